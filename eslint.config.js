@@ -1,0 +1,59 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+// Native libraries are reached only through src/platform, so feature code stays testable
+// against the shared fakes and the browser build never pulls a native SDK.
+const nativeLibraries = [
+  '@react-native-async-storage/*',
+  '@react-native-firebase/*',
+  '@react-native-documents/*',
+  '@notifee/*',
+  '@videosdk.live/*',
+  'react-native-webview',
+  'react-native-blob-util',
+  'react-native-device-info',
+  'react-native-background-fetch',
+  'react-native-safe-area-context',
+  'react-native-toast-message',
+  'react-native-get-random-values',
+  'expo-location',
+  'expo-task-manager',
+  'expo-audio',
+  'expo-secure-store',
+  'expo-crypto',
+  'expo-splash-screen',
+  'expo-constants',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'playwright-report/*', 'test-results/*', 'sandbox/public/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeLibraries,
+              message: 'Native libraries are used only inside src/platform/.',
+            },
+            {
+              group: ['@/platform/*/index', '@/platform/*/index.web', '**/platform/*/index*'],
+              message: 'Import the platform module by its folder, e.g. @/platform/storage.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+]);

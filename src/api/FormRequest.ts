@@ -1,0 +1,58 @@
+import { useMutation } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { apiClient, AUTH_MARKER } from './apiClient';
+
+export type FormPayload = Record<string, string | number | boolean>;
+
+export type FormRequestOptions = { method?: 'POST' | 'GET'; anonymous?: boolean };
+
+export type FormRequest<TBody> = {
+  start(payload: FormPayload): void;
+  isSucceeded: boolean;
+  isFailed: boolean;
+  body: TBody | undefined;
+  isBusy: boolean;
+};
+
+/** name=value pairs in the payload's order; spaces as %20, as the back end expects. */
+export function encodeForm(payload: FormPayload): string {
+  return Object.entries(payload)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/**
+ * One form-encoded endpoint as a handle a screen watches. A new start replaces the
+ * previous outcome: the mutation observer only reports the latest start, so a slower
+ * earlier reply can never overwrite a newer one.
+ */
+export function useFormRequest<TBody>(
+  path: string,
+  { method = 'POST', anonymous = false }: FormRequestOptions = {},
+): FormRequest<TBody> {
+  const mutation = useMutation({
+    mutationFn: async (payload: FormPayload) => {
+      const response = await apiClient.request<TBody>({
+        url: path,
+        method,
+        data: encodeForm(payload),
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          [AUTH_MARKER]: !anonymous,
+        },
+      });
+      return response.data;
+    },
+    retry: false,
+  });
+  const { mutate } = mutation;
+  const start = useCallback((payload: FormPayload) => mutate(payload), [mutate]);
+  return {
+    start,
+    isSucceeded: mutation.isSuccess,
+    isFailed: mutation.isError,
+    body: mutation.data,
+    isBusy: mutation.isPending,
+  };
+}

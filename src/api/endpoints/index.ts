@@ -1,0 +1,11 @@
+export * from './apiToken';
+export * from './generalSetting';
+export * from './reminderList';
+export * from './onTheWayTasks';
+export * from './videoSdkToken';
+export * from './messages';
+export * from './meetingInvitation';
+export * from './mediaToken';
+export * from './media';
+export * from './portal';
+export type { ResponseStatus } from '../types';

@@ -1,0 +1,9 @@
+import type { ReminderRecord } from '@/notifications/reminderTypes';
+
+export const REMINDER_LIST_PATH = 'reminders/GetSystemReminderList';
+
+export type ReminderListReply = { ReminderList?: ReminderRecord[] };
+
+export function reminderListPayload(providerId: string | number) {
+  return { UserloginInfo: providerId };
+}

@@ -1,0 +1,4 @@
+export type ResponseStatus = {
+  STATUSCODE: number | string;
+  MESSAGE?: string;
+};

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { CrashErrorBoundary } from '@/crash/CrashErrorBoundary';
+import { CrashReportProvider } from '@/crash/CrashReportProvider';
+import { initializeLanguage } from '@/i18n';
+import { AuthStack } from '@/navigation/AuthStack';
+import { navigationRef } from '@/navigation/navigateTo';
+import { NotificationsCenter } from '@/notifications/NotificationsCenter';
+import { messaging } from '@/platform/messaging';
+import { SafeAreaProvider } from '@/platform/safeArea';
+import { hideSplash, SystemOverlays } from '@/platform/system';
+import { persistor as appPersistor, store as appStore, type AppStore } from '@/store';
+import type { Persistor } from 'redux-persist';
+
+export const SPLASH_DELAY_MS = 1000;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: 2, refetchOnWindowFocus: false },
+      mutations: { retry: false },
+    },
+  });
+}
+
+function useStartSteps(): void {
+  useEffect(() => {
+    const splashTimer = setTimeout(hideSplash, SPLASH_DELAY_MS);
+    // The answer changes nothing here; pushes simply stay silent when it is refused.
+    messaging.requestPermission().catch(() => undefined);
+    initializeLanguage();
+    return () => clearTimeout(splashTimer);
+  }, []);
+}
+
+type Props = { store?: AppStore; persistor?: Persistor };
+
+export function App({ store = appStore, persistor = appPersistor }: Props = {}) {
+  const [queryClient] = useState(createQueryClient);
+  useStartSteps();
+  return (
+    <Provider store={store}>
+      <PersistGate loading={null} persistor={persistor}>
+        <SafeAreaProvider>
+          <QueryClientProvider client={queryClient}>
+            <CrashErrorBoundary>
+              <CrashReportProvider userId="user">
+                <NavigationContainer ref={navigationRef}>
+                  <AuthStack />
+                  <NotificationsCenter />
+                </NavigationContainer>
+              </CrashReportProvider>
+            </CrashErrorBoundary>
+          </QueryClientProvider>
+          <SystemOverlays />
+        </SafeAreaProvider>
+      </PersistGate>
+    </Provider>
+  );
+}

@@ -1,0 +1,65 @@
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { navigateTo } from '@/navigation/navigateTo';
+import { ROUTES, type ScreenProps } from '@/navigation/routes';
+import { MeetingProvider } from '@/platform/meeting';
+import type { MeetingConfig } from '@/platform/meeting/types';
+import { Palette } from '@/theme';
+
+import { MeetingContainer } from './MeetingContainer';
+
+const ONGOING_MEETING_NOTIFICATION = { title: 'Video SDK Meeting', message: 'Meeting is running.' };
+
+/** Hosts one meeting for one consultation; closing it always leaves the meeting. */
+export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen'>) {
+  const params = route.params;
+  const isOpen = useRef(true);
+
+  const config = useMemo<MeetingConfig>(
+    () => ({
+      meetingId: params?.meetingId ?? '',
+      name: params?.name ?? '',
+      micEnabled: params?.micEnabled ?? true,
+      webcamEnabled: params?.webcamEnabled ?? true,
+      defaultCamera: params?.defaultCamera ?? 'front',
+      notification: ONGOING_MEETING_NOTIFICATION,
+    }),
+    [params?.meetingId, params?.name, params?.micEnabled, params?.webcamEnabled, params?.defaultCamera],
+  );
+
+  // Marked closed before the container's own clean-up leaves the meeting.
+  useLayoutEffect(
+    () => () => {
+      isOpen.current = false;
+    },
+    [],
+  );
+
+  const onMeetingLeft = useCallback(() => {
+    // A left event that arrives after a hang-up has already navigated away must not
+    // replace the record the hang-up handed to the preview.
+    if (!isOpen.current || !navigation.isFocused()) return;
+    navigateTo(navigation, ROUTES.preViewCall);
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <MeetingProvider config={config} token={params?.token ?? ''} onMeetingLeft={onMeetingLeft}>
+        <MeetingContainer
+          sessionStartTime={params?.sessionStartTime ?? ''}
+          sessionEndTime={params?.sessionEndTime ?? ''}
+          displayName={params?.name ?? ''}
+          Data={params?.Data}
+        />
+      </MeetingProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.primary[900],
+  },
+});

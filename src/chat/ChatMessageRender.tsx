@@ -1,0 +1,206 @@
+import React from 'react';
+import { ActivityIndicator, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { selectUser, useAppSelector } from '@/store';
+import {
+  DocumentIcon,
+  DocumentIconBlack,
+  DownloadIcon,
+  DownloadIconBlack,
+  MessageDelivered,
+  MessageSeen,
+  MessageSent,
+} from '@/theme/icons';
+
+import type { ChatMessage } from './chatTypes';
+import { bubbleKind, formatElapsed, formattedTime, getFileNameFromUrl, isSameId, tickKind } from './chatRules';
+import { useChatFileDownload } from './useChatFileDownload';
+import { useVoiceNotePlayer } from './useVoiceNotePlayer';
+
+export const CHAT_ACCENT = '#23a2a4';
+const TICK_GREY = '#888';
+const TICK_SEEN = '#59de6a';
+const FAILED_RED = '#d93025';
+
+type Props = {
+  item: ChatMessage;
+  /** Sends a message again whose send was refused. */
+  onRetry?: (id: string) => void;
+};
+
+function ChatMessageRenderBase({ item, onRetry }: Props) {
+  const providerId = useAppSelector((state) => selectUser(state)?.id);
+  const isOwn = isSameId(item.SenderId, providerId);
+  const kind = bubbleKind(item);
+  const footer = <BubbleFooter item={item} isOwn={isOwn} onRetry={onRetry} />;
+
+  return (
+    <View testID={`chat-bubble-${item.Id}`} style={[styles.row, isOwn ? styles.rowOwn : styles.rowOther]}>
+      {kind === 'file' ? (
+        <FileBubble item={item} isOwn={isOwn} footer={footer} />
+      ) : kind === 'voice' ? (
+        <VoiceNoteBubble item={item} isOwn={isOwn} footer={footer} />
+      ) : (
+        <View style={[styles.bubble, isOwn ? styles.bubbleOwn : styles.bubbleOther]}>
+          <Text style={isOwn ? styles.textOwn : styles.textOther}>{item.Text}</Text>
+          {footer}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** Drawn again only when its message record (or the retry handler) changes. */
+export const ChatMessageRender = React.memo(ChatMessageRenderBase);
+
+type BubbleProps = { item: ChatMessage; isOwn: boolean; footer: React.ReactNode };
+
+function FileBubble({ item, isOwn, footer }: BubbleProps) {
+  const { isDownloading, downloadFileFromChat } = useChatFileDownload();
+  const filePath = item.FilePath ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Download ${getFileNameFromUrl(filePath)}`}
+      disabled={isDownloading}
+      onPress={() => void downloadFileFromChat(filePath)}
+      style={[styles.bubble, isOwn ? styles.bubbleOwn : styles.bubbleOther, isDownloading && styles.half]}
+    >
+      {isOwn ? <DocumentIcon /> : <DocumentIconBlack />}
+      <Text numberOfLines={1} ellipsizeMode="tail" style={isOwn ? styles.textOwn : styles.textOther}>
+        {getFileNameFromUrl(filePath)}
+      </Text>
+      <View style={styles.fileFooter}>
+        {isDownloading ? (
+          <ActivityIndicator testID="file-download-spinner" size="small" color={isOwn ? '#FFFFFF' : '#000000'} />
+        ) : isOwn ? (
+          <DownloadIcon size={20} />
+        ) : (
+          <DownloadIconBlack size={20} />
+        )}
+        <View style={styles.grow}>{footer}</View>
+      </View>
+    </Pressable>
+  );
+}
+
+function VoiceNoteBubble({ item, isOwn, footer }: BubbleProps) {
+  const { isPlaying, position, progress, playVoiceNote } = useVoiceNotePlayer();
+  const ink = isOwn ? '#FFFFFF' : '#000000';
+  const track = isOwn ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.15)';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={isPlaying ? 'Stop voice note' : 'Play voice note'}
+      onPress={() => void playVoiceNote(item.FilePath ?? '')}
+      style={[styles.bubble, styles.voiceBubble, isOwn ? styles.bubbleOwn : styles.bubbleOther]}
+    >
+      <View style={styles.voiceRow}>
+        <Text style={[styles.elapsed, { color: ink }]}>{formatElapsed(position)}</Text>
+        <View style={[styles.bar, { backgroundColor: track }]}>
+          <View testID="voice-progress" style={[styles.barFill, { backgroundColor: ink, width: `${progress * 100}%` }]} />
+        </View>
+        <View style={[styles.playButton, { backgroundColor: track }]}>
+          {isPlaying ? <PauseGlyph color={ink} /> : <PlayGlyph color={ink} />}
+        </View>
+      </View>
+      {footer}
+    </Pressable>
+  );
+}
+
+function PlayGlyph({ color }: { color: string }) {
+  return (
+    <View
+      testID="voice-play-glyph"
+      style={[
+        styles.playTriangle,
+        { borderLeftColor: color },
+        I18nManager.isRTL ? { transform: [{ scaleX: -1 }] } : null,
+      ]}
+    />
+  );
+}
+
+function PauseGlyph({ color }: { color: string }) {
+  return (
+    <View testID="voice-pause-glyph" style={styles.pause}>
+      <View style={[styles.pauseBar, { backgroundColor: color }]} />
+      <View style={[styles.pauseBar, { backgroundColor: color }]} />
+    </View>
+  );
+}
+
+function BubbleFooter({ item, isOwn, onRetry }: { item: ChatMessage; isOwn: boolean; onRetry?: (id: string) => void }) {
+  return (
+    <View style={styles.footer}>
+      <Text style={isOwn ? styles.timeOwn : styles.timeOther}>{formattedTime(item.DateTime)}</Text>
+      {isOwn ? <StatusIndicator item={item} onRetry={onRetry} /> : null}
+    </View>
+  );
+}
+
+function StatusIndicator({ item, onRetry }: { item: ChatMessage; onRetry?: (id: string) => void }) {
+  const kind = tickKind(item.status);
+  if (kind === 'failed') {
+    return (
+      <Pressable
+        testID="message-failed"
+        accessibilityRole="button"
+        accessibilityLabel="Message not sent. Tap to send again."
+        hitSlop={10}
+        onPress={() => onRetry?.(item.Id)}
+        style={styles.failed}
+      >
+        <Text style={styles.failedMark}>!</Text>
+      </Pressable>
+    );
+  }
+  if (kind === 'seen') return <MessageSeen color={TICK_SEEN} />;
+  if (kind === 'delivered') return <MessageDelivered color={TICK_GREY} />;
+  return <MessageSent color={TICK_GREY} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginVertical: 4, paddingHorizontal: 10 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  bubble: { maxWidth: '80%', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  bubbleOwn: { backgroundColor: CHAT_ACCENT },
+  bubbleOther: { backgroundColor: '#FFFFFF' },
+  textOwn: { color: '#FFFFFF', fontSize: 15 },
+  textOther: { color: '#000000', fontSize: 15 },
+  half: { opacity: 0.5 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
+  timeOwn: { color: '#FFFFFF', opacity: 0.7, fontSize: 11 },
+  timeOther: { color: '#000000', fontSize: 11 },
+  fileFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
+  grow: { flex: 1 },
+  voiceBubble: { width: '70%', maxWidth: 280 },
+  voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  elapsed: { fontSize: 12, minWidth: 32 },
+  bar: { flex: 1, maxWidth: 200, height: 6, borderRadius: 3, overflow: 'hidden' },
+  barFill: { height: 6 },
+  playButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  playTriangle: {
+    width: 0,
+    height: 0,
+    marginLeft: 3,
+    borderTopWidth: 8,
+    borderBottomWidth: 8,
+    borderLeftWidth: 13,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+  },
+  pause: { flexDirection: 'row', gap: 4 },
+  pauseBar: { width: 4, height: 16, borderRadius: 1 },
+  failed: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: FAILED_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  failedMark: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+});

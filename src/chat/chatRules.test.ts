@@ -1,0 +1,180 @@
+import {
+  bubbleKind,
+  cleanUrl,
+  conversationIdsFrom,
+  formatElapsed,
+  formattedTime,
+  getFileNameFromUrl,
+  getResourceCategory,
+  isRecentOwnLast,
+  isSameId,
+  mapHistoryItem,
+  randomId,
+  tickKind,
+  updateMessageStatus,
+} from './chatRules';
+import type { HistoryMessage } from '@/api/endpoints';
+
+import type { ChatMessage } from './chatTypes';
+
+const historyItem = (overrides: Partial<HistoryMessage> = {}): HistoryMessage => ({
+  _id: 'h1',
+  senderDetails: { userlogininfoId: 57 },
+  content: { text: 'hello', type: 'Text' },
+  createdAt: '2026-03-05T10:00:00.000Z',
+  readByRecipient: { status: 'Seen' },
+  senderId: 'conv-sender',
+  receiverId: 'conv-receiver',
+  conversationId: 'conv-1',
+  ...overrides,
+});
+
+const message = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
+  Id: 'm',
+  SenderId: 57,
+  Text: 'x',
+  FilePath: null,
+  Type: 'Text',
+  DateTime: '2026-03-05T10:00:00.000Z',
+  status: 'Sent',
+  ...overrides,
+});
+
+describe('category codes', () => {
+  it.each([
+    ['scan.PDF', '4'],
+    ['scan.pdf', '4'],
+    ['scan.Pdf', '2'],
+    ['photo.JPEG', '1'],
+    ['photo.JPG', '1'],
+    ['photo.png', '1'],
+    ['photo.Jpeg', '2'],
+    ['notes.docx', '2'],
+    ['archive.tar.gz', '2'],
+    // A name without "." is judged as a whole.
+    ['pdf', '4'],
+    ['README', '2'],
+  ])('%s -> %s', (name, code) => {
+    expect(getResourceCategory(name)).toBe(code);
+  });
+});
+
+describe('ids by value', () => {
+  it.each([
+    ['57', 57, true],
+    [57, '57', true],
+    [57, 57, true],
+    ['57', '58', false],
+    [{ Id: 57 }, 57, false],
+    [null, null, false],
+  ])('%p vs %p -> %p', (a, b, expected) => {
+    expect(isSameId(a as never, b as never)).toBe(expected);
+  });
+});
+
+describe('formattedTime in local time', () => {
+  const local = (hours: number, minutes: number) => new Date(2026, 2, 5, hours, minutes).toISOString();
+  it.each([
+    [0, 5, '2026-03-05 12:05 AM'],
+    [12, 30, '2026-03-05 12:30 PM'],
+    [13, 7, '2026-03-05 1:07 PM'],
+    [23, 59, '2026-03-05 11:59 PM'],
+    [9, 0, '2026-03-05 9:00 AM'],
+  ])('%i:%i -> %s', (hours, minutes, text) => {
+    expect(formattedTime(local(hours, minutes))).toBe(text);
+  });
+});
+
+describe('voice-note elapsed text', () => {
+  it.each([
+    [0, '0:00'],
+    [9.99, '0:09'],
+    [65.4, '1:05'],
+    [600, '10:00'],
+  ])('%p s -> %s', (seconds, text) => {
+    expect(formatElapsed(seconds)).toBe(text);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://media.test/note.m4a^12', 'https://media.test/note.m4a'],
+    ['https://media.test/note.m4a^12^x', 'https://media.test/note.m4a'],
+    ['https://media.test/note.m4a', 'https://media.test/note.m4a'],
+  ])('cleanUrl(%s)', (location, clean) => {
+    expect(cleanUrl(location)).toBe(clean);
+  });
+
+  it('takes the file name after the last slash', () => {
+    expect(getFileNameFromUrl('https://media.test/api/files/reports/report.pdf')).toBe('report.pdf');
+  });
+});
+
+describe('bubble kind and ticks', () => {
+  it.each([
+    ['FilePath', 'files/a.pdf', 'file'],
+    ['FilePath', '', 'text'],
+    ['FilePath', null, 'text'],
+    ['VoiceNote', 'https://media.test/n.m4a', 'voice'],
+    ['VoiceNote', null, 'text'],
+    ['Image', 'x.png', 'text'],
+    ['Text', null, 'text'],
+  ])('%s with %p -> %s', (Type, FilePath, kind) => {
+    expect(bubbleKind({ Type, FilePath })).toBe(kind);
+  });
+
+  it.each([
+    ['Seen', 'seen'],
+    ['Delivered', 'delivered'],
+    ['Sent', 'sent'],
+    [undefined, 'sent'],
+    ['Failed', 'failed'],
+  ])('status %p -> %s', (status, kind) => {
+    expect(tickKind(status)).toBe(kind);
+  });
+});
+
+describe('history mapping', () => {
+  it('maps an item and keeps the file location of file and voice messages', () => {
+    expect(mapHistoryItem(historyItem())).toEqual(message({ Id: 'h1', Text: 'hello', status: 'Seen' }));
+    expect(mapHistoryItem(historyItem({ content: { text: 'n.m4a^3', type: 'VoiceNote' } })).FilePath).toBe('n.m4a^3');
+  });
+
+  it('throws on an item without content', () => {
+    expect(() => mapHistoryItem({ ...historyItem(), content: undefined } as unknown as HistoryMessage)).toThrow();
+  });
+
+  it.each([
+    ['own newest message', '57', { ConversationId: 'conv-1', SenderId: 'conv-receiver', ReceiverId: 'conv-sender' }],
+    ['patient newest message', 99, { ConversationId: 'conv-1', SenderId: 'conv-sender', ReceiverId: 'conv-receiver' }],
+  ])('orients the conversation ids from the %s', (_, sender, ids) => {
+    expect(conversationIdsFrom(historyItem({ senderDetails: { userlogininfoId: sender } }), 57)).toEqual(ids);
+  });
+});
+
+describe('status moves', () => {
+  it('moves only the messages at the given status', () => {
+    const list = [message({ Id: 'a' }), message({ Id: 'b', status: 'Delivered' }), message({ Id: 'c', status: 'Failed' })];
+    expect(updateMessageStatus(list, 'Sent', 'Delivered').map((m) => m.status)).toEqual([
+      'Delivered',
+      'Delivered',
+      'Failed',
+    ]);
+  });
+});
+
+describe('recent own last message', () => {
+  const now = Date.parse('2026-03-05T10:00:04.000Z');
+  it.each([
+    ['own, 4 s old', true, message({ SenderId: 57 })],
+    ['own, 6 s old', false, message({ SenderId: 57, DateTime: '2026-03-05T09:59:58.000Z' })],
+    ['own id as text', false, message({ SenderId: '57' })],
+    ['other side', false, message({ SenderId: 99 })],
+  ])('%s -> %p', (_, expected, last) => {
+    expect(isRecentOwnLast([last], 57, now)).toBe(expected);
+  });
+});
+
+it('makes short base-36 ids', () => {
+  expect(randomId()).toMatch(/^[0-9a-z]{1,9}$/);
+});

@@ -1,0 +1,122 @@
+import type { HistoryMessage } from '@/api/endpoints';
+
+import type { ChatMessage, ConversationIds, SenderId } from './chatTypes';
+
+export const PAGE_SIZE = 20;
+export const LOAD_ERROR_TEXT = 'Failed to load messages. Please try again.';
+
+/** Nine base-36 digits of a random fraction: unique enough to key a message within one list. */
+export function randomId(): string {
+  return Math.random().toString(36).substring(2, 11);
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** Ids compare by value: the number 57 and the text "57" are the same login. */
+export function isSameId(a: SenderId | undefined, b: SenderId | undefined): boolean {
+  const isScalar = (value: unknown): value is string | number =>
+    typeof value === 'string' || typeof value === 'number';
+  return isScalar(a) && isScalar(b) && String(a) === String(b);
+}
+
+/** Throws on an entry without content: such a page cannot be shown. */
+export function mapHistoryItem(item: HistoryMessage): ChatMessage {
+  const { content } = item;
+  if (!content) throw new TypeError('history entry without content');
+  const text = content.text ?? '';
+  const type = content.type ?? '';
+  const status = item.readByRecipient?.status;
+  return {
+    Id: String(item._id),
+    SenderId: item.senderDetails?.userlogininfoId ?? null,
+    Text: text,
+    FilePath: type === 'FilePath' || type === 'VoiceNote' ? text : null,
+    Type: type,
+    DateTime: item.createdAt ?? '',
+    status: typeof status === 'string' ? status : '',
+  };
+}
+
+/** The conversation's ids from its newest message, oriented so that `SenderId` is the patient's side. */
+export function conversationIdsFrom(newest: HistoryMessage, providerId: SenderId | undefined): ConversationIds {
+  const isOwn = isSameId(newest.senderDetails?.userlogininfoId, providerId);
+  const senderId = newest.senderId ?? null;
+  const receiverId = newest.receiverId ?? null;
+  return {
+    ConversationId: newest.conversationId ?? null,
+    SenderId: isOwn ? receiverId : senderId,
+    ReceiverId: isOwn ? senderId : receiverId,
+  };
+}
+
+export function updateMessageStatus(messages: ChatMessage[], from: string, to: string): ChatMessage[] {
+  if (!messages.some((message) => message.status === from)) return messages;
+  return messages.map((message) => (message.status === from ? { ...message, status: to } : message));
+}
+
+export function setMessageStatus(messages: ChatMessage[], id: string, status: string): ChatMessage[] {
+  return messages.map((message) => (message.Id === id && message.status !== status ? { ...message, status } : message));
+}
+
+/** "4" for PDF, "1" for images, "2" for everything else; mixed-case extensions count as other. */
+export function getResourceCategory(fileName: string): '1' | '2' | '4' {
+  const extension = fileName.slice(fileName.lastIndexOf('.') + 1);
+  if (extension === 'pdf' || extension === 'PDF') return '4';
+  const images = ['jpg', 'jpeg', 'gif', 'png'];
+  if (images.includes(extension) || images.map((name) => name.toUpperCase()).includes(extension)) return '1';
+  return '2';
+}
+
+export function getFileNameFromUrl(address: string): string {
+  return address.substring(address.lastIndexOf('/') + 1);
+}
+
+/** Voice-note locations may carry "^" and extra text after the address. */
+export function cleanUrl(location: string): string {
+  const caret = location.indexOf('^');
+  return caret === -1 ? location : location.substring(0, caret);
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** "2026-03-05 12:05 AM" in the phone's local time. */
+export function formattedTime(dateTime: string): string {
+  const date = new Date(dateTime);
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const suffix = hours < 12 ? 'AM' : 'PM';
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${hour12}:${pad2(date.getMinutes())} ${suffix}`;
+}
+
+/** Played seconds as "m:ss". */
+export function formatElapsed(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = Math.floor(seconds % 60);
+  return `${minutes}:${pad2(rest)}`;
+}
+
+export type BubbleKind = 'file' | 'text' | 'voice';
+
+export function bubbleKind(message: Pick<ChatMessage, 'Type' | 'FilePath'>): BubbleKind {
+  if (message.Type === 'FilePath' && message.FilePath) return 'file';
+  if (message.Type !== 'VoiceNote' || !message.FilePath) return 'text';
+  return 'voice';
+}
+
+export type TickKind = 'seen' | 'delivered' | 'sent' | 'failed';
+
+export function tickKind(status: string | undefined): TickKind {
+  if (status === 'Seen') return 'seen';
+  if (status === 'Delivered') return 'delivered';
+  if (status === 'Failed') return 'failed';
+  return 'sent';
+}
+
+/** Whether a freshly added own message ends the list, so the end should come into view. */
+export function isRecentOwnLast(messages: ChatMessage[], providerId: SenderId | undefined, now: number): boolean {
+  const last = messages[messages.length - 1];
+  if (!last || providerId === undefined || last.SenderId !== providerId) return false;
+  return now - Date.parse(last.DateTime) < 5000;
+}

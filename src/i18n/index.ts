@@ -1,0 +1,56 @@
+import i18next from 'i18next';
+import { initReactI18next, useTranslation as useI18nextTranslation } from 'react-i18next';
+
+import { layoutDirection, restartApp } from '@/platform/system';
+import { storage } from '@/platform/storage';
+
+import { LangCode, LANGUAGE_STORAGE_KEY } from './languages';
+import { ar, en, type TranslationKey } from './translations';
+
+export { LangCode } from './languages';
+export type { TranslationKey } from './translations';
+
+export const i18n = i18next.createInstance();
+
+// Ready synchronously in English so the first screens never show raw keys;
+// the stored language is applied by initializeLanguage.
+i18n.use(initReactI18next).init({
+  resources: { en: { translation: en }, ar: { translation: ar } },
+  lng: LangCode.en,
+  fallbackLng: LangCode.en,
+  interpolation: { escapeValue: false },
+  initAsync: false,
+});
+
+function applyDirection(code: string): void {
+  const isRTLWanted = code === LangCode.ar;
+  layoutDirection.forceRTL(isRTLWanted);
+  layoutDirection.allowRTL(isRTLWanted);
+}
+
+export async function initializeLanguage(): Promise<void> {
+  const code = (await storage.getItem(LANGUAGE_STORAGE_KEY)) ?? LangCode.en;
+  applyDirection(code);
+  await i18n.changeLanguage(code);
+}
+
+/** The one writer of the stored language; the layout direction only changes on a restart. */
+export async function changeLanguage(code: string): Promise<void> {
+  applyDirection(code);
+  await storage.setItem(LANGUAGE_STORAGE_KEY, code);
+  await i18n.changeLanguage(code);
+  restartApp();
+}
+
+export function isRTL(): boolean {
+  return layoutDirection.isRTL();
+}
+
+export function t(key: TranslationKey): string {
+  return i18n.t(key);
+}
+
+export function useTranslation() {
+  const { t: translate, i18n: instance } = useI18nextTranslation(undefined, { i18n });
+  return { t: (key: TranslationKey) => translate(key), language: instance.language };
+}

@@ -1,0 +1,23 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { MeetingScreen } from '@/call/MeetingScreen';
+import { PreViewScreen } from '@/call/PreViewScreen';
+import { VideoCallScreen } from '@/call/VideoCallScreen';
+import { AlarmScreen } from '@/notifications/AlarmScreen';
+import { HomeScreen } from '@/portal/HomeScreen';
+
+import { ROUTES, type RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function AuthStack() {
+  return (
+    <Stack.Navigator initialRouteName={ROUTES.Home} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={ROUTES.Home} component={HomeScreen} />
+      <Stack.Screen name={ROUTES.AlarmScreen} component={AlarmScreen} />
+      <Stack.Screen name={ROUTES.preViewCall} component={PreViewScreen} />
+      <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCallScreen} />
+      <Stack.Screen name={ROUTES.Meeting} component={MeetingScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,37 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { MeetingData } from '@/call/meetingData';
+import type { ReminderData } from '@/notifications/reminderTypes';
+
+export const ROUTES = {
+  Home: 'Home',
+  AlarmScreen: 'AlarmScreen',
+  preViewCall: 'preViewCall',
+  VideoCallScreen: 'VideoCallScreen',
+  Meeting: 'Meeting_Screen',
+} as const;
+
+export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+
+/** The meeting host's parameters, all set by the call preview's Join control. */
+export type MeetingScreenParams = {
+  name: string;
+  token: string;
+  meetingId: string;
+  micEnabled: boolean;
+  webcamEnabled: boolean;
+  defaultCamera: 'front' | 'back';
+  sessionStartTime: string;
+  sessionEndTime: string;
+  Data: { Data: MeetingData };
+};
+
+export type RootStackParamList = {
+  Home: undefined;
+  AlarmScreen: { data: ReminderData };
+  preViewCall: { Data?: MeetingData } | undefined;
+  VideoCallScreen: undefined;
+  Meeting_Screen: MeetingScreenParams | undefined;
+};
+
+export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<RootStackParamList, Route>;

@@ -1,0 +1,149 @@
+import { fakeNotifications } from '@/platform/notifications/fake';
+
+import { fixedOffsetZone } from './dateReading';
+import { buildReminderNotification } from './reminderNotification';
+import type { ReminderRecord } from './reminderTypes';
+import { scheduleNotification } from './scheduleNotification';
+
+const meeting = { meetingId: 'm-1', SchedulingDate: '2026-05-02', sessionStartTime: '09:30:00', sessionEndTime: '10:00:00' };
+
+const reminder = (overrides: Partial<ReminderRecord> = {}): ReminderRecord => ({
+  Id: 7,
+  Subject: 'Session Started',
+  NotificationBody: 'Your session {0} starts. Join now.',
+  ReminderDate: '2026-05-02T09:25:00Z',
+  SchedulingDate: '2026-05-02',
+  SchedulingTime: '09:30:00',
+  CatNotificationPlatformId: 2,
+  CreatedDate: '2026-05-01T10:00:00',
+  ReceiverId: 12,
+  TaskId: 99,
+  VideoSDKMeetingId: 'abcd-efgh',
+  meetingInfo: [meeting, { meetingId: 'second' }],
+  ...overrides,
+});
+
+const pendingIds = () => fakeNotifications.pending.map((entry) => entry.notification.id);
+
+let errorLog: jest.SpyInstance;
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('buildReminderNotification', () => {
+  it('builds the notification and copies the record into its data', () => {
+    expect(buildReminderNotification(reminder())).toEqual({
+      notification: {
+        id: 'reminder-7',
+        title: 'Session Started',
+        body: 'Your session {0} starts. Join now.',
+        android: { channelId: 'default', pressAction: { id: 'default' } },
+        data: {
+          CatNotificationPlatformId: 2,
+          CreatedDate: '2026-05-01T10:00:00',
+          Id: 7,
+          NotificationBody: 'Your session {0} starts. Join now.',
+          ReceiverId: 12,
+          ReminderDate: '2026-05-02T09:25:00Z',
+          SchedulingDate: '2026-05-02',
+          SchedulingTime: '09:30:00',
+          Subject: 'Session Started',
+          TaskId: 99,
+          VideoSDKMeetingId: 'abcd-efgh',
+          notificationFrom: 'reminder',
+          meetingInfo: meeting,
+        },
+      },
+      timestamp: Date.UTC(2026, 4, 2, 9, 25),
+    });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('uses the default title and body when both are %s, and keeps them unchanged in the data', (_case, value) => {
+    const { notification } = buildReminderNotification(reminder({ Subject: value, NotificationBody: value }));
+    expect([notification.title, notification.body]).toEqual(['Reminder', 'You have a reminder']);
+    expect([notification.data.Subject, notification.data.NotificationBody]).toEqual([value, value]);
+  });
+
+  it.each([[undefined], [null], ['']])('writes "Not Found" for a VideoSDKMeetingId of %p', (value) => {
+    expect(buildReminderNotification(reminder({ VideoSDKMeetingId: value })).notification.data.VideoSDKMeetingId).toBe(
+      'Not Found',
+    );
+  });
+
+  it.each([
+    ['an empty meeting list', []],
+    ['no meeting list', undefined],
+    ['a null meeting list', null],
+  ])('leaves the meeting record out for %s', (_case, meetingInfo) => {
+    const { data } = buildReminderNotification(reminder({ meetingInfo })).notification;
+    expect(data).not.toHaveProperty('meetingInfo');
+  });
+
+  it('fires a reminder date without offset at that wall-clock time of the device', () => {
+    const { timestamp } = buildReminderNotification(reminder({ ReminderDate: '2026-05-02T09:00:00' }), fixedOffsetZone(3));
+    expect(timestamp).toBe(Date.UTC(2026, 4, 2, 6));
+  });
+});
+
+describe('scheduleNotification', () => {
+  const seedEarlierSchedule = async () => {
+    await scheduleNotification([reminder({ Id: 'old' })]);
+    expect(pendingIds()).toEqual(['reminder-old']);
+  };
+
+  it('cancels everything and schedules nothing for an empty list, logging the empty pending list', async () => {
+    await seedEarlierSchedule();
+    await scheduleNotification([]);
+    expect(fakeNotifications.pending).toEqual([]);
+    expect(console.log).toHaveBeenLastCalledWith('Pending notifications:', []);
+  });
+
+  it('cancels everything for a reply without a list', async () => {
+    await seedEarlierSchedule();
+    await scheduleNotification(undefined);
+    expect(fakeNotifications.pending).toEqual([]);
+  });
+
+  it('keeps one notification for two records with the same Id, the later one', async () => {
+    await scheduleNotification([reminder({ Subject: 'first' }), reminder({ Subject: 'second' })]);
+    expect(fakeNotifications.pending.map((entry) => entry.notification.title)).toEqual(['second']);
+  });
+
+  it.each([
+    ['refused by the scheduler', () => fakeNotifications.refusals.set('reminder-2', new Error('refused')), reminder({ Id: 2 })],
+    ['without a moment', () => undefined, reminder({ Id: 2, ReminderDate: 'tomorrow-ish' })],
+    ['without a meeting list', () => undefined, reminder({ Id: 2, meetingInfo: undefined })],
+    ['not a record at all', () => undefined, null as unknown as ReminderRecord],
+  ])('still schedules the records after one %s', async (_case, script, middle) => {
+    script();
+    await scheduleNotification([reminder({ Id: 1 }), middle, reminder({ Id: 3 })]);
+    expect(pendingIds()).toEqual(expect.arrayContaining(['reminder-1', 'reminder-3']));
+  });
+
+  it('logs a refused record and skips only that one', async () => {
+    const refusal = new Error('refused');
+    fakeNotifications.refusals.set('reminder-2', refusal);
+    await scheduleNotification([reminder({ Id: 1 }), reminder({ Id: 2 }), reminder({ Id: 3 })]);
+    expect(pendingIds()).toEqual(['reminder-1', 'reminder-3']);
+    expect(errorLog).toHaveBeenCalledWith('🔥 Error scheduling notifications:', refusal);
+  });
+
+  it('logs a pending list that cannot be read, keeping what was scheduled', async () => {
+    fakeNotifications.pendingListError = new Error('unreadable');
+    await scheduleNotification([reminder()]);
+    expect(pendingIds()).toEqual(['reminder-7']);
+    expect(errorLog).toHaveBeenCalledWith('🔥 Error scheduling notifications:', fakeNotifications.pendingListError);
+  });
+
+  it('leaves nothing of a list that a newer one supersedes while it is being scheduled', async () => {
+    const older = scheduleNotification([reminder({ Id: 'a' }), reminder({ Id: 'b' }), reminder({ Id: 'c' })]);
+    const newer = scheduleNotification([reminder({ Id: 'new' })]);
+    await Promise.all([older, newer]);
+    expect(pendingIds()).toEqual(['reminder-new']);
+  });
+});

@@ -1,0 +1,126 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { ReactNode } from 'react';
+
+import { apiClient } from '@/api/apiClient';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import type { ProviderInfo } from '@/store/types';
+
+import type { ReminderRecord } from './reminderTypes';
+import { useReminderFetch } from './useReminderFetch';
+
+type Call = { config: InternalAxiosRequestConfig; reply(body: unknown): void; fail(status: number): void };
+
+const calls: Call[] = [];
+const originalAdapter = apiClient.defaults.adapter;
+
+const scriptedAdapter: AxiosAdapter = (config) =>
+  new Promise<AxiosResponse>((resolve, reject) => {
+    calls.push({
+      config,
+      reply: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
+      fail: (status) => reject(Object.assign(new Error(`Request failed with status code ${status}`), { config })),
+    });
+  });
+
+const reminder = (Id: string | number): ReminderRecord => ({
+  Id,
+  Subject: 'Check-in',
+  NotificationBody: 'Time to check in.',
+  ReminderDate: '2030-01-01T08:00:00Z',
+  meetingInfo: [],
+});
+
+const pendingIds = () => fakeNotifications.pending.map((entry) => entry.notification.id);
+
+const renderFetch = (provider: ProviderInfo | null) => {
+  const client = new QueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return renderHook(({ user }: { user: ProviderInfo | null }) => useReminderFetch(user), {
+    wrapper,
+    initialProps: { user: provider },
+  });
+};
+
+beforeEach(() => {
+  calls.length = 0;
+  apiClient.defaults.adapter = scriptedAdapter;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  apiClient.defaults.adapter = originalAdapter;
+  jest.restoreAllMocks();
+});
+
+describe('useReminderFetch', () => {
+  it('asks for the provider reminder list and rebuilds the notifications from the reply', async () => {
+    renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0].config.url).toBe('reminders/GetSystemReminderList');
+    expect(calls[0].config.method).toBe('post');
+    expect(calls[0].config.data).toBe('UserloginInfo=5');
+
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1), reminder(2)] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-1', 'reminder-2']));
+    expect(fakeNotifications.presenterCancelAllCount).toBe(1);
+  });
+
+  it('fetches again for every new record, also of the same provider, and not at logout', async () => {
+    const { rerender } = renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-1']));
+
+    rerender({ user: { id: 5 } });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].reply({ ReminderList: [reminder(3)] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-3']));
+
+    rerender({ user: null });
+    await act(async () => undefined);
+    expect(calls).toHaveLength(2);
+    expect(pendingIds()).toEqual(['reminder-3']);
+  });
+
+  it('keeps the earlier schedule when the request fails', async () => {
+    const { rerender } = renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-1']));
+
+    rerender({ user: { id: 5 } });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].fail(500));
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('error message'));
+    expect(pendingIds()).toEqual(['reminder-1']);
+    expect(fakeNotifications.presenterCancelAllCount).toBe(1);
+  });
+
+  it('drops the reply to a request that a later one superseded', async () => {
+    const { rerender } = renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    rerender({ user: { id: 6 } });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls[1].config.data).toBe('UserloginInfo=6');
+
+    await act(async () => calls[1].reply({ ReminderList: [reminder('new')] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-new']));
+    await act(async () => calls[0].reply({ ReminderList: [reminder('stale')] }));
+    await act(async () => undefined);
+    expect(pendingIds()).toEqual(['reminder-new']);
+    expect(fakeNotifications.schedulerCancelAllCount).toBe(1);
+  });
+
+  it('cancels every reminder for a reply without a list', async () => {
+    renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    fakeNotifications.pending = [{ notification: { id: 'reminder-old' } as never, timestamp: 1 }];
+    await act(async () => calls[0].reply({ ResponseStatus: { STATUSCODE: 200 } }));
+    await waitFor(() => expect(fakeNotifications.schedulerCancelAllCount).toBe(1));
+    expect(pendingIds()).toEqual([]);
+  });
+});

@@ -1,0 +1,10 @@
+import { log } from '@/app/log';
+
+import type { BackgroundFetchModule } from './types';
+
+// A browser tab cannot run when closed; the presence socket lives as long as the tab.
+export const backgroundFetch = {
+  configure: async () => log('Background fetch is not available in the browser'),
+  finish: () => undefined,
+  registerHeadlessTask: () => undefined,
+} satisfies BackgroundFetchModule;

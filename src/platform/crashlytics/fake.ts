@@ -1,0 +1,28 @@
+import { registerFakeReset } from '@/test/fakeRegistry';
+
+import type { CrashlyticsModule } from './types';
+
+type Call = 'setCollectionEnabled' | 'setUserId' | 'log' | 'recordError';
+
+/** Scripting handle: every client call in order; make a call fail. */
+export const fakeCrashlytics = {
+  calls: [] as { call: Call; value: unknown }[],
+  failing: new Set<Call>(),
+};
+
+registerFakeReset(() => {
+  fakeCrashlytics.calls = [];
+  fakeCrashlytics.failing.clear();
+});
+
+const record = async (call: Call, value: unknown) => {
+  if (fakeCrashlytics.failing.has(call)) throw new Error(`${call} failed`);
+  fakeCrashlytics.calls.push({ call, value });
+};
+
+export const crashlytics = {
+  setCollectionEnabled: (isEnabled) => record('setCollectionEnabled', isEnabled),
+  setUserId: (userId) => record('setUserId', userId),
+  log: (message) => record('log', message),
+  recordError: (error) => record('recordError', error),
+} satisfies CrashlyticsModule;

@@ -1,0 +1,38 @@
+import { Platform } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
+
+import type { DownloadRequest, FilesModule } from './types';
+
+export type { DownloadRequest, DownloadResult } from './types';
+
+const { fs } = ReactNativeBlobUtil;
+
+// iOS has no public Downloads folder; the app's documents folder is what the Files app shows.
+export const downloadDirectory: FilesModule['downloadDirectory'] = () =>
+  Platform.OS === 'android' ? fs.dirs.DownloadDir : fs.dirs.DocumentDir;
+
+export const exists: FilesModule['exists'] = (path) => fs.exists(path);
+
+export const writeBase64File: FilesModule['writeBase64File'] = (path, base64) =>
+  fs.writeFile(path, base64, 'base64').then(() => undefined);
+
+export const downloadToFile: FilesModule['downloadToFile'] = async ({ url, path, title }: DownloadRequest) => {
+  const task =
+    Platform.OS === 'android'
+      ? ReactNativeBlobUtil.config({
+          fileCache: true,
+          addAndroidDownloads: {
+            useDownloadManager: true,
+            notification: true,
+            mediaScannable: true,
+            title,
+            path,
+          },
+        })
+      : ReactNativeBlobUtil.config({ fileCache: true, path });
+  const response = await task.fetch('GET', url);
+  const status = response.info()?.status;
+  return { status: typeof status === 'number' ? status : undefined };
+};
+
+export const files = { downloadDirectory, exists, writeBase64File, downloadToFile } satisfies FilesModule;

@@ -1,0 +1,53 @@
+import { registerFakeReset } from '@/test/fakeRegistry';
+
+import type { LocationFix, LocationModule } from './types';
+
+let listener: ((fix: LocationFix) => void) | null = null;
+let nextStartError: Error | null = null;
+
+/** Scripting handle: deliver fixes like the system does while updates run. */
+export const fakeLocation = {
+  startCount: 0,
+  stopCount: 0,
+  isRunning: false,
+  /** Delivers one fix, as the system would, only while updates run. */
+  emitFix(latitude: number, longitude: number) {
+    if (fakeLocation.isRunning) listener?.({ latitude, longitude });
+  },
+  failNextStart(error: Error) {
+    nextStartError = error;
+  },
+};
+
+registerFakeReset(() => {
+  listener = null;
+  nextStartError = null;
+  fakeLocation.startCount = 0;
+  fakeLocation.stopCount = 0;
+  fakeLocation.isRunning = false;
+});
+
+export const startLocationUpdates: LocationModule['startLocationUpdates'] = async () => {
+  fakeLocation.startCount += 1;
+  if (nextStartError) {
+    const error = nextStartError;
+    nextStartError = null;
+    throw error;
+  }
+  fakeLocation.isRunning = true;
+};
+
+export const stopLocationUpdates: LocationModule['stopLocationUpdates'] = async () => {
+  fakeLocation.stopCount += 1;
+  fakeLocation.isRunning = false;
+};
+
+export const setLocationListener: LocationModule['setLocationListener'] = (next) => {
+  listener = next;
+};
+
+export const location = {
+  startLocationUpdates,
+  stopLocationUpdates,
+  setLocationListener,
+} satisfies LocationModule;

@@ -1,0 +1,62 @@
+import { registerFakeReset } from '@/test/fakeRegistry';
+
+import type { MessagingModule, MessagingPermission, RemoteMessage } from './types';
+
+const foregroundListeners = new Set<(message: RemoteMessage) => void>();
+const openedListeners = new Set<(message: RemoteMessage) => void>();
+
+/** Scripting handle: deliver pushes, set the launch notification, read topic calls. */
+export const fakeMessaging = {
+  permission: 'granted' as MessagingPermission,
+  permissionRequests: 0,
+  topicCalls: [] as { call: 'subscribe' | 'unsubscribe'; topic: string }[],
+  initialNotification: null as RemoteMessage | null,
+  deliverForeground(message: RemoteMessage) {
+    foregroundListeners.forEach((listener) => listener(message));
+  },
+  openFromBackground(message: RemoteMessage) {
+    openedListeners.forEach((listener) => listener(message));
+  },
+};
+
+registerFakeReset(() => {
+  foregroundListeners.clear();
+  openedListeners.clear();
+  fakeMessaging.permission = 'granted';
+  fakeMessaging.permissionRequests = 0;
+  fakeMessaging.topicCalls = [];
+  fakeMessaging.initialNotification = null;
+});
+
+const listen =
+  (listeners: Set<(message: RemoteMessage) => void>) => (listener: (message: RemoteMessage) => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+
+export const messaging = {
+  requestPermission: async () => {
+    fakeMessaging.permissionRequests += 1;
+    return fakeMessaging.permission;
+  },
+  subscribeToTopic: async (topic) => {
+    fakeMessaging.topicCalls.push({ call: 'subscribe', topic });
+  },
+  unsubscribeFromTopic: async (topic) => {
+    fakeMessaging.topicCalls.push({ call: 'unsubscribe', topic });
+  },
+  onMessage: listen(foregroundListeners),
+  onNotificationOpenedApp: listen(openedListeners),
+  getInitialNotification: async () => fakeMessaging.initialNotification,
+} satisfies MessagingModule;
+
+export const {
+  requestPermission,
+  subscribeToTopic,
+  unsubscribeFromTopic,
+  onMessage,
+  onNotificationOpenedApp,
+  getInitialNotification,
+} = messaging;

@@ -1,0 +1,112 @@
+import { registerFakeReset } from '@/test/fakeRegistry';
+
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationPresenterModule,
+  NotificationSchedulerModule,
+  PendingNotification,
+  PresentedNotification,
+  PresenterOptions,
+  SchedulerEvent,
+} from './types';
+
+const schedulerListeners = new Set<(event: SchedulerEvent) => void>();
+
+/** Scripting handle: channels made, the presenter's options, pending notifications, events and refusals. */
+export const fakeNotifications = {
+  presenterChannels: [] as NotificationChannel[],
+  schedulerChannels: [] as NotificationChannel[],
+  presenterOptions: null as PresenterOptions | null,
+  initialNotification: null as PresentedNotification | null,
+  initialNotificationTaken: 0,
+  finished: [] as PresentedNotification[],
+  presenterCancelAllCount: 0,
+  schedulerCancelAllCount: 0,
+  pending: [] as PendingNotification[],
+  /** Ids the scheduler refuses, with the error it reports. */
+  refusals: new Map<string, Error>(),
+  /** Set to make the pending list unreadable. */
+  pendingListError: null as Error | null,
+  get listenerCount() {
+    return schedulerListeners.size;
+  },
+  /** A notification the presenter hands to the app. */
+  present(notification: PresentedNotification) {
+    if (!fakeNotifications.presenterOptions) throw new Error('The presenter is not configured');
+    fakeNotifications.presenterOptions.onNotification(notification);
+  },
+  registerToken(token: string) {
+    fakeNotifications.presenterOptions?.onRegister(token);
+  },
+  emitSchedulerEvent(event: SchedulerEvent) {
+    schedulerListeners.forEach((listener) => listener(event));
+  },
+};
+
+registerFakeReset(() => {
+  schedulerListeners.clear();
+  fakeNotifications.presenterChannels = [];
+  fakeNotifications.schedulerChannels = [];
+  fakeNotifications.presenterOptions = null;
+  fakeNotifications.initialNotification = null;
+  fakeNotifications.initialNotificationTaken = 0;
+  fakeNotifications.finished = [];
+  fakeNotifications.presenterCancelAllCount = 0;
+  fakeNotifications.schedulerCancelAllCount = 0;
+  fakeNotifications.pending = [];
+  fakeNotifications.refusals = new Map();
+  fakeNotifications.pendingListError = null;
+});
+
+export const notificationPresenter = {
+  createChannel: async (channel) => {
+    fakeNotifications.presenterChannels.push(channel);
+    return true;
+  },
+  configure: (options) => {
+    fakeNotifications.presenterOptions = options;
+  },
+  getInitialNotification: async () => {
+    fakeNotifications.initialNotificationTaken += 1;
+    const notification = fakeNotifications.initialNotification;
+    fakeNotifications.initialNotification = null;
+    return notification;
+  },
+  finishNotification: (notification) => {
+    fakeNotifications.finished.push(notification);
+  },
+  cancelAllLocalNotifications: () => {
+    fakeNotifications.presenterCancelAllCount += 1;
+  },
+} satisfies NotificationPresenterModule;
+
+export const notificationScheduler = {
+  createChannel: async (channel) => {
+    fakeNotifications.schedulerChannels.push(channel);
+    return true;
+  },
+  cancelAllNotifications: async () => {
+    fakeNotifications.schedulerCancelAllCount += 1;
+    fakeNotifications.pending = [];
+  },
+  createTriggerNotification: async (notification: LocalNotification, timestamp: number) => {
+    const refusal = fakeNotifications.refusals.get(notification.id);
+    if (refusal) throw refusal;
+    if (!Number.isFinite(timestamp)) throw new Error("'trigger.timestamp' expected a number value.");
+    fakeNotifications.pending = fakeNotifications.pending
+      .filter((entry) => entry.notification.id !== notification.id)
+      .concat({ notification, timestamp });
+    return notification.id;
+  },
+  getTriggerNotifications: async () => {
+    if (fakeNotifications.pendingListError) throw fakeNotifications.pendingListError;
+    return [...fakeNotifications.pending];
+  },
+  onForegroundEvent: (listener) => {
+    schedulerListeners.add(listener);
+    return () => {
+      schedulerListeners.delete(listener);
+    };
+  },
+} satisfies NotificationSchedulerModule;

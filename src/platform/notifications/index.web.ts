@@ -1,0 +1,99 @@
+import { log } from '@/app/log';
+import { messaging } from '@/platform/messaging';
+
+import type {
+  LocalNotification,
+  NotificationPresenterModule,
+  NotificationSchedulerModule,
+  SchedulerEvent,
+} from './types';
+
+// A page has no notification tray: local notifications are timers of the page, and each
+// one that falls due is reported as a foreground "delivered" event.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+type Entry = { notification: LocalNotification; timestamp: number; timer: ReturnType<typeof setTimeout> };
+
+const pending = new Map<string, Entry>();
+const listeners = new Set<(event: SchedulerEvent) => void>();
+const noted = new Set<string>();
+
+const noteUnavailable = (what: string) => {
+  if (noted.has(what)) return;
+  noted.add(what);
+  log(`${what} not available in the browser`);
+};
+
+const emit = (event: SchedulerEvent) => listeners.forEach((listener) => listener(event));
+
+const arm = (notification: LocalNotification, timestamp: number): ReturnType<typeof setTimeout> => {
+  const delay = timestamp - Date.now();
+  // Timers longer than the browser's limit fire at once, so long waits go in steps.
+  if (delay > LONGEST_TIMER_MS) {
+    return setTimeout(() => {
+      const entry = pending.get(notification.id);
+      if (entry?.notification === notification) entry.timer = arm(notification, timestamp);
+    }, LONGEST_TIMER_MS);
+  }
+  return setTimeout(
+    () => {
+      if (pending.get(notification.id)?.notification !== notification) return;
+      pending.delete(notification.id);
+      const { id, title, body, data } = notification;
+      emit({ type: 'delivered', notification: { id, title, body, data } });
+    },
+    Math.max(0, delay),
+  );
+};
+
+const cancelAll = () => {
+  pending.forEach((entry) => clearTimeout(entry.timer));
+  pending.clear();
+};
+
+export const notificationPresenter = {
+  createChannel: async () => {
+    noteUnavailable('Notification channels are');
+    return false;
+  },
+  configure: (options) => {
+    noteUnavailable('A device registration token is');
+    messaging.onMessage((message) =>
+      options.onNotification({
+        title: message.notification?.title,
+        message: message.notification?.body,
+        data: message.data,
+        foreground: true,
+        userInteraction: false,
+      }),
+    );
+  },
+  // A page is never launched by a notification.
+  getInitialNotification: async () => null,
+  finishNotification: () => undefined,
+  cancelAllLocalNotifications: cancelAll,
+} satisfies NotificationPresenterModule;
+
+export const notificationScheduler = {
+  createChannel: async () => {
+    noteUnavailable('Notification channels are');
+    return false;
+  },
+  cancelAllNotifications: async () => cancelAll(),
+  createTriggerNotification: async (notification, timestamp) => {
+    if (!Number.isFinite(timestamp)) throw new Error('The trigger moment is not a number');
+    if (timestamp <= Date.now()) throw new Error('The trigger moment must be in the future');
+    const previous = pending.get(notification.id);
+    if (previous) clearTimeout(previous.timer);
+    pending.set(notification.id, { notification, timestamp, timer: arm(notification, timestamp) });
+    return notification.id;
+  },
+  getTriggerNotifications: async () =>
+    [...pending.values()].map(({ notification, timestamp }) => ({ notification, timestamp })),
+  onForegroundEvent: (listener) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+} satisfies NotificationSchedulerModule;

@@ -1,0 +1,77 @@
+/** The record a notification carries; `notificationFrom` tells what it is about. */
+export type NotificationPayload = { notificationFrom?: unknown; [key: string]: unknown };
+
+/** An Android notification channel; other platforms have none and ignore it. */
+export type NotificationChannel = {
+  id: string;
+  name: string;
+  description?: string;
+  /** Whether notifications on the channel play a sound at all. */
+  playSound?: boolean;
+  sound: string;
+  importance: 'high';
+  /** Left out: the platform's default. */
+  vibration?: boolean;
+};
+
+/** A notification as the presenter hands it to the app: a push, a tap or the launch notification. */
+export type PresentedNotification = {
+  title?: string;
+  message?: string;
+  data?: NotificationPayload;
+  /** True when the user tapped it. */
+  userInteraction?: boolean;
+  /** True when it arrived while the app was in the foreground. */
+  foreground?: boolean;
+};
+
+export type PresenterOptions = {
+  /** Receives the device registration token. */
+  onRegister(token: string): void;
+  onNotification(notification: PresentedNotification): void;
+  /** Hand the notification that launched the app to `onNotification` as well. */
+  popInitialNotification: boolean;
+  requestPermissions: boolean;
+  permissions: { alert: boolean; badge: boolean; sound: boolean };
+};
+
+/** Shows notifications and reports them to the app. */
+export type NotificationPresenterModule = {
+  /** Resolves true when the channel exists afterwards. */
+  createChannel(channel: NotificationChannel): Promise<boolean>;
+  configure(options: PresenterOptions): void;
+  /** The notification whose tap started the app, if any. */
+  getInitialNotification(): Promise<PresentedNotification | null>;
+  /** Marks a handled notification finished with the result "no new data" (iOS). */
+  finishNotification(notification: PresentedNotification): void;
+  /** Removes every local notification; fire and forget. */
+  cancelAllLocalNotifications(): void;
+};
+
+/** A local notification to be shown at a moment. */
+export type LocalNotification = {
+  id: string;
+  title: string;
+  body: string;
+  android: { channelId: string; pressAction: { id: 'default' } };
+  data: NotificationPayload;
+};
+
+export type PendingNotification = { notification: LocalNotification; timestamp: number };
+
+export type SchedulerEvent = {
+  type: 'delivered' | 'press' | 'other';
+  notification?: { id?: string; title?: string; body?: string; data?: NotificationPayload };
+};
+
+/** Timed local notifications. */
+export type NotificationSchedulerModule = {
+  createChannel(channel: NotificationChannel): Promise<boolean>;
+  /** Cancels every notification, shown or pending. */
+  cancelAllNotifications(): Promise<void>;
+  /** Schedules the notification at `timestamp` (ms since the epoch); one with the same id is replaced. Rejects a moment it cannot use. */
+  createTriggerNotification(notification: LocalNotification, timestamp: number): Promise<string>;
+  getTriggerNotifications(): Promise<PendingNotification[]>;
+  /** Events while the app is in the foreground; returns the remover. */
+  onForegroundEvent(listener: (event: SchedulerEvent) => void): () => void;
+};

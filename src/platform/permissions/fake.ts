@@ -1,0 +1,27 @@
+import { registerFakeReset } from '@/test/fakeRegistry';
+
+import type { PermissionName, PermissionRationale, PermissionResult, PermissionsModule } from './types';
+
+/** Scripting handle: answer per permission (granted unless set), and the requests made. */
+export const fakePermissions = {
+  answers: new Map<PermissionName, PermissionResult>(),
+  requests: [] as { name: PermissionName; rationale?: PermissionRationale }[],
+  answer(name: PermissionName, result: PermissionResult) {
+    fakePermissions.answers.set(name, result);
+  },
+};
+
+registerFakeReset(() => {
+  fakePermissions.answers.clear();
+  fakePermissions.requests = [];
+});
+
+export const permissions = {
+  requestPermission: async (name, rationale) => {
+    fakePermissions.requests.push({ name, rationale });
+    return fakePermissions.answers.get(name) ?? 'granted';
+  },
+  checkPermission: async (name) => (fakePermissions.answers.get(name) ?? 'granted') === 'granted',
+} satisfies PermissionsModule;
+
+export const { requestPermission, checkPermission } = permissions;

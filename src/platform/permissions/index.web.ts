@@ -1,0 +1,9 @@
+import type { PermissionsModule } from './types';
+
+// Browsers ask for camera, microphone and location themselves when a page uses them.
+export const permissions = {
+  requestPermission: async () => 'granted',
+  checkPermission: async () => true,
+} satisfies PermissionsModule;
+
+export const { requestPermission, checkPermission } = permissions;

@@ -1,0 +1,4 @@
+export type RandomModule = {
+  /** Bytes from the platform's cryptographically secure generator. */
+  getRandomBytes(count: number): Uint8Array;
+};

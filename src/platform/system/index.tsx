@@ -1,0 +1,66 @@
+import { reloadAppAsync } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
+import { Alert, AppState, BackHandler, I18nManager } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import type { AppStateStatus, SystemModule } from './types';
+
+export const appState = {
+  currentState: () => AppState.currentState as AppStateStatus,
+  addListener: (listener: (state: AppStateStatus) => void) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state as AppStateStatus),
+    );
+    return () => subscription.remove();
+  },
+} satisfies SystemModule['appState'];
+
+export const backHandler = {
+  addListener: (listener: () => boolean) => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+    return () => subscription.remove();
+  },
+} satisfies SystemModule['backHandler'];
+
+export const exitApp: SystemModule['exitApp'] = () => BackHandler.exitApp();
+
+export const showAlert: SystemModule['showAlert'] = (title, message, buttons, options) =>
+  Alert.alert(title, message, buttons, options);
+
+export const showToast: SystemModule['showToast'] = (text) =>
+  Toast.show({ type: 'info', text1: text, position: 'bottom' });
+
+export const preventSplashAutoHide: SystemModule['preventSplashAutoHide'] = () => {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+};
+
+export const hideSplash: SystemModule['hideSplash'] = () => {
+  SplashScreen.hideAsync().catch(() => undefined);
+};
+
+export const layoutDirection = {
+  isRTL: () => I18nManager.isRTL,
+  forceRTL: (isRTL: boolean) => I18nManager.forceRTL(isRTL),
+  allowRTL: (isAllowed: boolean) => I18nManager.allowRTL(isAllowed),
+} satisfies SystemModule['layoutDirection'];
+
+export const restartApp: SystemModule['restartApp'] = () => {
+  reloadAppAsync().catch(() => undefined);
+};
+
+export function SystemOverlays() {
+  return <Toast />;
+}
+
+export const system = {
+  appState,
+  backHandler,
+  exitApp,
+  showAlert,
+  showToast,
+  preventSplashAutoHide,
+  hideSplash,
+  layoutDirection,
+  restartApp,
+  SystemOverlays,
+} satisfies SystemModule;

@@ -1,0 +1,132 @@
+import { useSyncExternalStore } from 'react';
+import { AppState, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import type { AlertButton, AlertOptions, AppStateStatus, SystemModule } from './types';
+
+type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[]; options?: AlertOptions };
+
+// react-native-web's Alert does nothing, so alerts are drawn as accessible dialogs here.
+let alerts: PendingAlert[] = [];
+let nextAlertId = 1;
+const alertListeners = new Set<() => void>();
+
+function setAlerts(next: PendingAlert[]) {
+  alerts = next;
+  alertListeners.forEach((listener) => listener());
+}
+
+export const appState = {
+  currentState: () => AppState.currentState as AppStateStatus,
+  addListener: (listener: (state: AppStateStatus) => void) => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state as AppStateStatus),
+    );
+    return () => subscription.remove();
+  },
+} satisfies SystemModule['appState'];
+
+// A browser has no hardware back button; the history's back is the browser's own.
+export const backHandler = {
+  addListener: () => () => undefined,
+} satisfies SystemModule['backHandler'];
+
+export const exitApp: SystemModule['exitApp'] = () => window.close();
+
+export const showAlert: SystemModule['showAlert'] = (title, message, buttons, options) => {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  setAlerts([...alerts, { id: nextAlertId++, title, message, buttons: shown, options }]);
+};
+
+export const showToast: SystemModule['showToast'] = (text) =>
+  Toast.show({ type: 'info', text1: text, position: 'bottom' });
+
+export const preventSplashAutoHide: SystemModule['preventSplashAutoHide'] = () => undefined;
+export const hideSplash: SystemModule['hideSplash'] = () => undefined;
+
+export const layoutDirection = {
+  isRTL: () => I18nManager.isRTL,
+  forceRTL: (isRTL: boolean) => I18nManager.forceRTL(isRTL),
+  allowRTL: (isAllowed: boolean) => I18nManager.allowRTL(isAllowed),
+} satisfies SystemModule['layoutDirection'];
+
+export const restartApp: SystemModule['restartApp'] = () => window.location.reload();
+
+function subscribeAlerts(listener: () => void) {
+  alertListeners.add(listener);
+  return () => alertListeners.delete(listener);
+}
+
+function AlertDialog({ alert }: { alert: PendingAlert }) {
+  const close = (button: AlertButton) => {
+    setAlerts(alerts.filter((shown) => shown.id !== alert.id));
+    button.onPress?.();
+  };
+  return (
+    <View style={styles.backdrop}>
+      <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
+        <Text role="heading" style={styles.title}>
+          {alert.title}
+        </Text>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={styles.buttons}>
+          {alert.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              role="button"
+              aria-label={button.text}
+              onPress={() => close(button)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function SystemOverlays() {
+  const shown = useSyncExternalStore(subscribeAlerts, () => alerts);
+  const top = shown[shown.length - 1];
+  return (
+    <>
+      {top ? <AlertDialog alert={top} /> : null}
+      <Toast />
+    </>
+  );
+}
+
+export const system = {
+  appState,
+  backHandler,
+  exitApp,
+  showAlert,
+  showToast,
+  preventSplashAutoHide,
+  hideSplash,
+  layoutDirection,
+  restartApp,
+  SystemOverlays,
+} satisfies SystemModule;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, minWidth: 280, maxWidth: 420 },
+  title: { fontSize: 18, fontWeight: '600', marginBottom: 8, color: '#000000' },
+  message: { fontSize: 15, color: '#333333', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, color: '#1565C0', fontWeight: '600' },
+});

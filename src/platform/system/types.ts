@@ -1,0 +1,36 @@
+import type { ComponentType } from 'react';
+
+export type AppStateStatus = 'active' | 'inactive' | 'background' | 'unknown' | 'extension';
+
+export type AlertButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+export type AlertOptions = { cancelable?: boolean };
+
+/** Operations of the phone's user-interface shell that the app uses. */
+export type SystemModule = {
+  appState: {
+    currentState(): AppStateStatus;
+    addListener(listener: (state: AppStateStatus) => void): () => void;
+  };
+  backHandler: {
+    /** The listener returns true when it handled the press. */
+    addListener(listener: () => boolean): () => void;
+  };
+  exitApp(): void;
+  showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+  showToast(text: string): void;
+  preventSplashAutoHide(): void;
+  hideSplash(): void;
+  layoutDirection: {
+    isRTL(): boolean;
+    forceRTL(isRTL: boolean): void;
+    allowRTL(isAllowed: boolean): void;
+  };
+  restartApp(): void;
+  /** Drawn once at the root: the toast host and, where the platform has no native dialog, the alert host. */
+  SystemOverlays: ComponentType;
+};

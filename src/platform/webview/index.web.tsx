@@ -1,0 +1,80 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+import { log } from '@/app/log';
+
+import type { PortalWebViewProps, WebViewModule } from './types';
+
+export type { PortalWebViewProps, WebViewLoadRequest, WebViewMessage, WebViewNavigationState } from './types';
+
+type BridgeWindow = Window & {
+  ReactNativeWebView?: { postMessage(data: unknown): void };
+  eval(script: string): unknown;
+};
+
+const frameStyle = { flex: 1, width: '100%', height: '100%', borderWidth: 0, borderStyle: 'none' } as const;
+
+/**
+ * The browser build shows the portal in an iframe. The portal is served from the app's own
+ * origin, so the frame's window is reachable: the bridge object is defined inside it and the
+ * injected script runs there after every load, as the phone's web view does.
+ */
+export function PortalWebView(props: PortalWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    latest.current.onLoadStart?.();
+  }, [props.uri]);
+
+  const handleLoad = useCallback(() => {
+    const frameWindow = frameRef.current?.contentWindow as BridgeWindow | null | undefined;
+    let url = latest.current.uri;
+    try {
+      if (!frameWindow) throw new Error('no frame window');
+      url = frameWindow.location.href;
+      frameWindow.ReactNativeWebView = {
+        postMessage: (data) => latest.current.onMessage({ url: frameWindow.location.href, data: String(data) }),
+      };
+      frameWindow.addEventListener('pagehide', () => latest.current.onLoadStart?.());
+      frameWindow.document.addEventListener(
+        'click',
+        (event) => {
+          const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+          const shouldStart = latest.current.onShouldStartLoadWithRequest;
+          if (anchor && shouldStart && !shouldStart({ url: anchor.href })) event.preventDefault();
+        },
+        true,
+      );
+    } catch (error) {
+      log('Web view:', 'the bridge is not available in the browser for a page of another origin', error);
+      latest.current.onLoadEnd?.();
+      return;
+    }
+    if (latest.current.javaScriptEnabled) {
+      try {
+        frameWindow.eval(latest.current.injectedJavaScript);
+      } catch {
+        // A failing injected script stays inside the page, as in the phone's web view.
+      }
+    }
+    latest.current.onLoadEnd?.();
+    latest.current.onNavigationStateChange?.({ url, loading: false, title: frameWindow.document.title });
+  }, []);
+
+  return (
+    <iframe
+      ref={frameRef}
+      src={props.uri}
+      title="portal"
+      allow="camera; microphone; geolocation; autoplay; fullscreen"
+      onLoad={handleLoad}
+      style={frameStyle}
+      data-testid={props.testID}
+    />
+  );
+}
+
+export const webView = { PortalWebView } satisfies WebViewModule;

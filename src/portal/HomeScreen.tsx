@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+
+import {
+  API_TOKEN_PATH,
+  apiTokenPayload,
+  GENERAL_SETTING_PATH,
+  getMediaToken as requestMediaToken,
+  versionSettingPayload,
+  type ApiTokenReply,
+  type GeneralSettingReply,
+} from '@/api/endpoints';
+import { useFormRequest } from '@/api/FormRequest';
+import { isSuccessStatus } from '@/api/isSuccessStatus';
+import { settings } from '@/api/settings';
+import { log, logError } from '@/app/log';
+import { CrashReportService } from '@/crash/CrashReportService';
+import { requestPermission, type PermissionName } from '@/platform/permissions';
+import { useSafeAreaInsets } from '@/platform/safeArea';
+import { appState, backHandler, exitApp, showAlert, type AppStateStatus } from '@/platform/system';
+import { selectUserState, setMediaToken, setToken, useAppDispatch, useAppSelector } from '@/store';
+import { isTokenExpired } from '@/store/isTokenExpired';
+
+import { compareVersions } from './compareVersions';
+import { WebViewComponent } from './WebViewComponent';
+
+const VERSION_CHECK_DELAY_MS = 100;
+
+const START_PERMISSIONS: PermissionName[] = [
+  'CAMERA',
+  'RECORD_AUDIO',
+  'WRITE_EXTERNAL_STORAGE',
+  'READ_EXTERNAL_STORAGE',
+  'POST_NOTIFICATIONS',
+];
+
+/** Opens the store page of the running platform. */
+export function RedirectURL(): void {
+  const address = Platform.OS === 'android' ? settings.playStoreUrl : settings.appStoreUrl;
+  Linking.openURL(address).catch((error: unknown) => logError('Error opening URL:', error));
+}
+
+/** Shows the update alert when the reply publishes a version newer than the installed one. */
+export function versionCompareFunction(reply: GeneralSettingReply | undefined, installedVersion: string): void {
+  if (!reply || !isSuccessStatus(reply.ResponseStatus?.STATUSCODE)) return;
+  if (typeof reply.AppVersion !== 'string') return;
+  if (compareVersions(reply.AppVersion, installedVersion) !== 1) return;
+  showAlert('Update available', 'Please update to the latest version', [{ text: 'OK', onPress: RedirectURL }]);
+}
+
+async function requestCameraAndAudioPermission(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    for (const name of START_PERMISSIONS) await requestPermission(name);
+  } catch (error) {
+    log('Error requesting permissions:', error);
+  }
+}
+
+function confirmExit(): boolean {
+  showAlert('Hold on!', 'Are you sure you want to close the app?', [
+    { text: 'Cancel', style: 'cancel' },
+    { text: 'YES', onPress: exitApp },
+  ]);
+  return true;
+}
+
+/** Route "Home": the portal over the whole safe area, plus the tokens and checks the app needs. */
+export function HomeScreen() {
+  const insets = useSafeAreaInsets();
+  const dispatch = useAppDispatch();
+  const { expiresAt, appVersionCode } = useAppSelector(selectUserState);
+  const tokenRequest = useFormRequest<ApiTokenReply>(API_TOKEN_PATH, { anonymous: true });
+  const versionRequest = useFormRequest<GeneralSettingReply>(GENERAL_SETTING_PATH);
+  const currentAppState = useRef<AppStateStatus>(appState.currentState());
+
+  const { start: startTokenRequest } = tokenRequest;
+  const { start: startVersionRequest } = versionRequest;
+
+  const AppversionAPICall = useCallback(() => {
+    if (Platform.OS !== 'android' && Platform.OS !== 'ios') return;
+    startVersionRequest(versionSettingPayload(Platform.OS));
+  }, [startVersionRequest]);
+
+  const getMediaToken = useCallback(async () => {
+    try {
+      const reply = await requestMediaToken();
+      if (!isSuccessStatus(reply.status)) {
+        log('Failed to get media token:', reply.ResponseStatus?.MESSAGE);
+        return;
+      }
+      dispatch(setMediaToken({ token: reply.access_token ?? null, expiresAt: reply.expires ?? null }));
+    } catch (error) {
+      logError('Error getting media token:', error);
+    }
+  }, [dispatch]);
+
+  // The start-up order matters: the first version check may run before the token request.
+  const startUp = useRef({ expiresAt, AppversionAPICall, startTokenRequest, getMediaToken });
+  useEffect(() => {
+    const steps = startUp.current;
+    void CrashReportService.getInstance().logMessage('Home screen mounted');
+    if (currentAppState.current === 'active') steps.AppversionAPICall();
+    const removeAppStateListener = appState.addListener((next) => {
+      const previous = currentAppState.current;
+      currentAppState.current = next;
+      if (next === 'active' && previous !== 'active') steps.AppversionAPICall();
+    });
+    // GetTokenForAPI
+    if (isTokenExpired(steps.expiresAt)) steps.startTokenRequest(apiTokenPayload());
+    else steps.AppversionAPICall();
+    void requestCameraAndAudioPermission();
+    const removeBackHandler = backHandler.addListener(confirmExit);
+    void steps.getMediaToken();
+    return () => {
+      removeAppStateListener();
+      removeBackHandler();
+    };
+  }, []);
+
+  const tokenReply = tokenRequest.isSucceeded ? tokenRequest.body : undefined;
+  useEffect(() => {
+    if (!tokenReply) return;
+    dispatch(setToken({ token: tokenReply.access_token ?? null, expiresAt: tokenReply.expires ?? null }));
+    const timer = setTimeout(AppversionAPICall, VERSION_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [tokenReply, dispatch, AppversionAPICall]);
+
+  const versionReply = versionRequest.isSucceeded ? versionRequest.body : undefined;
+  const installedVersion = useRef(appVersionCode);
+  useEffect(() => {
+    installedVersion.current = appVersionCode;
+  }, [appVersionCode]);
+  useEffect(() => {
+    if (versionReply) versionCompareFunction(versionReply, installedVersion.current);
+  }, [versionReply]);
+
+  return (
+    <View
+      style={[
+        styles.container,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <WebViewComponent uri={settings.WEBSITE_URL} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#FFFFFF' },
+});

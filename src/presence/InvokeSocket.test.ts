@@ -1,0 +1,94 @@
+import { fakeSockets, SOCKET_STATE } from '@/platform/socket/fake';
+import { setToken, store } from '@/store';
+
+import { InvokeSocket, runBackgroundPresence } from './InvokeSocket';
+import { connectPresence } from './presenceConnection';
+import { provider, scriptTaskEndpoint, settle, storeSession } from './testSupport';
+import { resetWebSocketServiceForTests, WebSocketService } from './WebSocketService';
+
+let endpoint: ReturnType<typeof scriptTaskEndpoint>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetWebSocketServiceForTests();
+  endpoint = scriptTaskEndpoint();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  resetWebSocketServiceForTests();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('InvokeSocket', () => {
+  it('connects with mode 1 and the stored key', async () => {
+    storeSession(provider);
+    await InvokeSocket();
+    expect(fakeSockets).toHaveLength(1);
+    expect(fakeSockets[0].url).toMatch(/connectionMode=1&deviceId=.+&communicationKey=key-abc$/);
+  });
+
+  it.each([
+    ['no stored entry', () => undefined],
+    ['a stored entry after logout', () => storeSession(null)],
+  ])('disconnects with %s', async (_case, arrange) => {
+    await connectPresence(provider);
+    const open = fakeSockets[0];
+    open.serverOpen();
+    arrange();
+
+    await InvokeSocket();
+    await settle();
+
+    expect(WebSocketService.getInstance().getSocket()).toBeNull();
+    expect(open.readyState).toBe(SOCKET_STATE.CLOSED);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(fakeSockets).toHaveLength(1);
+  });
+
+  it('leaves an open socket untouched', async () => {
+    storeSession(provider);
+    await InvokeSocket();
+    fakeSockets[0].serverOpen();
+    await InvokeSocket();
+    expect(fakeSockets).toHaveLength(1);
+    expect(fakeSockets[0].closeCalls).toBe(0);
+  });
+
+  it('disconnects for a stored provider without a key rather than sending an empty key', async () => {
+    storeSession({ id: 5 });
+    await InvokeSocket();
+    expect(fakeSockets).toHaveLength(0);
+  });
+});
+
+describe('runBackgroundPresence', () => {
+  it('sends the task request only after the stored record is in the store', async () => {
+    storeSession(provider, 'restored-token');
+    let finishRestore: () => void = () => undefined;
+    const restore = new Promise<void>((resolve) => {
+      finishRestore = resolve;
+    });
+
+    const run = runBackgroundPresence(() => restore);
+    await settle();
+    expect(fakeSockets).toHaveLength(0);
+
+    store.dispatch(setToken({ token: 'restored-token', expiresAt: null }));
+    finishRestore();
+    await run;
+    fakeSockets.latest().serverOpen();
+    await settle();
+
+    expect(endpoint.calls).toHaveLength(1);
+    expect(endpoint.calls[0].headers.Authorization).toBe('Bearer restored-token');
+  });
+
+  it('still runs when the restore fails', async () => {
+    storeSession(provider);
+    await runBackgroundPresence(() => Promise.reject(new Error('storage broken')));
+    expect(fakeSockets).toHaveLength(1);
+  });
+});

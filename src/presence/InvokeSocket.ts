@@ -1,0 +1,32 @@
+import { logError } from '@/app/log';
+import { readPersistedUserState } from '@/store/persistedSession';
+
+import { connectPresence } from './presenceConnection';
+import { WebSocketService } from './WebSocketService';
+
+/** Connects or disconnects the presence socket from the stored session record. */
+export async function InvokeSocket(): Promise<void> {
+  const service = WebSocketService.getInstance();
+  let provider;
+  try {
+    provider = (await readPersistedUserState())?.user ?? null;
+  } catch (error) {
+    logError('Error reading stored session:', error);
+    provider = null;
+  }
+  if (provider) await connectPresence(provider);
+  else service.disconnect();
+}
+
+/**
+ * The body of a background run. The task request reads the API token from the in-memory
+ * store, so in a headless process nothing may start before the stored record is restored.
+ */
+export async function runBackgroundPresence(waitForRestore: () => Promise<void>): Promise<void> {
+  try {
+    await waitForRestore();
+  } catch (error) {
+    logError('Error restoring session:', error);
+  }
+  await InvokeSocket();
+}

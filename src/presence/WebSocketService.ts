@@ -1,0 +1,306 @@
+import { Platform } from 'react-native';
+
+import { GetOnTheWayTasks, type OnTheWayTask } from '@/api/endpoints';
+import { isSuccessStatus } from '@/api/isSuccessStatus';
+import { settings } from '@/api/settings';
+import { log, logError } from '@/app/log';
+import { getUniqueId } from '@/platform/deviceInfo';
+import { requestPermission } from '@/platform/permissions';
+import { openSocket, SOCKET_STATE, type SocketLike } from '@/platform/socket';
+import { appState as systemAppState } from '@/platform/system';
+import { readPersistedUserState } from '@/store/persistedSession';
+
+import { LocationTracker, resetLocationTrackerForTests } from './LocationTracker';
+import {
+  buildConnectionAddress,
+  buildLocationEnvelope,
+  parseEnvelope,
+  SOCKET_COMMANDS,
+  type SocketEnvelope,
+} from './socketProtocol';
+
+export type MessageListener = (envelope: SocketEnvelope) => void;
+export type ConnectionListener = (isConnected: boolean) => void;
+
+const RECONNECT_DELAY_MS = 5000;
+
+const BACKGROUND_LOCATION_RATIONALE = {
+  title: 'Background Location Permission',
+  message: 'We need access to your location in the background.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+/** What a socket was opened with, so a reconnect can use the same mode and key. */
+type SocketOrigin = { mode: number; communicationKey: string };
+
+/** The one owner of the presence socket in this process. */
+export class WebSocketService {
+  private static instance: WebSocketService | null = null;
+
+  static getInstance(): WebSocketService {
+    if (!WebSocketService.instance) WebSocketService.instance = new WebSocketService();
+    return WebSocketService.instance;
+  }
+
+  private socket: SocketLike | null = null;
+  private connected = false;
+  private userId: string | number | null = null;
+  private taskList: OnTheWayTask[] = [];
+  private appState: string;
+  private readonly removeAppStateListener: () => void;
+
+  /** Set while a connect waits for the device id, so a second connect opens nothing. */
+  private pendingConnect: object | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // Replies and permission answers that arrive after a newer fetch, a stop or a disconnect are stale.
+  private fetchGeneration = 0;
+  private sharingGeneration = 0;
+
+  // Entries rather than functions, so the same function added twice is removed once per removal.
+  private messageListeners: { listener: MessageListener }[] = [];
+  private connectionListeners: { listener: ConnectionListener }[] = [];
+
+  private constructor() {
+    this.appState = systemAppState.currentState();
+    this.removeAppStateListener = systemAppState.addListener((next) => this.handleAppStateChange(next));
+  }
+
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  getSocket(): SocketLike | null {
+    return this.socket;
+  }
+
+  async connect(mode: number, communicationKey: string, userId: string | number): Promise<void> {
+    if (this.pendingConnect) return;
+    if (this.socket && this.socket.readyState !== SOCKET_STATE.CLOSED) return;
+
+    const pending = {};
+    this.pendingConnect = pending;
+    let deviceId: string;
+    try {
+      deviceId = await getUniqueId();
+    } catch (error) {
+      if (this.pendingConnect === pending) this.pendingConnect = null;
+      logError('Error getting device id:', error);
+      return;
+    }
+    // A disconnect during the look-up cancels this connect.
+    if (this.pendingConnect !== pending) return;
+    this.pendingConnect = null;
+
+    this.clearReconnectTimer();
+    let created: SocketLike;
+    try {
+      created = openSocket(buildConnectionAddress(settings.WEBSOCKET_URL, mode, deviceId, communicationKey));
+    } catch (error) {
+      logError('WebSocket error:', error instanceof Error ? error.message : error);
+      return;
+    }
+    this.socket = created;
+    this.userId = userId;
+    this.attach(created, { mode, communicationKey });
+  }
+
+  disconnect(): void {
+    this.pendingConnect = null;
+    this.fetchGeneration += 1;
+    this.stopLocationSharing();
+    const current = this.socket;
+    this.socket = null;
+    current?.close();
+  }
+
+  async sendMessage(envelope: SocketEnvelope): Promise<SocketEnvelope> {
+    const current = this.socket;
+    if (!current || current.readyState !== SOCKET_STATE.OPEN) {
+      throw new Error('WebSocket not connected');
+    }
+    current.send(JSON.stringify(envelope));
+    log('messageData', envelope);
+    return envelope;
+  }
+
+  /** Every incoming frame reaches the listener until the returned function is called. */
+  addMessageListener(listener: MessageListener): () => void {
+    const entry = { listener };
+    this.messageListeners = [...this.messageListeners, entry];
+    return () => {
+      this.messageListeners = this.messageListeners.filter((candidate) => candidate !== entry);
+    };
+  }
+
+  addConnectionListener(listener: ConnectionListener): () => void {
+    const entry = { listener };
+    this.connectionListeners = [...this.connectionListeners, entry];
+    return () => {
+      this.connectionListeners = this.connectionListeners.filter((candidate) => candidate !== entry);
+    };
+  }
+
+  private attach(target: SocketLike, origin: SocketOrigin): void {
+    target.onopen = () => {
+      if (target !== this.socket) return;
+      this.setConnected(true);
+      void this.fetchTasks();
+    };
+    target.onmessage = (event) => {
+      if (target !== this.socket) return;
+      this.handleFrame(event.data);
+    };
+    target.onerror = (event) => {
+      logError('WebSocket error:', event?.message);
+    };
+    target.onclose = () => {
+      // A late close of a socket that was already replaced says nothing about the current one.
+      if (this.socket && target !== this.socket) return;
+      this.setConnected(false);
+      this.scheduleReconnect(origin);
+    };
+  }
+
+  private handleFrame(data: unknown): void {
+    let envelope: SocketEnvelope;
+    try {
+      envelope = parseEnvelope(data);
+    } catch (error) {
+      logError('Error processing WebSocket message:', error);
+      return;
+    }
+    if (envelope.Command === SOCKET_COMMANDS.tasksChanged || envelope.Command === SOCKET_COMMANDS.tasksChangedToo) {
+      void this.fetchTasks();
+    }
+    for (const { listener } of this.messageListeners) {
+      try {
+        listener(envelope);
+      } catch (error) {
+        logError('Error processing WebSocket message:', error);
+      }
+    }
+  }
+
+  private setConnected(next: boolean): void {
+    if (this.connected === next) return;
+    this.connected = next;
+    for (const { listener } of this.connectionListeners) listener(next);
+  }
+
+  private scheduleReconnect(origin: SocketOrigin): void {
+    this.clearReconnectTimer();
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.reconnectFromStoredSession(origin);
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private async reconnectFromStoredSession(origin: SocketOrigin): Promise<void> {
+    try {
+      const stored = await readPersistedUserState();
+      const provider = stored?.user;
+      if (!provider) return;
+      await this.connect(origin.mode, origin.communicationKey, provider.id);
+    } catch (error) {
+      logError('Error reading stored session:', error);
+    }
+  }
+
+  private clearReconnectTimer(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private async fetchTasks(): Promise<void> {
+    const generation = ++this.fetchGeneration;
+    this.taskList = [];
+    const userId = this.userId;
+    if (userId === null || userId === undefined) return;
+    try {
+      const reply = await GetOnTheWayTasks(userId);
+      if (generation !== this.fetchGeneration) return;
+      this.taskList = isSuccessStatus(reply?.ResponseStatus?.STATUSCODE) ? (reply.Tasks ?? []) : [];
+    } catch (error) {
+      logError('Error fetching on the way tasks:', error);
+      return;
+    }
+    if (this.taskList.length > 0) void this.startLocationSharing();
+    else this.stopLocationSharing();
+  }
+
+  private async startLocationSharing(): Promise<void> {
+    const generation = ++this.sharingGeneration;
+    if (Platform.OS === 'android') {
+      const fine = await requestPermission('ACCESS_FINE_LOCATION');
+      if (generation !== this.sharingGeneration) return;
+      if (fine !== 'granted') {
+        log('Location permission denied');
+        return;
+      }
+      const background = await requestPermission('ACCESS_BACKGROUND_LOCATION', BACKGROUND_LOCATION_RATIONALE);
+      if (generation !== this.sharingGeneration) return;
+      if (background !== 'granted') {
+        log('permission not granted');
+        return;
+      }
+    }
+    LocationTracker.startTracking();
+    LocationTracker.onLocationUpdate((latitude, longitude) => this.sendLocation(latitude, longitude));
+  }
+
+  private stopLocationSharing(): void {
+    this.sharingGeneration += 1;
+    LocationTracker.stopTracking();
+  }
+
+  private sendLocation(latitude: number, longitude: number): void {
+    const current = this.socket;
+    if (!current || current.readyState !== SOCKET_STATE.OPEN) {
+      log('WebSocket is not connected');
+      return;
+    }
+    if (this.taskList.length === 0) {
+      log('taskList', this.taskList);
+      return;
+    }
+    try {
+      current.send(JSON.stringify(buildLocationEnvelope({ latitude, longitude, tasks: this.taskList })));
+    } catch (error) {
+      logError('Error sending location:', error);
+    }
+  }
+
+  private handleAppStateChange(next: string): void {
+    if ((this.appState === 'inactive' || this.appState === 'background') && next === 'active') {
+      log('App has come to the foreground');
+    } else if (next === 'inactive' || next === 'background') {
+      log('App has gone to the background');
+    }
+    this.appState = next;
+  }
+
+  /** Drops the instance and everything it holds, without reconnecting. */
+  static resetForTests(): void {
+    const current = WebSocketService.instance;
+    WebSocketService.instance = null;
+    resetLocationTrackerForTests();
+    if (!current) return;
+    current.removeAppStateListener();
+    current.clearReconnectTimer();
+    current.pendingConnect = null;
+    current.messageListeners = [];
+    current.connectionListeners = [];
+    const socket = current.socket;
+    current.socket = null;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+      socket.close();
+    }
+  }
+}
+
+export function resetWebSocketServiceForTests(): void {
+  WebSocketService.resetForTests();
+}

@@ -1,0 +1,5 @@
+import { resetFakes } from './fakeRegistry';
+
+beforeEach(() => {
+  resetFakes();
+});

@@ -1,0 +1,31 @@
+export type { SizedGlyphProps, TintedGlyphProps } from './GlyphFrame';
+export { BackIcon, RightArrow, RightArrowWhite } from './arrows';
+export {
+  CameraIcon,
+  MicIcon,
+  CameraIconWithCircle,
+  CameraIconOff,
+  MicIconWithCircle,
+  MicIconOff,
+} from './media';
+export {
+  FlipCameraIcon,
+  MessageIconWithCircle,
+  HangUpIcon,
+  CallIcon,
+  ExpandIcon,
+  ProfileIcon,
+  NetworkSignalIcon,
+  NetworkIcon,
+} from './call';
+export {
+  DocumentIcon,
+  DocumentIconBlack,
+  DownloadIcon,
+  DownloadIconBlack,
+  ClipIcon,
+  SendIcon,
+  MessageSent,
+  MessageDelivered,
+  MessageSeen,
+} from './chat';

@@ -1,0 +1,3 @@
+export { Palette, type PrimaryShade } from './palette';
+export { STANDERD_DESIGN_HEIGHT_WIDTH, convertRFValue } from './scaling';
+export { ROBOTO_FONTS, ROBOTO_FONT_FILES, type RobotoFontFamily } from './fonts';
