@@ -30,7 +30,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'playwright-report/*', 'test-results/*', 'sandbox/public/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'playwright-report/*',
+      'test-results/*',
+      'sandbox/public/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders } from 'axios';
+import axios, { AxiosHeaders, isAxiosError } from 'axios';
 
 import { log, logError } from '@/app/log';
 import { selectToken, store } from '@/store';
@@ -13,7 +13,8 @@ export const apiClient = axios.create({ baseURL: settings.BaseURL, timeout: 1000
 apiClient.interceptors.request.use(
   (config) => {
     const headers = AxiosHeaders.from(config.headers);
-    const isAuthRequired = headers.get(AUTH_MARKER) !== false && headers.get(AUTH_MARKER) !== 'false';
+    const isAuthRequired =
+      headers.get(AUTH_MARKER) !== false && headers.get(AUTH_MARKER) !== 'false';
     // The marker is ours; the server only looks at Authorization.
     headers.delete(AUTH_MARKER);
     const token = selectToken(store.getState());
@@ -30,7 +31,7 @@ apiClient.interceptors.request.use(
 apiClient.interceptors.response.use(
   (response) => response,
   (error: unknown) => {
-    if (axios.isAxiosError(error) && error.response?.status === 401) {
+    if (isAxiosError(error) && error.response?.status === 401) {
       log('Unauthorized access - perhaps redirect to login?');
     }
     return Promise.reject(error);

@@ -32,7 +32,10 @@ export async function requestJson<T>(url: string, init: JsonRequestInit): Promis
 }
 
 /** Like requestJson, but a failure gives no result instead of an error. */
-export async function requestJsonOrNothing<T>(url: string, init: JsonRequestInit): Promise<T | undefined> {
+export async function requestJsonOrNothing<T>(
+  url: string,
+  init: JsonRequestInit,
+): Promise<T | undefined> {
   try {
     return await send<T>(url, init);
   } catch (error) {

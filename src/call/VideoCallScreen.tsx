@@ -1,10 +1,374 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; replaced by its owner.
-export function VideoCallScreen() {
+import { SendNotificationForMeeting, type MeetingInvitationData } from '@/api/endpoints';
+import { ChatScreen } from '@/chat/ChatScreen';
+import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
+import { ROUTES } from '@/navigation/routes';
+import { useMeeting } from '@/platform/meeting';
+import { showToast } from '@/platform/system';
+import { DocumentViewScreen } from '@/portal/DocumentViewScreen';
+import {
+  buildReadReceiptEnvelope,
+  parseMessageContent,
+  SOCKET_COMMANDS,
+  type SocketConversation,
+} from '@/presence/socketProtocol';
+import { useWebSocketMessages } from '@/presence/useWebSocketMessages';
+import { WebSocketService } from '@/presence/WebSocketService';
+import { selectUser, useAppSelector } from '@/store';
+import { Palette } from '@/theme';
+import {
+  CallIcon,
+  CameraIconOff,
+  CameraIconWithCircle,
+  DocumentIcon,
+  ExpandIcon,
+  FlipCameraIcon,
+  HangUpIcon,
+  MessageIconWithCircle,
+  MicIconOff,
+  MicIconWithCircle,
+} from '@/theme/icons';
+
+import { CallHeader } from './CallHeader';
+import { COUNTDOWN_PERIOD_MS, remainingUntil, warningFor } from './countdown';
+import { FloatingTile, useDragOffset } from './FloatingTile';
+import { LargeViewContainer } from './LargeViewContainer';
+import type { MeetingData } from './meetingData';
+import { MiniViewContainer } from './MiniViewContainer';
+import { useParticipantStatMonitor } from './ParticipantStatMonitor';
+import { isCountedMessageType, unreadBadgeText } from './unread';
+import { useLatestRef } from './useLatestRef';
+import { useVisitRecordUrl } from './useVisitRecordUrl';
+import { createValueStore } from './valueStore';
+import { buildInvitationData } from './visitParams';
+import { WarningDialog, type Warning } from './WarningDialog';
+
+export type VideoCallScreenProps = {
+  sessionStartTime?: string;
+  sessionEndTime?: string;
+  /** The other party's name. */
+  displayName?: string;
+  Data?: { Data?: MeetingData };
+};
+
+type ReportedIds = Partial<SocketConversation> & {
+  conversationId?: SocketConversation['ConversationId'];
+  senderId?: SocketConversation['SenderId'];
+  receiverId?: SocketConversation['ReceiverId'];
+};
+
+const NO_WARNING: Warning = { isVisible: false, heading: '', detail: '' };
+
+const isKnownId = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** Accepts the panel's ids in either spelling of their members. */
+function toConversation(ids: ReportedIds): SocketConversation {
+  return {
+    ConversationId: ids.ConversationId ?? ids.conversationId ?? null,
+    SenderId: ids.SenderId ?? ids.senderId ?? null,
+    ReceiverId: ids.ReceiverId ?? ids.receiverId ?? null,
+  };
+}
+
+export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: VideoCallScreenProps) {
+  const navigation = useNavigation() as unknown as NavigationLike;
+  const provider = useAppSelector(selectUser);
+  const meetingData = Data?.Data;
+  const ownName = meetingData?.displayName ?? '';
+
+  const meeting = useMeeting({
+    onError: (error) => showToast(`Error: ${error.code}: ${error.message}`),
+  });
+  const meetingRef = useLatestRef(meeting);
+  const participantIds = meeting.participantIds;
+  const ownId = participantIds[0];
+  const otherId = participantIds[1];
+  const isOtherPresent = participantIds.length > 1;
+  const ownScore = useParticipantStatMonitor(ownId);
+
+  const [isRecordOpen, setIsRecordOpen] = useState(false);
+  const [isChatOpen, setIsChatOpen] = useState(false);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [warning, setWarning] = useState<Warning>(NO_WARNING);
+  const conversation = useRef<SocketConversation | null>(null);
+  const hasSentInvitation = useRef(false);
+  const drag = useDragOffset();
+  // Ticks publish here; only the header's time text listens.
+  const [remaining] = useState(() => createValueStore(0));
+  const { url, onSetVisitData } = useVisitRecordUrl(meetingData?.VisitData, isRecordOpen);
+
+  const hangUp = useCallback(() => {
+    meetingRef.current.leave();
+    navigateTo(navigation, ROUTES.preViewCall, meetingData ? { Data: meetingData } : undefined);
+  }, [meetingRef, navigation, meetingData]);
+  const hangUpRef = useLatestRef(hangUp);
+  const endTimeRef = useLatestRef(sessionEndTime);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const left = remainingUntil(endTimeRef.current, Date.now());
+      if (left !== null && left > 0) {
+        remaining.set(left);
+        const heading = warningFor(left);
+        if (heading) setWarning({ isVisible: true, heading, detail: '' });
+        return;
+      }
+      remaining.set(0);
+      clearInterval(timer);
+      hangUpRef.current();
+    }, COUNTDOWN_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [remaining, endTimeRef, hangUpRef]);
+
+  useEffect(() => {
+    const patientId = meetingData?.patientId;
+    if (!meetingData || participantIds.length !== 1 || hasSentInvitation.current) return;
+    // Without a patient id there is nobody to address.
+    if (!isKnownId(patientId)) return;
+    hasSentInvitation.current = true;
+    SendNotificationForMeeting({
+      ReciverId: `patient_${patientId}`,
+      data: buildInvitationData(meetingData) as MeetingInvitationData,
+    }).catch(() => undefined);
+  }, [participantIds, meetingData]);
+
+  useWebSocketMessages((envelope) => {
+    if (Number(envelope.Command) !== SOCKET_COMMANDS.chatMessage || isChatOpen) return;
+    const content = parseMessageContent(envelope);
+    if (content && isCountedMessageType(content.MessageType)) setUnreadCount((count) => count + 1);
+  });
+
+  const openChat = useCallback(() => {
+    setIsChatOpen(true);
+    setUnreadCount(0);
+    const service = WebSocketService.getInstance();
+    const ids = conversation.current;
+    if (!provider || !ids || !isKnownId(ids.ConversationId) || !service.getSocket()) return;
+    service
+      .sendMessage(buildReadReceiptEnvelope({ fromUserId: provider.id, conversation: ids }))
+      .catch(() => undefined);
+  }, [provider]);
+  const closeChat = useCallback(() => setIsChatOpen(false), []);
+  const openRecord = useCallback(() => setIsRecordOpen(true), []);
+  const closeRecord = useCallback(() => setIsRecordOpen(false), []);
+  const closeWarning = useCallback(() => setWarning(NO_WARNING), []);
+  const onConversationIds = useCallback((ids: ReportedIds) => {
+    conversation.current = toConversation(ids);
+  }, []);
+
+  const toggleMic = useCallback(() => meetingRef.current.toggleMic(), [meetingRef]);
+  const toggleWebcam = useCallback(() => meetingRef.current.toggleWebcam(), [meetingRef]);
+  const flipCamera = useCallback(() => meetingRef.current.changeWebcam(), [meetingRef]);
+
+  const waitingText = `Waiting for ${displayName} to join.`;
+  const layout = isRecordOpen ? 'record' : isChatOpen ? 'chat' : 'video';
+
+  const micIcon = meeting.localMicOn ? <MicIconWithCircle size={44} /> : <MicIconOff size={44} />;
+  const webcamIcon = meeting.localWebcamOn ? (
+    <CameraIconWithCircle size={44} />
+  ) : (
+    <CameraIconOff size={44} />
+  );
+  const badge = unreadBadgeText(unreadCount);
+
+  const panel = useMemo(() => {
+    if (layout === 'record') {
+      return <DocumentViewScreen url={url} onSetVisitData={onSetVisitData} onClose={closeRecord} />;
+    }
+    if (layout === 'chat') {
+      return (
+        <ChatScreen
+          patientId={meetingData?.patientId ?? ''}
+          serviceProviderId={meetingData?.serviceProviderId ?? ''}
+          displayName={displayName}
+          onBackPress={closeChat}
+          onConversationIds={onConversationIds}
+        />
+      );
+    }
+    return null;
+  }, [layout, url, onSetVisitData, closeRecord, meetingData, displayName, closeChat, onConversationIds]);
+
   return (
-    <View>
-      <Text>VideoCallScreen</Text>
+    <View style={styles.screen}>
+      {layout === 'video' ? (
+        <View style={styles.screen}>
+          <CallHeader remaining={remaining} otherPartyName={displayName} ownScore={ownScore} />
+          <View style={styles.main}>
+            {isOtherPresent ? (
+              <LargeViewContainer participantId={otherId} name={displayName} />
+            ) : (
+              <View style={styles.waiting}>
+                <Text style={styles.waitingText}>{waitingText}</Text>
+              </View>
+            )}
+            <View style={styles.controls}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Visit record" onPress={openRecord}>
+                <DocumentIcon size={32} />
+              </Pressable>
+              <Pressable accessibilityRole="button" accessibilityLabel="Hang up" onPress={hangUp}>
+                <HangUpIcon />
+              </Pressable>
+              <Pressable accessibilityRole="button" accessibilityLabel="Switch camera" onPress={flipCamera}>
+                <FlipCameraIcon />
+              </Pressable>
+            </View>
+          </View>
+          <View style={styles.bottomBar}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Microphone" onPress={toggleMic}>
+              {micIcon}
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="Camera" onPress={toggleWebcam}>
+              {webcamIcon}
+            </Pressable>
+            <Pressable accessibilityRole="button" accessibilityLabel="Chat" onPress={openChat}>
+              <MessageIconWithCircle />
+              {badge ? (
+                <View style={styles.badge}>
+                  <Text testID="unread-badge" style={styles.badgeText}>
+                    {badge}
+                  </Text>
+                </View>
+              ) : null}
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.screen}>{panel}</View>
+      )}
+      <FloatingTile drag={drag}>
+        {layout === 'video' ? (
+          <MiniViewContainer key="own" participantId={ownId} name={ownName} />
+        ) : (
+          <>
+            {isOtherPresent ? (
+              <MiniViewContainer key="other" participantId={otherId} name={displayName} />
+            ) : (
+              <View style={styles.tileWaiting}>
+                <Text style={styles.tileWaitingText}>{waitingText}</Text>
+              </View>
+            )}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Expand"
+              onPress={layout === 'record' ? closeRecord : closeChat}
+              style={styles.expand}
+            >
+              <ExpandIcon size={20} />
+            </Pressable>
+            <View style={styles.strip}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Microphone" onPress={toggleMic}>
+                {meeting.localMicOn ? <MicIconWithCircle size={28} /> : <MicIconOff size={28} />}
+              </Pressable>
+              <Pressable accessibilityRole="button" accessibilityLabel="Camera" onPress={toggleWebcam}>
+                {meeting.localWebcamOn ? <CameraIconWithCircle size={28} /> : <CameraIconOff size={28} />}
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="End call"
+                onPress={hangUp}
+                style={styles.endCall}
+              >
+                <CallIcon size={16} />
+              </Pressable>
+            </View>
+          </>
+        )}
+      </FloatingTile>
+      <WarningDialog {...warning} onClose={closeWarning} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.primary[900],
+  },
+  main: {
+    flex: 1,
+  },
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  waitingText: {
+    color: Palette.primary[100],
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  controls: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingVertical: 12,
+    backgroundColor: Palette.primary[800],
+  },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    end: -8,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FF5D5D',
+  },
+  badgeText: {
+    color: '#FFFFFF',
+    fontSize: 11,
+    fontWeight: 'bold',
+  },
+  tileWaiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    backgroundColor: Palette.primary[800],
+  },
+  tileWaitingText: {
+    color: Palette.primary[100],
+    fontSize: 12,
+    textAlign: 'center',
+  },
+  expand: {
+    position: 'absolute',
+    top: 6,
+    end: 6,
+  },
+  strip: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    paddingVertical: 4,
+    backgroundColor: 'rgba(5, 10, 14, 0.6)',
+  },
+  endCall: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#C62A40',
+  },
+});

@@ -1,4 +1,4 @@
-import { clampDragOffset } from './dragClamp';
+import { clampDragOffset, dragOffsetFrom } from './dragClamp';
 
 describe('clampDragOffset', () => {
   const window = { width: 360, height: 640 };
@@ -14,5 +14,17 @@ describe('clampDragOffset', () => {
 
   it('pins to the corner in a window smaller than the tile', () => {
     expect(clampDragOffset({ x: 50, y: 50 }, { width: 100, height: 200 })).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('dragOffsetFrom', () => {
+  const window = { width: 360, height: 640 };
+
+  it.each([
+    [{ x: 100, y: 100 }, 20, -30, { x: 120, y: 70 }],
+    [{ x: 100, y: 100 }, -150, 0, { x: 0, y: 100 }],
+    [{ x: 200, y: 300 }, 50, 200, { x: 220, y: 380 }],
+  ])('from %p moved by (%i, %i) lands at %p', (base, dx, dy, landed) => {
+    expect(dragOffsetFrom(base, dx, dy, window)).toEqual(landed);
   });
 });

@@ -17,3 +17,13 @@ export function clampDragOffset(
     y: Math.min(Math.max(offset.y, 0), maxY),
   };
 }
+
+/** The offset during a drag: the offset at the start of the drag plus the finger's movement, clamped. */
+export function dragOffsetFrom(
+  base: DragOffset,
+  dx: number,
+  dy: number,
+  window: { width: number; height: number },
+): DragOffset {
+  return clampDragOffset({ x: base.x + dx, y: base.y + dy }, window);
+}

@@ -156,10 +156,20 @@ function StatusIndicator({ item, onRetry }: { item: ChatMessage; onRetry?: (id: 
       </Pressable>
     );
   }
-  if (kind === 'seen') return <MessageSeen color={TICK_SEEN} />;
-  if (kind === 'delivered') return <MessageDelivered color={TICK_GREY} />;
-  return <MessageSent color={TICK_GREY} />;
+  return (
+    <View accessible accessibilityLabel={TICK_LABELS[kind]}>
+      {kind === 'seen' ? (
+        <MessageSeen color={TICK_SEEN} />
+      ) : kind === 'delivered' ? (
+        <MessageDelivered color={TICK_GREY} />
+      ) : (
+        <MessageSent color={TICK_GREY} />
+      )}
+    </View>
+  );
 }
+
+const TICK_LABELS = { seen: 'Seen', delivered: 'Delivered', sent: 'Sent' } as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginVertical: 4, paddingHorizontal: 10 },

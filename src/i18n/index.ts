@@ -1,4 +1,4 @@
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation as useI18nextTranslation } from 'react-i18next';
 
 import { layoutDirection, restartApp } from '@/platform/system';
@@ -10,7 +10,7 @@ import { ar, en, type TranslationKey } from './translations';
 export { LangCode } from './languages';
 export type { TranslationKey } from './translations';
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
 // Ready synchronously in English so the first screens never show raw keys;
 // the stored language is applied by initializeLanguage.

@@ -13,7 +13,9 @@ import type { RootStackParamList, RouteName } from './routes';
 /** What the helpers need of a screen's or the container's navigation object. */
 export type NavigationLike = {
   getState(): NavigationState | PartialState<NavigationState> | undefined;
-  dispatch(action: ReturnType<typeof CommonActions.reset> | ReturnType<typeof StackActions.push>): void;
+  dispatch(
+    action: ReturnType<typeof CommonActions.reset> | ReturnType<typeof StackActions.push>,
+  ): void;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

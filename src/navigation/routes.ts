@@ -34,4 +34,7 @@ export type RootStackParamList = {
   Meeting_Screen: MeetingScreenParams | undefined;
 };
 
-export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<RootStackParamList, Route>;
+export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  Route
+>;

@@ -7,13 +7,7 @@ import { WebSocketService } from './WebSocketService';
 /** Connects or disconnects the presence socket from the stored session record. */
 export async function InvokeSocket(): Promise<void> {
   const service = WebSocketService.getInstance();
-  let provider;
-  try {
-    provider = (await readPersistedUserState())?.user ?? null;
-  } catch (error) {
-    logError('Error reading stored session:', error);
-    provider = null;
-  }
+  const provider = (await readPersistedUserState())?.user ?? null;
   if (provider) await connectPresence(provider);
   else service.disconnect();
 }

@@ -58,7 +58,13 @@ describe('location sharing', () => {
 
     const frames = locationFrames(socket.sent);
     expect(frames).toHaveLength(2);
-    expect(Object.keys(frames[0])).toEqual(['ConnectionMode', 'Command', 'Message', 'latlong', 'FromUser']);
+    expect(Object.keys(frames[0])).toEqual([
+      'ConnectionMode',
+      'Command',
+      'Message',
+      'latlong',
+      'FromUser',
+    ]);
     expect(frames[0]).toEqual({
       ConnectionMode: 1,
       Command: 66,
@@ -66,7 +72,10 @@ describe('location sharing', () => {
       latlong: twoTasks,
       FromUser: { Id: 901 },
     });
-    expect(JSON.parse(frames[1].Message as string)).toEqual({ latitude: 24.7201, longitude: 46.68 });
+    expect(JSON.parse(frames[1].Message as string)).toEqual({
+      latitude: 24.7201,
+      longitude: 46.68,
+    });
   });
 
   it('starts the platform updates once however often sharing starts, so each fix goes out once', async () => {
@@ -83,21 +92,27 @@ describe('location sharing', () => {
     expect(locationFrames(socket.sent)).toHaveLength(1);
   });
 
-  it.each([67, 68])('stops tracking when command %i is followed by an empty task list', async (command) => {
-    const { socket } = await openConnection(twoTasks);
-    endpoint.replyTasks([]);
-    socket.serverSend({ Command: command });
-    await settle();
+  it.each([67, 68])(
+    'stops tracking when command %i is followed by an empty task list',
+    async (command) => {
+      const { socket } = await openConnection(twoTasks);
+      endpoint.replyTasks([]);
+      socket.serverSend({ Command: command });
+      await settle();
 
-    expect(fakeLocation.stopCount).toBe(1);
-    expect(fakeLocation.isRunning).toBe(false);
-    fakeLocation.emitFix(1, 2);
-    expect(locationFrames(socket.sent)).toHaveLength(0);
-  });
+      expect(fakeLocation.stopCount).toBe(1);
+      expect(fakeLocation.isRunning).toBe(false);
+      fakeLocation.emitFix(1, 2);
+      expect(locationFrames(socket.sent)).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['a failed status inside the reply', () => endpoint.replyTasks(twoTasks, 500)],
-    ['the string status "200" with no Tasks', () => endpoint.replyTasks(undefined as unknown as unknown[], '200')],
+    [
+      'the string status "200" with no Tasks',
+      () => endpoint.replyTasks(undefined as unknown as unknown[], '200'),
+    ],
   ])('treats %s as no tasks', async (_case, script) => {
     script();
     const service = WebSocketService.getInstance();
@@ -196,7 +211,9 @@ describe('connection lifecycle', () => {
 
     fakeSockets[0].serverOpen();
     await settle();
-    expect(endpoint.calls.map((call) => call.body)).toEqual([{ ServiceProviderUserLoginInfoId: 5 }]);
+    expect(endpoint.calls.map((call) => call.body)).toEqual([
+      { ServiceProviderUserLoginInfoId: 5 },
+    ]);
   });
 
   it('opens nothing when a disconnect comes during the device-id look-up', async () => {
@@ -300,18 +317,24 @@ describe('messages', () => {
     expect(endpoint.calls).toHaveLength(2);
   });
 
-  it.each(['not json', '{"Command": 56', 'null'])('gives the frame %j to no listener', async (frame) => {
-    const { service, socket } = await openConnection();
-    const listener = jest.fn();
-    service.addMessageListener(listener);
+  it.each(['not json', '{"Command": 56', 'null'])(
+    'gives the frame %j to no listener',
+    async (frame) => {
+      const { service, socket } = await openConnection();
+      const listener = jest.fn();
+      service.addMessageListener(listener);
 
-    socket.serverSend(frame);
-    await settle();
+      socket.serverSend(frame);
+      await settle();
 
-    expect(listener).not.toHaveBeenCalled();
-    expect(errorSpy).toHaveBeenCalledWith('Error processing WebSocket message:', expect.any(Error));
-    expect(endpoint.calls).toHaveLength(1);
-  });
+      expect(listener).not.toHaveBeenCalled();
+      expect(errorSpy).toHaveBeenCalledWith(
+        'Error processing WebSocket message:',
+        expect.any(Error),
+      );
+      expect(endpoint.calls).toHaveLength(1);
+    },
+  );
 
   it('keeps listening through a reconnect', async () => {
     storeSession(provider);

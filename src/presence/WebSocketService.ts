@@ -64,7 +64,9 @@ export class WebSocketService {
 
   private constructor() {
     this.appState = systemAppState.currentState();
-    this.removeAppStateListener = systemAppState.addListener((next) => this.handleAppStateChange(next));
+    this.removeAppStateListener = systemAppState.addListener((next) =>
+      this.handleAppStateChange(next),
+    );
   }
 
   get isConnected(): boolean {
@@ -96,7 +98,9 @@ export class WebSocketService {
     this.clearReconnectTimer();
     let created: SocketLike;
     try {
-      created = openSocket(buildConnectionAddress(settings.WEBSOCKET_URL, mode, deviceId, communicationKey));
+      created = openSocket(
+        buildConnectionAddress(settings.WEBSOCKET_URL, mode, deviceId, communicationKey),
+      );
     } catch (error) {
       logError('WebSocket error:', error instanceof Error ? error.message : error);
       return;
@@ -138,7 +142,9 @@ export class WebSocketService {
     const entry = { listener };
     this.connectionListeners = [...this.connectionListeners, entry];
     return () => {
-      this.connectionListeners = this.connectionListeners.filter((candidate) => candidate !== entry);
+      this.connectionListeners = this.connectionListeners.filter(
+        (candidate) => candidate !== entry,
+      );
     };
   }
 
@@ -171,7 +177,10 @@ export class WebSocketService {
       logError('Error processing WebSocket message:', error);
       return;
     }
-    if (envelope.Command === SOCKET_COMMANDS.tasksChanged || envelope.Command === SOCKET_COMMANDS.tasksChangedToo) {
+    if (
+      envelope.Command === SOCKET_COMMANDS.tasksChanged ||
+      envelope.Command === SOCKET_COMMANDS.tasksChangedToo
+    ) {
       void this.fetchTasks();
     }
     for (const { listener } of this.messageListeners) {
@@ -198,14 +207,9 @@ export class WebSocketService {
   }
 
   private async reconnectFromStoredSession(origin: SocketOrigin): Promise<void> {
-    try {
-      const stored = await readPersistedUserState();
-      const provider = stored?.user;
-      if (!provider) return;
-      await this.connect(origin.mode, origin.communicationKey, provider.id);
-    } catch (error) {
-      logError('Error reading stored session:', error);
-    }
+    // Only while a provider is stored: after a logout the socket stays closed.
+    const provider = (await readPersistedUserState())?.user;
+    if (provider) await this.connect(origin.mode, origin.communicationKey, provider.id);
   }
 
   private clearReconnectTimer(): void {
@@ -239,7 +243,10 @@ export class WebSocketService {
         log('Location permission denied');
         return;
       }
-      const background = await requestPermission('ACCESS_BACKGROUND_LOCATION', BACKGROUND_LOCATION_RATIONALE);
+      const background = await requestPermission(
+        'ACCESS_BACKGROUND_LOCATION',
+        BACKGROUND_LOCATION_RATIONALE,
+      );
       if (generation !== this.sharingGeneration) return;
       if (background !== 'granted') {
         log('permission not granted');
@@ -247,7 +254,9 @@ export class WebSocketService {
       }
     }
     LocationTracker.startTracking();
-    LocationTracker.onLocationUpdate((latitude, longitude) => this.sendLocation(latitude, longitude));
+    LocationTracker.onLocationUpdate((latitude, longitude) =>
+      this.sendLocation(latitude, longitude),
+    );
   }
 
   private stopLocationSharing(): void {
@@ -266,7 +275,9 @@ export class WebSocketService {
       return;
     }
     try {
-      current.send(JSON.stringify(buildLocationEnvelope({ latitude, longitude, tasks: this.taskList })));
+      current.send(
+        JSON.stringify(buildLocationEnvelope({ latitude, longitude, tasks: this.taskList })),
+      );
     } catch (error) {
       logError('Error sending location:', error);
     }

@@ -79,11 +79,21 @@ describe('outgoing envelopes', () => {
   });
 
   it.each([
-    [{ ConversationId: 'c1', SenderId: 5, ReceiverId: 77 }, { ConversationId: 'c1', SenderId: 5, ReceiverId: 77 }],
+    [
+      { ConversationId: 'c1', SenderId: 5, ReceiverId: 77 },
+      { ConversationId: 'c1', SenderId: 5, ReceiverId: 77 },
+    ],
     [null, { ConversationId: null, SenderId: null, ReceiverId: null }],
   ])('writes a read receipt for %j', (conversation, ids) => {
     const envelope = buildReadReceiptEnvelope({ fromUserId: 5, conversation, timestamp: AT });
-    expect(Object.keys(envelope)).toEqual(['ConnectionMode', 'Command', 'FromUser', 'Conversation', 'Message', 'timestamp']);
+    expect(Object.keys(envelope)).toEqual([
+      'ConnectionMode',
+      'Command',
+      'FromUser',
+      'Conversation',
+      'Message',
+      'timestamp',
+    ]);
     expect(envelope).toEqual({
       ConnectionMode: 1,
       Command: 72,
@@ -108,7 +118,10 @@ describe('incoming frames', () => {
     expect(() => parseEnvelope(frame)).toThrow();
   });
 
-  it.each([undefined, 'not json', '"text"', 'null'])('gives no content for the Message %j', (Message) => {
-    expect(parseMessageContent({ Command: 56, Message })).toBeNull();
-  });
+  it.each([undefined, 'not json', '"text"', 'null'])(
+    'gives no content for the Message %j',
+    (Message) => {
+      expect(parseMessageContent({ Command: 56, Message })).toBeNull();
+    },
+  );
 });

@@ -74,7 +74,11 @@ export type LocationEnvelopeInput = {
   tasks: OnTheWayTask[];
 };
 
-export function buildLocationEnvelope({ latitude, longitude, tasks }: LocationEnvelopeInput): SocketEnvelope {
+export function buildLocationEnvelope({
+  latitude,
+  longitude,
+  tasks,
+}: LocationEnvelopeInput): SocketEnvelope {
   return {
     ConnectionMode: CONNECTION_MODE,
     Command: SOCKET_COMMANDS.location,

@@ -23,7 +23,10 @@ export function storeSession(user: ProviderInfo | null, token = 'stored-token'):
   };
   fakeStorage.seed(
     'persist:root',
-    JSON.stringify({ user: JSON.stringify(record), _persist: JSON.stringify({ version: -1, rehydrated: true }) }),
+    JSON.stringify({
+      user: JSON.stringify(record),
+      _persist: JSON.stringify({ version: -1, rehydrated: true }),
+    }),
   );
 }
 
@@ -37,16 +40,19 @@ type FetchCall = { url: string; headers: Record<string, string>; body: unknown }
 export function scriptTaskEndpoint() {
   const replies: TaskReply[] = [];
   const calls: FetchCall[] = [];
-  const fetchMock = jest.fn(async (url: string, init?: { headers?: Record<string, string>; body?: string }) => {
-    if (!String(url).endsWith(TASKS_PATH)) throw new Error(`Unexpected request ${url}`);
-    calls.push({
-      url: String(url),
-      headers: init?.headers ?? {},
-      body: init?.body ? JSON.parse(init.body) : undefined,
-    });
-    const { status = 200, body = { ResponseStatus: { STATUSCODE: 200 }, Tasks: [] } } = replies.shift() ?? {};
-    return { ok: status >= 200 && status < 300, status, json: async () => body };
-  });
+  const fetchMock = jest.fn(
+    async (url: string, init?: { headers?: Record<string, string>; body?: string }) => {
+      if (!String(url).endsWith(TASKS_PATH)) throw new Error(`Unexpected request ${url}`);
+      calls.push({
+        url: String(url),
+        headers: init?.headers ?? {},
+        body: init?.body ? JSON.parse(init.body) : undefined,
+      });
+      const { status = 200, body = { ResponseStatus: { STATUSCODE: 200 }, Tasks: [] } } =
+        replies.shift() ?? {};
+      return { ok: status >= 200 && status < 300, status, json: async () => body };
+    },
+  );
   global.fetch = fetchMock as unknown as typeof fetch;
   return {
     calls,

@@ -11,7 +11,10 @@ const IV_LENGTH = 16;
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** OpenSSL's EVP_BytesToKey with MD5 and one iteration: D1 = MD5(P|S), Dn = MD5(Dn-1|P|S). */
-export function deriveKeyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
+export function deriveKeyAndIv(
+  passphrase: Uint8Array,
+  salt: Uint8Array,
+): { key: Uint8Array; iv: Uint8Array } {
   const blocks: Uint8Array[] = [];
   let produced = 0;
   let previous = new Uint8Array(0);

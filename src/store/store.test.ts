@@ -10,7 +10,10 @@ import type { UserState } from './types';
 const provider = { id: 57, communicationKey: 'key-57', catUserTypeId: 3, firstName: 'Mona' };
 
 function storedRecord(user: Partial<UserState>): string {
-  return JSON.stringify({ user: JSON.stringify(user), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
+  return JSON.stringify({
+    user: JSON.stringify(user),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
 }
 
 async function restoredStore() {
@@ -43,7 +46,10 @@ describe('session record', () => {
   });
 
   it('restores a stored record whole, but with the running build version', async () => {
-    fakeStorage.seed('persist:root', storedRecord({ user: provider, token: 'T', appVersionCode: '0.9.0' }));
+    fakeStorage.seed(
+      'persist:root',
+      storedRecord({ user: provider, token: 'T', appVersionCode: '0.9.0' }),
+    );
     fakeBuildConfig.version = '1.0.4';
     const { store } = await restoredStore();
     expect(store.getState().root.user.user).toEqual(provider);
@@ -92,7 +98,11 @@ describe('session record', () => {
       mediaTokenExpiresAt: 'm-exp',
     });
     store.dispatch(setMediaToken({ token: 'media-2', expiresAt: 'm-exp-2' }));
-    expect(store.getState().root.user).toMatchObject({ token: 'api', expiresAt: 'a-exp', mediaToken: 'media-2' });
+    expect(store.getState().root.user).toMatchObject({
+      token: 'api',
+      expiresAt: 'a-exp',
+      mediaToken: 'media-2',
+    });
   });
 
   it.each([
@@ -120,7 +130,10 @@ describe('session record at rest on a phone', () => {
     expect(raw).not.toContain('secret-bearer');
     expect(raw).not.toContain('key-57');
     expect(fakeSecureStore.entries.size).toBe(1);
-    await expect(readPersistedUserState()).resolves.toMatchObject({ token: 'secret-bearer', user: provider });
+    await expect(readPersistedUserState()).resolves.toMatchObject({
+      token: 'secret-bearer',
+      user: provider,
+    });
   });
 
   it('still reads a record stored in the clear by an earlier build', async () => {

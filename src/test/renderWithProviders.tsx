@@ -21,7 +21,10 @@ function Providers({ children, store }: { children: ReactNode; store: AppStore }
 }
 
 /** Renders with the app's store (or the given one), a fresh request cache and safe-area insets. */
-export function renderWithProviders(ui: ReactElement, { store = appStore, ...options }: Options = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { store = appStore, ...options }: Options = {},
+) {
   return render(ui, {
     ...options,
     wrapper: ({ children }) => <Providers store={store}>{children}</Providers>,

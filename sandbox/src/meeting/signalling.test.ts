@@ -28,7 +28,8 @@ class Client {
   }
 
   async open() {
-    if (this.socket.readyState !== WebSocket.OPEN) await new Promise((resolve) => this.socket.once('open', resolve));
+    if (this.socket.readyState !== WebSocket.OPEN)
+      await new Promise((resolve) => this.socket.once('open', resolve));
     return this;
   }
 
@@ -66,7 +67,11 @@ describe('meeting signalling', () => {
   };
 
   before(async () => {
-    signalling = await startMeetingSignalling({ host: '127.0.0.1', port: 0, verifyToken: (token) => token === 'good-token' });
+    signalling = await startMeetingSignalling({
+      host: '127.0.0.1',
+      port: 0,
+      verifyToken: (token) => token === 'good-token',
+    });
     url = `ws://127.0.0.1:${signalling.port}/`;
   });
 
@@ -91,14 +96,31 @@ describe('meeting signalling', () => {
     ]);
     assert.deepEqual(await provider.next(), {
       type: 'participant-joined',
-      participant: { participantId: second.participantId, name: 'Pat', micOn: true, webcamOn: true },
+      participant: {
+        participantId: second.participantId,
+        name: 'Pat',
+        micOn: true,
+        webcamOn: true,
+      },
     });
 
     patient.send({ type: 'offer', to: first.participantId, sdp: 'v=0 offer', from: 'spoofed' });
-    assert.deepEqual(await provider.next(), { type: 'offer', from: second.participantId, sdp: 'v=0 offer' });
+    assert.deepEqual(await provider.next(), {
+      type: 'offer',
+      from: second.participantId,
+      sdp: 'v=0 offer',
+    });
     provider.send({ type: 'answer', to: second.participantId, sdp: 'v=0 answer' });
-    assert.deepEqual(await patient.next(), { type: 'answer', from: first.participantId, sdp: 'v=0 answer' });
-    provider.send({ type: 'ice', to: second.participantId, candidate: { candidate: 'c1', sdpMid: '0' } });
+    assert.deepEqual(await patient.next(), {
+      type: 'answer',
+      from: first.participantId,
+      sdp: 'v=0 answer',
+    });
+    provider.send({
+      type: 'ice',
+      to: second.participantId,
+      candidate: { candidate: 'c1', sdpMid: '0' },
+    });
     assert.deepEqual(await patient.next(), {
       type: 'ice',
       from: first.participantId,
@@ -120,16 +142,17 @@ describe('meeting signalling', () => {
   it('refuses an invalid token and closes the socket', async () => {
     const intruder = client();
     const answer = await intruder.join('room-3', 'Mallory', 'forged');
-    assert.deepEqual(answer, { type: 'error', code: 'INVALID_TOKEN', message: 'The meeting token is not valid' });
+    assert.deepEqual(answer, {
+      type: 'error',
+      code: 'INVALID_TOKEN',
+      message: 'The meeting token is not valid',
+    });
     assert.equal(await intruder.closed, 4001);
 
     const host = client();
     const joined = await host.join('room-3', 'Dr Ada');
     assert.deepEqual(joined.participants, [], 'the refused socket never entered the room');
   });
-
-  it.each ??
-    undefined;
 
   for (const [how, leave] of [
     ['a leave message', (member: Client) => member.send({ type: 'leave' })],
@@ -143,7 +166,10 @@ describe('meeting signalling', () => {
       const joined = await guest.join(meetingId, 'Pat');
       await host.next();
       leave(guest);
-      assert.deepEqual(await host.next(), { type: 'participant-left', participantId: joined.participantId });
+      assert.deepEqual(await host.next(), {
+        type: 'participant-left',
+        participantId: joined.participantId,
+      });
     });
   }
 

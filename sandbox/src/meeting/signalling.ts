@@ -69,16 +69,28 @@ const MAX_TEXT = 200;
 const isText = (value: unknown, max = MAX_TEXT): value is string =>
   typeof value === 'string' && value.length > 0 && value.length <= max;
 
-const publicView = ({ participantId, name, micOn, webcamOn }: Member) => ({ participantId, name, micOn, webcamOn });
+const publicView = ({ participantId, name, micOn, webcamOn }: Member) => ({
+  participantId,
+  name,
+  micOn,
+  webcamOn,
+});
 
-export async function startMeetingSignalling(options: MeetingSignallingOptions): Promise<MeetingSignalling> {
+export async function startMeetingSignalling(
+  options: MeetingSignallingOptions,
+): Promise<MeetingSignalling> {
   const rooms = new Map<string, Map<string, Member>>();
-  const server = new WebSocketServer({ host: options.host, port: options.port, maxPayload: MAX_FRAME_BYTES });
+  const server = new WebSocketServer({
+    host: options.host,
+    port: options.port,
+    maxPayload: MAX_FRAME_BYTES,
+  });
 
   const send = (socket: WebSocket, frame: object) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(frame));
   };
-  const fail = (socket: WebSocket, code: string, message: string) => send(socket, { type: 'error', code, message });
+  const fail = (socket: WebSocket, code: string, message: string) =>
+    send(socket, { type: 'error', code, message });
 
   const removeMember = (member: Member) => {
     const room = rooms.get(member.meetingId);
@@ -90,7 +102,11 @@ export async function startMeetingSignalling(options: MeetingSignallingOptions):
   };
 
   const handleJoin = (socket: WebSocket, frame: Record<string, unknown>): Member | null => {
-    if (!isText(frame.meetingId) || typeof frame.token !== 'string' || typeof frame.name !== 'string') {
+    if (
+      !isText(frame.meetingId) ||
+      typeof frame.token !== 'string' ||
+      typeof frame.name !== 'string'
+    ) {
       fail(socket, 'INVALID_MESSAGE', 'join needs meetingId, token and name');
       return null;
     }
@@ -109,7 +125,11 @@ export async function startMeetingSignalling(options: MeetingSignallingOptions):
     };
     const room = rooms.get(member.meetingId) ?? new Map<string, Member>();
     rooms.set(member.meetingId, room);
-    send(socket, { type: 'joined', participantId: member.participantId, participants: [...room.values()].map(publicView) });
+    send(socket, {
+      type: 'joined',
+      participantId: member.participantId,
+      participants: [...room.values()].map(publicView),
+    });
     for (const other of room.values()) {
       send(other.socket, { type: 'participant-joined', participant: publicView(member) });
     }
@@ -171,7 +191,12 @@ export async function startMeetingSignalling(options: MeetingSignallingOptions):
         case 'state': {
           if (typeof message.micOn === 'boolean') member.micOn = message.micOn;
           if (typeof message.webcamOn === 'boolean') member.webcamOn = message.webcamOn;
-          const update = { type: 'state', participantId: member.participantId, micOn: member.micOn, webcamOn: member.webcamOn };
+          const update = {
+            type: 'state',
+            participantId: member.participantId,
+            micOn: member.micOn,
+            webcamOn: member.webcamOn,
+          };
           for (const other of rooms.get(member.meetingId)?.values() ?? []) {
             if (other !== member) send(other.socket, update);
           }

@@ -11,8 +11,11 @@ export type OnTheWayTask = {
 export type OnTheWayTasksReply = { ResponseStatus?: ResponseStatus; Tasks?: OnTheWayTask[] };
 
 export function GetOnTheWayTasks(providerId: string | number): Promise<OnTheWayTasksReply> {
-  return requestJson<OnTheWayTasksReply>(`${settings.BaseURL}user/GetServiceProviderOnthewayTaskList`, {
-    method: 'POST',
-    body: { ServiceProviderUserLoginInfoId: providerId },
-  });
+  return requestJson<OnTheWayTasksReply>(
+    `${settings.BaseURL}user/GetServiceProviderOnthewayTaskList`,
+    {
+      method: 'POST',
+      body: { ServiceProviderUserLoginInfoId: providerId },
+    },
+  );
 }

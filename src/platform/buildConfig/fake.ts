@@ -1,3 +1,5 @@
+import { registerFakeReset } from '@/test/fakeRegistry';
+
 import type { BuildConfigModule } from './types';
 
 export const fakeBuildSettings: Record<string, unknown> = {
@@ -22,8 +24,6 @@ export const buildConfig = {
   getBuildSettings: () => fakeBuildSettings,
   getAppVersion: () => fakeBuildConfig.version,
 } satisfies BuildConfigModule;
-
-import { registerFakeReset } from '@/test/fakeRegistry';
 
 registerFakeReset(() => {
   fakeBuildConfig.version = '1.0.2';

@@ -12,13 +12,18 @@ let listener: ((fix: LocationFix) => void) | null = null;
 
 // The task must exist as soon as the code loads: the system may start the process in the
 // background just to deliver fixes.
-TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(LOCATION_TASK, async ({ data, error }) => {
-  if (error) {
-    logError('Location task error:', error.message);
-    return;
-  }
-  data?.locations?.forEach(({ coords }) => listener?.({ latitude: coords.latitude, longitude: coords.longitude }));
-});
+TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
+  LOCATION_TASK,
+  async ({ data, error }) => {
+    if (error) {
+      logError('Location task error:', error.message);
+      return;
+    }
+    data?.locations?.forEach(({ coords }) =>
+      listener?.({ latitude: coords.latitude, longitude: coords.longitude }),
+    );
+  },
+);
 
 export const startLocationUpdates: LocationModule['startLocationUpdates'] = async () => {
   // Android asks through the runtime permission dialogs before this point; iOS asks here.

@@ -29,7 +29,8 @@ registerFakeReset(() => {
 });
 
 const listen =
-  (listeners: Set<(message: RemoteMessage) => void>) => (listener: (message: RemoteMessage) => void) => {
+  (listeners: Set<(message: RemoteMessage) => void>) =>
+  (listener: (message: RemoteMessage) => void) => {
     listeners.add(listener);
     return () => {
       listeners.delete(listener);

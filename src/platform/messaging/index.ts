@@ -31,7 +31,9 @@ export const messaging = {
   onMessage: (listener) =>
     firebaseOnMessage(getMessaging(), (message) => listener(message as RemoteMessage)),
   onNotificationOpenedApp: (listener) =>
-    firebaseOnNotificationOpenedApp(getMessaging(), (message) => listener(message as RemoteMessage)),
+    firebaseOnNotificationOpenedApp(getMessaging(), (message) =>
+      listener(message as RemoteMessage),
+    ),
   getInitialNotification: async () =>
     ((await firebaseGetInitialNotification(getMessaging())) as RemoteMessage | null) ?? null,
 } satisfies MessagingModule;

@@ -14,7 +14,9 @@ type ChannelFrame = { type?: unknown; topic?: unknown; message?: unknown };
 const readStoredTopics = (): string[] => {
   try {
     const stored = JSON.parse(globalThis.localStorage?.getItem(TOPICS_KEY) ?? '[]');
-    return Array.isArray(stored) ? stored.filter((topic): topic is string => typeof topic === 'string') : [];
+    return Array.isArray(stored)
+      ? stored.filter((topic): topic is string => typeof topic === 'string')
+      : [];
   } catch {
     return [];
   }

@@ -1,6 +1,11 @@
 import { registerFakeReset } from '@/test/fakeRegistry';
 
-import type { PermissionName, PermissionRationale, PermissionResult, PermissionsModule } from './types';
+import type {
+  PermissionName,
+  PermissionRationale,
+  PermissionResult,
+  PermissionsModule,
+} from './types';
 
 /** Scripting handle: answer per permission (granted unless set), and the requests made. */
 export const fakePermissions = {

@@ -19,6 +19,9 @@ export type PermissionRationale = {
 
 /** Android runtime permissions. */
 export type PermissionsModule = {
-  requestPermission(name: PermissionName, rationale?: PermissionRationale): Promise<PermissionResult>;
+  requestPermission(
+    name: PermissionName,
+    rationale?: PermissionRationale,
+  ): Promise<PermissionResult>;
   checkPermission(name: PermissionName): Promise<boolean>;
 };

@@ -2,7 +2,12 @@ import { registerFakeReset } from '@/test/fakeRegistry';
 
 import type { AlertButton, AlertOptions, AppStateStatus, SystemModule } from './types';
 
-type ShownAlert = { title: string; message?: string; buttons?: AlertButton[]; options?: AlertOptions };
+type ShownAlert = {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+  options?: AlertOptions;
+};
 
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
 const backListeners: (() => boolean)[] = [];

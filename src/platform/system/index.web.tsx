@@ -4,7 +4,13 @@ import Toast from 'react-native-toast-message';
 
 import type { AlertButton, AlertOptions, AppStateStatus, SystemModule } from './types';
 
-type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[]; options?: AlertOptions };
+type PendingAlert = {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+};
 
 // react-native-web's Alert does nothing, so alerts are drawn as accessible dialogs here.
 let alerts: PendingAlert[] = [];
@@ -123,7 +129,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
   },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, minWidth: 280, maxWidth: 420 },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    padding: 20,
+    minWidth: 280,
+    maxWidth: 420,
+  },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8, color: '#000000' },
   message: { fontSize: 15, color: '#333333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },

@@ -1,0 +1,90 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { apiClient } from '@/api/apiClient';
+import { navigationRef } from '@/navigation/navigateTo';
+import { fakeBackgroundFetch } from '@/platform/backgroundFetch/fake';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { fakeSystem } from '@/platform/system/fake';
+import { createAppStore } from '@/store';
+
+import { App } from './App';
+import {
+  BACKGROUND_FETCH_SETTINGS,
+  registerBackgroundTask,
+  registerHeadlessTask,
+} from './backgroundTask';
+
+jest.mock('@/presence/InvokeSocket', () => ({
+  runBackgroundPresence: jest.fn(() => new Promise(() => undefined)),
+}));
+const { runBackgroundPresence } = jest.requireMock('@/presence/InvokeSocket') as {
+  runBackgroundPresence: jest.Mock;
+};
+
+const provider = { id: 5, communicationKey: 'k5' };
+
+beforeEach(() => {
+  // The screens behind the gate may start requests; none of them answers here.
+  apiClient.defaults.adapter = () => new Promise(() => undefined);
+  global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
+  runBackgroundPresence.mockClear();
+});
+
+describe('App', () => {
+  it.each([
+    ['no stored record', null],
+    [
+      'a stored provider',
+      JSON.stringify({ user: JSON.stringify({ user: provider, appVersionCode: '1.0.2' }) }),
+    ],
+  ])(
+    'holds every screen back until the restore ends, then shows Home (%s)',
+    async (_case, stored) => {
+      jest.useFakeTimers();
+      if (stored) fakeStorage.seed('persist:root', stored);
+      fakeStorage.holdReads();
+      const { store, persistor } = createAppStore();
+      const screen = render(<App store={store} persistor={persistor} />);
+
+      expect(screen.toJSON()).toBeNull();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(fakeSystem.splashHidden).toBe(true);
+      expect(screen.toJSON()).toBeNull();
+
+      await act(async () => fakeStorage.releaseReads());
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+      expect(store.getState().root.user.user).toEqual(stored ? provider : null);
+      expect(fakeMessaging.permissionRequests).toBe(1);
+      screen.unmount();
+      jest.useRealTimers();
+    },
+  );
+});
+
+describe('background task', () => {
+  it('asks for runs every 5 minutes that survive closing and restarts', async () => {
+    await registerBackgroundTask();
+    expect(fakeBackgroundFetch.configured?.settings).toEqual(BACKGROUND_FETCH_SETTINGS);
+    expect(BACKGROUND_FETCH_SETTINGS).toEqual({
+      minimumFetchInterval: 5,
+      stopOnTerminate: false,
+      startOnBoot: true,
+      enableHeadless: true,
+    });
+  });
+
+  it('reports a scheduled run finished at once, without waiting for the connection', async () => {
+    await registerBackgroundTask();
+    fakeBackgroundFetch.run('run-1');
+    expect(runBackgroundPresence).toHaveBeenCalledTimes(1);
+    expect(fakeBackgroundFetch.finished).toEqual(['run-1']);
+  });
+
+  it('does the same for a headless run', async () => {
+    registerHeadlessTask();
+    await fakeBackgroundFetch.runHeadless({ taskId: 'headless-1', timeout: false });
+    expect(runBackgroundPresence).toHaveBeenCalledTimes(1);
+    expect(fakeBackgroundFetch.finished).toEqual(['headless-1']);
+  });
+});

@@ -1,0 +1,121 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { NetworkSignalIcon, ProfileIcon } from '@/theme/icons';
+
+import { formatRemainingTime } from './countdown';
+import { isPoorConnection } from './quality';
+import { useStoreValue, type ValueStore } from './valueStore';
+
+/** The only part of the screen that a countdown tick redraws. */
+export function RemainingTimeText({ remaining }: { remaining: ValueStore<number> }) {
+  const remainingMs = useStoreValue(remaining);
+  return (
+    <Text testID="remaining-time" style={styles.time}>
+      {formatRemainingTime(remainingMs)}
+    </Text>
+  );
+}
+
+export const ConnectionHint = memo(function ConnectionHint({ score }: { score: number | undefined }) {
+  if (!isPoorConnection(score)) return null;
+  return (
+    <View testID="poor-connection-hint" style={styles.hint}>
+      <NetworkSignalIcon />
+      <View style={styles.hintTexts}>
+        <Text style={styles.hintTitle}>Poor connection</Text>
+        <Text style={styles.hintDetail}>Try moving to get better signal</Text>
+      </View>
+    </View>
+  );
+});
+
+type CallHeaderProps = {
+  remaining: ValueStore<number>;
+  otherPartyName: string;
+  ownScore: number | undefined;
+};
+
+export const CallHeader = memo(function CallHeader({ remaining, otherPartyName, ownScore }: CallHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <View>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>Session Time Left</Text>
+        </View>
+        <RemainingTimeText remaining={remaining} />
+      </View>
+      <View style={styles.endSide}>
+        <View style={styles.profile}>
+          <ProfileIcon />
+          <Text numberOfLines={1} style={styles.name}>
+            {otherPartyName}
+          </Text>
+        </View>
+        <ConnectionHint score={ownScore} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    backgroundColor: '#EFEFEF',
+  },
+  pillText: {
+    fontSize: 12,
+    color: '#404B53',
+  },
+  time: {
+    marginTop: 4,
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: '#050A0E',
+  },
+  endSide: {
+    alignItems: 'flex-end',
+    flexShrink: 1,
+  },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  name: {
+    marginStart: 6,
+    fontSize: 14,
+    color: '#050A0E',
+    flexShrink: 1,
+  },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: '#1A1C22',
+  },
+  hintTexts: {
+    marginStart: 6,
+  },
+  hintTitle: {
+    fontSize: 12,
+    color: '#FFFFFF',
+  },
+  hintDetail: {
+    fontSize: 10,
+    color: '#DADADA',
+  },
+});

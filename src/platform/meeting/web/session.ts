@@ -1,0 +1,448 @@
+/**
+ * One meeting of the browser build: local camera and microphone, a WebSocket
+ * to the signalling server and one RTCPeerConnection per other participant
+ * (a mesh; the newcomer offers, those already in answer). The protocol is
+ * documented beside the sandbox's signalling server.
+ *
+ * Camera and microphone off release the device and leave the sender empty
+ * (`replaceTrack(null)`), so toggles never need a new negotiation; the others
+ * learn the state from a "state" message.
+ */
+import type { MeetingConfig, MeetingError, MeetingEvents, MeetingStatsEntry, MeetingStream } from '../types';
+import { receiveStatsEntries, sendStatsEntries } from './stats';
+
+export type SessionParticipant = {
+  id: string;
+  displayName: string;
+  isLocal: boolean;
+  micOn: boolean;
+  webcamOn: boolean;
+  webcamStream: MeetingStream | null;
+  micStream: MeetingStream | null;
+};
+
+export type SessionSnapshot = {
+  isJoined: boolean;
+  localParticipantId: string | null;
+  participantIds: readonly string[];
+  participants: ReadonlyMap<string, SessionParticipant>;
+  localMicOn: boolean;
+  localWebcamOn: boolean;
+};
+
+/** What the session needs from the browser; tests hand in fakes. */
+export type SessionEnvironment = {
+  openSocket(url: string): WebSocket;
+  createPeerConnection(): RTCPeerConnection;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  /** Plays (or, with null, stops) a remote participant's audio. */
+  playAudio(participantId: string, track: MediaStreamTrack | null): void;
+  log(label: string, ...values: unknown[]): void;
+};
+
+type Peer = {
+  pc: RTCPeerConnection;
+  audio: RTCRtpTransceiver | null;
+  video: RTCRtpTransceiver | null;
+  remoteAudio: MediaStreamTrack | null;
+  remoteVideo: MediaStreamTrack | null;
+  pendingIce: RTCIceCandidateInit[];
+};
+
+type RemoteInfo = { participantId: string; name: string; micOn: boolean; webcamOn: boolean };
+
+type ServerFrame =
+  | { type: 'joined'; participantId: string; participants: RemoteInfo[] }
+  | { type: 'participant-joined'; participant: RemoteInfo }
+  | { type: 'participant-left'; participantId: string }
+  | { type: 'offer' | 'answer'; from: string; sdp: string }
+  | { type: 'ice'; from: string; candidate: RTCIceCandidateInit }
+  | { type: 'state'; participantId: string; micOn: boolean; webcamOn: boolean }
+  | { type: 'error'; code: string; message: string };
+
+const SOCKET_OPEN = 1;
+const SOCKET_CLOSED = 3;
+
+const EMPTY: SessionSnapshot = {
+  isJoined: false,
+  localParticipantId: null,
+  participantIds: [],
+  participants: new Map(),
+  localMicOn: false,
+  localWebcamOn: false,
+};
+
+const streamOf = (track: MediaStreamTrack | null, on: boolean): MeetingStream | null =>
+  track && on ? { id: track.id, track } : null;
+
+export class MeetingSession {
+  private snapshot: SessionSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly eventRefs = new Set<{ current: MeetingEvents | undefined }>();
+  private socket: WebSocket | null = null;
+  private readonly peers = new Map<string, Peer>();
+  private readonly remotes = new Map<string, RemoteInfo>();
+  private localAudio: MediaStreamTrack | null = null;
+  private localVideo: MediaStreamTrack | null = null;
+  private facing: 'user' | 'environment';
+  /** Bumped by every join and leave, so work of an earlier attempt stops. */
+  private attempt = 0;
+  private isJoining = false;
+
+  constructor(
+    private readonly config: MeetingConfig,
+    private readonly token: string,
+    private readonly signalUrl: string,
+    private readonly env: SessionEnvironment,
+  ) {
+    this.facing = config.defaultCamera === 'back' ? 'environment' : 'user';
+    this.snapshot = { ...EMPTY, localMicOn: config.micEnabled, localWebcamOn: config.webcamEnabled };
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = () => this.snapshot;
+
+  addEvents(ref: { current: MeetingEvents | undefined }) {
+    this.eventRefs.add(ref);
+    return () => {
+      this.eventRefs.delete(ref);
+    };
+  }
+
+  async join(): Promise<void> {
+    if (this.socket || this.isJoining) return;
+    const attempt = ++this.attempt;
+    if (!this.signalUrl) {
+      this.env.log('Meeting signalling address is not set; cannot join in the browser');
+      this.emitError({ code: 'NOT_CONFIGURED', message: 'No meeting signalling address' });
+      return;
+    }
+    this.isJoining = true;
+    const [audio, video] = await Promise.all([
+      this.snapshot.localMicOn ? this.capture('audio') : null,
+      this.snapshot.localWebcamOn ? this.capture('video') : null,
+    ]);
+    if (attempt !== this.attempt) {
+      audio?.stop();
+      video?.stop();
+      return;
+    }
+    this.isJoining = false;
+    this.localAudio = audio;
+    this.localVideo = video;
+    this.update({ localMicOn: Boolean(audio), localWebcamOn: Boolean(video) });
+    const socket = this.env.openSocket(this.signalUrl);
+    this.socket = socket;
+
+    const sendJoin = () =>
+      this.send({
+        type: 'join',
+        meetingId: this.config.meetingId,
+        token: this.token,
+        name: this.config.name,
+        micOn: Boolean(audio),
+        webcamOn: Boolean(video),
+      });
+    socket.addEventListener('open', sendJoin);
+    socket.addEventListener('message', (event) => {
+      if (attempt !== this.attempt) return;
+      let frame: ServerFrame;
+      try {
+        frame = JSON.parse(String(event.data)) as ServerFrame;
+      } catch {
+        return;
+      }
+      void this.handle(frame).catch((error: unknown) => this.env.log('Meeting signalling error:', error));
+    });
+    socket.addEventListener('close', () => {
+      if (attempt !== this.attempt) return;
+      const wasJoined = this.snapshot.isJoined;
+      this.teardown();
+      if (wasJoined) this.emit('onMeetingLeft');
+      else this.emitError({ code: 'SIGNALLING_CLOSED', message: 'The meeting service closed the connection' });
+    });
+  }
+
+  leave(): void {
+    const wasJoined = this.snapshot.isJoined;
+    if (this.socket?.readyState === SOCKET_OPEN) this.send({ type: 'leave' });
+    this.teardown();
+    if (wasJoined) queueMicrotask(() => this.emit('onMeetingLeft'));
+  }
+
+  toggleMic(): void {
+    void this.setLocal('audio', !this.snapshot.localMicOn);
+  }
+
+  toggleWebcam(): void {
+    void this.setLocal('video', !this.snapshot.localWebcamOn);
+  }
+
+  async changeWebcam(): Promise<void> {
+    this.facing = this.facing === 'user' ? 'environment' : 'user';
+    if (!this.snapshot.localWebcamOn) return;
+    const next = await this.capture('video');
+    if (!next) return;
+    this.localVideo?.stop();
+    this.localVideo = next;
+    await this.attachLocalTracks();
+    this.refreshAll();
+  }
+
+  async getStats(participantId: string, kind: 'video' | 'audio'): Promise<MeetingStatsEntry[]> {
+    if (participantId && participantId === this.snapshot.localParticipantId) {
+      const reports = await Promise.all([...this.peers.values()].map((peer) => peer.pc.getStats()));
+      return reports.flatMap((report) => sendStatsEntries(report.values() as Iterable<never>, kind));
+    }
+    const peer = this.peers.get(participantId);
+    if (!peer) return [];
+    return receiveStatsEntries((await peer.pc.getStats()).values() as Iterable<never>, kind);
+  }
+
+  // --- signalling ---
+
+  private async handle(frame: ServerFrame): Promise<void> {
+    switch (frame.type) {
+      case 'joined': {
+        frame.participants.forEach((remote) => this.remotes.set(remote.participantId, remote));
+        this.update({ isJoined: true, localParticipantId: frame.participantId });
+        this.refreshAll();
+        this.emit('onMeetingJoined');
+        await Promise.all(frame.participants.map((remote) => this.offerTo(remote.participantId)));
+        return;
+      }
+      case 'participant-joined':
+        this.remotes.set(frame.participant.participantId, frame.participant);
+        this.refreshAll();
+        this.emit('onParticipantJoined', frame.participant.participantId);
+        return;
+      case 'participant-left':
+        this.dropPeer(frame.participantId);
+        this.remotes.delete(frame.participantId);
+        this.refreshAll();
+        this.emit('onParticipantLeft', frame.participantId);
+        return;
+      case 'offer':
+        await this.answer(frame.from, frame.sdp);
+        return;
+      case 'answer': {
+        const peer = this.peers.get(frame.from);
+        if (!peer) return;
+        await peer.pc.setRemoteDescription({ type: 'answer', sdp: frame.sdp });
+        await this.flushIce(peer);
+        return;
+      }
+      case 'ice': {
+        const peer = this.peers.get(frame.from);
+        if (!peer) return;
+        if (peer.pc.remoteDescription) await peer.pc.addIceCandidate(frame.candidate);
+        else peer.pendingIce.push(frame.candidate);
+        return;
+      }
+      case 'state': {
+        const remote = this.remotes.get(frame.participantId);
+        if (!remote) return;
+        this.remotes.set(frame.participantId, { ...remote, micOn: frame.micOn, webcamOn: frame.webcamOn });
+        this.refreshAll();
+        return;
+      }
+      case 'error':
+        this.emitError({ code: frame.code, message: frame.message });
+        return;
+    }
+  }
+
+  private createPeer(participantId: string): Peer {
+    const pc = this.env.createPeerConnection();
+    const peer: Peer = { pc, audio: null, video: null, remoteAudio: null, remoteVideo: null, pendingIce: [] };
+    this.peers.set(participantId, peer);
+    pc.addEventListener('icecandidate', (event) => {
+      if (event.candidate) this.send({ type: 'ice', to: participantId, candidate: event.candidate.toJSON() });
+    });
+    pc.addEventListener('track', (event) => {
+      if (event.track.kind === 'video') peer.remoteVideo = event.track;
+      else peer.remoteAudio = event.track;
+      event.track.addEventListener('ended', () => {
+        if (peer.remoteVideo === event.track) peer.remoteVideo = null;
+        if (peer.remoteAudio === event.track) peer.remoteAudio = null;
+        this.refreshAll();
+      });
+      this.refreshAll();
+    });
+    return peer;
+  }
+
+  private async offerTo(participantId: string) {
+    const peer = this.createPeer(participantId);
+    peer.audio = peer.pc.addTransceiver('audio', { direction: 'sendrecv' });
+    peer.video = peer.pc.addTransceiver('video', { direction: 'sendrecv' });
+    await this.attachTracks(peer);
+    const offer = await peer.pc.createOffer();
+    await peer.pc.setLocalDescription(offer);
+    this.send({ type: 'offer', to: participantId, sdp: offer.sdp });
+  }
+
+  private async answer(participantId: string, sdp: string) {
+    this.dropPeer(participantId);
+    const peer = this.createPeer(participantId);
+    await peer.pc.setRemoteDescription({ type: 'offer', sdp });
+    for (const transceiver of peer.pc.getTransceivers()) {
+      const kind = transceiver.receiver.track.kind;
+      if (kind === 'audio' && !peer.audio) peer.audio = transceiver;
+      if (kind === 'video' && !peer.video) peer.video = transceiver;
+      transceiver.direction = 'sendrecv';
+    }
+    await this.attachTracks(peer);
+    const answer = await peer.pc.createAnswer();
+    await peer.pc.setLocalDescription(answer);
+    this.send({ type: 'answer', to: participantId, sdp: answer.sdp });
+    await this.flushIce(peer);
+  }
+
+  private async flushIce(peer: Peer) {
+    const pending = peer.pendingIce.splice(0);
+    for (const candidate of pending) await peer.pc.addIceCandidate(candidate);
+  }
+
+  private async attachTracks(peer: Peer) {
+    await Promise.all([
+      peer.audio?.sender.replaceTrack(this.localAudio),
+      peer.video?.sender.replaceTrack(this.localVideo),
+    ]);
+  }
+
+  private attachLocalTracks() {
+    return Promise.all([...this.peers.values()].map((peer) => this.attachTracks(peer)));
+  }
+
+  private dropPeer(participantId: string) {
+    const peer = this.peers.get(participantId);
+    if (!peer) return;
+    this.peers.delete(participantId);
+    peer.pc.close();
+    this.env.playAudio(participantId, null);
+  }
+
+  private send(frame: object) {
+    if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(JSON.stringify(frame));
+  }
+
+  // --- local media ---
+
+  private async capture(kind: 'audio' | 'video'): Promise<MediaStreamTrack | null> {
+    try {
+      const stream = await this.env.getUserMedia(
+        kind === 'audio' ? { audio: true } : { video: { facingMode: { ideal: this.facing } } },
+      );
+      return (kind === 'audio' ? stream.getAudioTracks() : stream.getVideoTracks())[0] ?? null;
+    } catch (error) {
+      this.emitError({
+        code: kind === 'audio' ? 'ERROR_GET_AUDIO_MEDIA' : 'ERROR_GET_VIDEO_MEDIA',
+        message: error instanceof Error ? error.message : String(error),
+      });
+      return null;
+    }
+  }
+
+  private async setLocal(kind: 'audio' | 'video', on: boolean) {
+    const current = kind === 'audio' ? this.localAudio : this.localVideo;
+    let next: MediaStreamTrack | null = null;
+    if (on && this.socket) {
+      next = current ?? (await this.capture(kind));
+      if (!next) return;
+    } else {
+      current?.stop();
+    }
+    if (kind === 'audio') this.localAudio = next;
+    else this.localVideo = next;
+    this.update(kind === 'audio' ? { localMicOn: on } : { localWebcamOn: on });
+    await this.attachLocalTracks();
+    this.refreshAll();
+    this.send({ type: 'state', micOn: this.snapshot.localMicOn, webcamOn: this.snapshot.localWebcamOn });
+  }
+
+  // --- state ---
+
+  private teardown() {
+    this.attempt += 1;
+    this.isJoining = false;
+    const socket = this.socket;
+    this.socket = null;
+    if (socket && socket.readyState !== SOCKET_CLOSED) socket.close();
+    [...this.peers.keys()].forEach((id) => this.dropPeer(id));
+    this.remotes.clear();
+    this.localAudio?.stop();
+    this.localVideo?.stop();
+    this.localAudio = null;
+    this.localVideo = null;
+    this.update({ isJoined: false, localParticipantId: null, participantIds: [], participants: new Map() });
+  }
+
+  /** Rebuilds the participant list, keeping unchanged entries as the same objects. */
+  private refreshAll() {
+    const { localParticipantId, participants: previous } = this.snapshot;
+    if (!localParticipantId) return;
+    const next = new Map<string, SessionParticipant>();
+    const keep = (participant: SessionParticipant) => {
+      const old = previous.get(participant.id);
+      const same =
+        old &&
+        old.displayName === participant.displayName &&
+        old.micOn === participant.micOn &&
+        old.webcamOn === participant.webcamOn &&
+        old.webcamStream?.id === participant.webcamStream?.id &&
+        old.micStream?.id === participant.micStream?.id;
+      next.set(participant.id, same ? old : participant);
+    };
+    keep({
+      id: localParticipantId,
+      displayName: this.config.name,
+      isLocal: true,
+      micOn: this.snapshot.localMicOn,
+      webcamOn: this.snapshot.localWebcamOn,
+      webcamStream: streamOf(this.localVideo, this.snapshot.localWebcamOn),
+      micStream: streamOf(this.localAudio, this.snapshot.localMicOn),
+    });
+    for (const remote of this.remotes.values()) {
+      const peer = this.peers.get(remote.participantId);
+      const remoteAudio = peer?.remoteAudio ?? null;
+      this.env.playAudio(remote.participantId, remote.micOn ? remoteAudio : null);
+      keep({
+        id: remote.participantId,
+        displayName: remote.name,
+        isLocal: false,
+        micOn: remote.micOn,
+        webcamOn: remote.webcamOn,
+        webcamStream: streamOf(peer?.remoteVideo ?? null, remote.webcamOn),
+        micStream: streamOf(remoteAudio, remote.micOn),
+      });
+    }
+    const ids = [...next.keys()];
+    const sameOrder =
+      ids.length === this.snapshot.participantIds.length && ids.every((id, i) => id === this.snapshot.participantIds[i]);
+    const changed = sameOrder ? ids.some((id) => next.get(id) !== previous.get(id)) : true;
+    if (changed) this.update({ participantIds: sameOrder ? this.snapshot.participantIds : ids, participants: next });
+  }
+
+  private update(patch: Partial<SessionSnapshot>) {
+    this.snapshot = { ...this.snapshot, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private emit<K extends keyof MeetingEvents>(name: K, ...args: Parameters<NonNullable<MeetingEvents[K]>>) {
+    [...this.eventRefs].forEach((ref) => {
+      const handler = ref.current?.[name] as ((...a: unknown[]) => void) | undefined;
+      handler?.(...args);
+    });
+  }
+
+  private emitError(error: MeetingError) {
+    this.emit('onError', error);
+  }
+}

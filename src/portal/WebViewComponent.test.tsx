@@ -1,0 +1,211 @@
+import { act, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeSockets } from '@/platform/socket/fake';
+import { fakeSystem } from '@/platform/system/fake';
+import { fakeWebView } from '@/platform/webview/fake';
+import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
+import { selectUserState, setTopic, store } from '@/store';
+import { resetSession } from '@/test/storeState';
+
+import { answerApi } from './testSupport';
+import { renderAsHome } from './testSupport';
+import { WebViewComponent } from './WebViewComponent';
+
+const PORTAL = 'https://portal.test/';
+const PAGE = 'https://portal.test/ServiceProvider/Dashboard';
+const provider = (id: number) => ({ id, communicationKey: `key-${id}`, catUserTypeId: 3, name: `P${id}` });
+const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+
+let api: ReturnType<typeof answerApi>;
+
+beforeEach(() => {
+  resetWebSocketServiceForTests();
+  resetSession();
+  store.dispatch(setTopic(null as unknown as string));
+  api = answerApi(() => undefined);
+});
+afterEach(() => api.restore());
+
+async function showPortal() {
+  const view = renderAsHome(() => <WebViewComponent uri={PORTAL} />);
+  await flush();
+  return view;
+}
+
+async function post(message: object, from = PAGE) {
+  await act(async () => fakeWebView.postMessage(message, from));
+  await flush();
+}
+
+const isOverlayShown = () => screen.queryByTestId('portal-loading-overlay') !== null;
+
+describe('login, topic and presence', () => {
+  it('subscribes once when the same provider logs in twice, replacing the record each time', async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    const first = selectUserState(store.getState()).user;
+    await post({ event: 'userLoggedIn', data: provider(5) });
+
+    const state = selectUserState(store.getState());
+    expect(state.user).toEqual(provider(5));
+    expect(state.user).not.toBe(first);
+    expect(state.topic).toBe('serviceprovider_5');
+    expect(fakeMessaging.topicCalls).toEqual([{ call: 'subscribe', topic: 'serviceprovider_5' }]);
+    // the second connect finds the socket still open
+    expect(fakeSockets).toHaveLength(1);
+    expect(fakeSockets.latest().url).toContain('key-5');
+  });
+
+  it('moves the subscription from provider 5 to provider 7', async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    await post({ event: 'userLoggedIn', data: provider(7) });
+
+    expect(fakeMessaging.topicCalls).toEqual([
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+      { call: 'unsubscribe', topic: 'serviceprovider_5' },
+      { call: 'subscribe', topic: 'serviceprovider_7' },
+    ]);
+    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_7');
+  });
+
+  it('disconnects at logout and reconnects at the next login without subscribing again', async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    fakeSockets.latest().serverOpen();
+    await post({ event: 'logout' });
+
+    expect(selectUserState(store.getState()).user).toBeNull();
+    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
+    expect(fakeSockets.latest().closeCalls).toBe(1);
+
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    expect(fakeSockets).toHaveLength(2);
+    expect(fakeSockets.latest().url).toContain('key-5');
+    expect(fakeMessaging.topicCalls).toEqual([{ call: 'subscribe', topic: 'serviceprovider_5' }]);
+  });
+
+  it('connects at once for a provider restored from the last run', async () => {
+    resetSession({ user: provider(9) });
+    await showPortal();
+    expect(fakeSockets).toHaveLength(1);
+    expect(fakeSockets.latest().url).toContain('key-9');
+    expect(fakeMessaging.topicCalls).toEqual([]);
+  });
+
+  it('fetches the reminder list for each stored record', async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    expect(api.requests.filter((request) => request.url.includes('eminder'))).toHaveLength(2);
+  });
+});
+
+describe('messages the bridge ignores', () => {
+  it.each([
+    ['another site', 'https://evil.test/phish'],
+    ['a look-alike host', 'https://portal.test.evil.test/'],
+    ['another scheme', 'http://portal.test/'],
+    ['a blank page', 'about:blank'],
+  ])('drops a login posted from %s', async (_, from) => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) }, from);
+    await post({ event: 'download', data: 'https://evil.test/x.apk' }, from);
+    await post({ event: 'joinMeeting', data: { meetingId: 'm' } }, from);
+
+    expect(selectUserState(store.getState()).user).toBeNull();
+    expect(fakeMessaging.topicCalls).toEqual([]);
+    expect(fakeSockets).toHaveLength(0);
+    expect(fakeSystem.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a status change', JSON.stringify({ event: 'statusChange' })],
+    ['the script log', JSON.stringify({ log: 'Sending token and user info' })],
+    ['the token report', JSON.stringify({ token: 'abc', userInfo: provider(5) })],
+    ['a window-opening request', JSON.stringify({ url: 'https://portal.test/popup' })],
+  ])('does nothing for %s', async (_, text) => {
+    const { navigation } = await showPortal();
+    await act(async () => fakeWebView.postMessage(text, PAGE));
+    await flush();
+    expect(selectUserState(store.getState()).user).toBeNull();
+    expect(fakeMessaging.topicCalls).toEqual([]);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('joinMeeting', () => {
+  it('opens the preview with the meeting record unchanged', async () => {
+    const { navigation } = await showPortal();
+    const meeting = { meetingId: 'abc-def', Name: 'Patient', bookingId: 12, extra: { kept: true } };
+    await post({ event: 'joinMeeting', data: meeting });
+    expect(navigation.getCurrentRoute()?.name).toBe('preViewCall');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ Data: meeting });
+  });
+});
+
+describe('loading overlay', () => {
+  it('follows page loads, failures and the inactive state only', async () => {
+    await showPortal();
+    expect(isOverlayShown()).toBe(true);
+    act(() => fakeWebView.loadEnd());
+    expect(isOverlayShown()).toBe(false);
+    act(() => fakeWebView.loadStart());
+    expect(isOverlayShown()).toBe(true);
+    act(() => fakeWebView.loadError());
+    expect(isOverlayShown()).toBe(false);
+
+    act(() => fakeWebView.loadStart());
+    act(() => fakeSystem.setAppState('background'));
+    act(() => fakeSystem.setAppState('active'));
+    expect(isOverlayShown()).toBe(true);
+    act(() => fakeSystem.setAppState('inactive'));
+    expect(isOverlayShown()).toBe(false);
+  });
+
+  it('hides for a social-media address even while it loads, not for other addresses', async () => {
+    await showPortal();
+    act(() => fakeWebView.navigate('https://portal.test/ServiceProvider/Profile'));
+    expect(isOverlayShown()).toBe(true);
+    act(() => fakeWebView.navigate('https://m.youtube.com/watch?v=1'));
+    expect(isOverlayShown()).toBe(false);
+    act(() => fakeWebView.loadStart());
+    act(() => fakeWebView.navigate('https://portal.test/ServiceProvider/Profile', false));
+    expect(isOverlayShown()).toBe(true);
+  });
+
+  it('stays on while a download runs', async () => {
+    await showPortal();
+    act(() => fakeWebView.loadEnd());
+    await post({ event: 'downloadFromBase64', data: 'data:application/pdf;base64,JVBE', fileName: 'Report' });
+    expect(fakeSystem.alerts.map((alert) => alert.title)).toEqual(['File downloaded successfully.']);
+    expect(isOverlayShown()).toBe(false);
+  });
+});
+
+describe('web view set-up', () => {
+  it('loads the first address once and injects the portal script', async () => {
+    await showPortal();
+    const props = fakeWebView.props();
+    expect(props.uri).toBe(PORTAL);
+    expect(props.injectedJavaScript).toContain('VQ.Common.webAPIAccessToken');
+    expect(props.injectedJavaScript.trim().endsWith('true;')).toBe(true);
+    expect(props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+  });
+
+  it('hands addresses outside the allowed schemes to the system', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showPortal();
+    expect(fakeWebView.shouldStart('https://portal.test/next')).toBe(true);
+    expect(fakeWebView.shouldStart('tel:+15550100')).toBe(false);
+    await flush();
+    expect(open).toHaveBeenCalledWith('tel:+15550100');
+    expect(open).toHaveBeenCalledTimes(1);
+    canOpen.mockRestore();
+    open.mockRestore();
+  });
+});
