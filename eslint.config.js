@@ -24,6 +24,7 @@ const nativeLibraries = [
   'expo-crypto',
   'expo-splash-screen',
   'expo-constants',
+  'expo-font',
 ];
 
 module.exports = defineConfig([

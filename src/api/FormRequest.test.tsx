@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import type { ReactNode } from 'react';
 
-import { createQueryClient } from '@/app/App';
+import { createQueryClient } from '@/app/queryClient';
 import { resetSession } from '@/test/storeState';
 
 import { apiClient } from './apiClient';

@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
+import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { CrashErrorBoundary } from '@/crash/CrashErrorBoundary';
@@ -13,19 +14,13 @@ import { NotificationsCenter } from '@/notifications/NotificationsCenter';
 import { messaging } from '@/platform/messaging';
 import { SafeAreaProvider } from '@/platform/safeArea';
 import { hideSplash, SystemOverlays } from '@/platform/system';
+import { useBundledFonts } from '@/platform/fonts';
 import { persistor as appPersistor, store as appStore, type AppStore } from '@/store';
-import type { Persistor } from 'redux-persist';
+import { ROBOTO_FONT_FILES } from '@/theme/fonts';
+
+import { createQueryClient } from './queryClient';
 
 export const SPLASH_DELAY_MS = 1000;
-
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: { retry: 2, refetchOnWindowFocus: false },
-      mutations: { retry: false },
-    },
-  });
-}
 
 function useStartSteps(): void {
   useEffect(() => {
@@ -42,6 +37,7 @@ type Props = { store?: AppStore; persistor?: Persistor };
 export function App({ store = appStore, persistor = appPersistor }: Props = {}) {
   const [queryClient] = useState(createQueryClient);
   useStartSteps();
+  useBundledFonts(ROBOTO_FONT_FILES);
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>

@@ -17,7 +17,11 @@ export function RemainingTimeText({ remaining }: { remaining: ValueStore<number>
   );
 }
 
-export const ConnectionHint = memo(function ConnectionHint({ score }: { score: number | undefined }) {
+export const ConnectionHint = memo(function ConnectionHint({
+  score,
+}: {
+  score: number | undefined;
+}) {
   if (!isPoorConnection(score)) return null;
   return (
     <View testID="poor-connection-hint" style={styles.hint}>
@@ -36,7 +40,11 @@ type CallHeaderProps = {
   ownScore: number | undefined;
 };
 
-export const CallHeader = memo(function CallHeader({ remaining, otherPartyName, ownScore }: CallHeaderProps) {
+export const CallHeader = memo(function CallHeader({
+  remaining,
+  otherPartyName,
+  ownScore,
+}: CallHeaderProps) {
   return (
     <View style={styles.header}>
       <View>

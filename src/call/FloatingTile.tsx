@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, Dimensions, PanResponder, StyleSheet } from 'react-native';
 
 import { isRTL } from '@/i18n';
@@ -9,33 +9,37 @@ import { dragOffsetFrom, MINI_TILE_HEIGHT, MINI_TILE_WIDTH, type DragOffset } fr
 const START_WINDOW = Dimensions.get('window');
 const DRAG_SLOP = 2;
 
-/** The drag offset of the small tile; owned by the call screen so every layout shares it. */
-export function useDragOffset() {
-  const offset = useRef<DragOffset>({ x: 0, y: 0 });
-  const position = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
-  const base = useRef<DragOffset>({ x: 0, y: 0 });
-  const panResponder = useRef(
-    PanResponder.create({
-      // Taps stay with the tile's buttons; only a move starts a drag.
-      onMoveShouldSetPanResponder: (_event, gesture) =>
-        Math.abs(gesture.dx) > DRAG_SLOP || Math.abs(gesture.dy) > DRAG_SLOP,
-      onPanResponderGrant: () => {
-        base.current = offset.current;
-      },
-      onPanResponderMove: (_event, gesture) => {
-        // The offset is measured from the start corner, which is on the right in right-to-left layout.
-        const dx = isRTL() ? -gesture.dx : gesture.dx;
-        const next = dragOffsetFrom(base.current, dx, gesture.dy, START_WINDOW);
-        offset.current = next;
-        position.setValue(next);
-      },
-    }),
-  ).current;
+export type DragController = ReturnType<typeof createDragController>;
+
+function createDragController() {
+  const position = new Animated.ValueXY({ x: 0, y: 0 });
+  let offset: DragOffset = { x: 0, y: 0 };
+  let base: DragOffset = offset;
+  const panResponder = PanResponder.create({
+    // Taps stay with the tile's buttons; only a move starts a drag.
+    onMoveShouldSetPanResponder: (_event, gesture) =>
+      Math.abs(gesture.dx) > DRAG_SLOP || Math.abs(gesture.dy) > DRAG_SLOP,
+    onPanResponderGrant: () => {
+      base = offset;
+    },
+    onPanResponderMove: (_event, gesture) => {
+      // The offset is measured from the start corner, which is on the right in right-to-left layout.
+      const dx = isRTL() ? -gesture.dx : gesture.dx;
+      offset = dragOffsetFrom(base, dx, gesture.dy, START_WINDOW);
+      position.setValue(offset);
+    },
+  });
   return { position, panHandlers: panResponder.panHandlers };
 }
 
+/** The small tile's drag state; owned by the call screen so every layout shares one offset. */
+export function useDragController(): DragController {
+  const [controller] = useState(createDragController);
+  return controller;
+}
+
 type FloatingTileProps = {
-  drag: ReturnType<typeof useDragOffset>;
+  drag: DragController;
   children: ReactNode;
 };
 

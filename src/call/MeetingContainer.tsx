@@ -33,20 +33,22 @@ export function MeetingContainer({
     joinedTimer.current = setTimeout(() => setIsJoined(true), JOINED_DELAY_MS);
   }, []);
   const meeting = useMeeting({ onMeetingJoined });
-  const meetingRef = useLatestRef(meeting);
+  const latestMeeting = useLatestRef(meeting);
 
   useEffect(() => {
+    // The handle of the latest render, which knows the joined meeting.
+    const meetingNow = latestMeeting;
     const joinTimer = setTimeout(() => {
-      if (!isJoinedRef.current) meetingRef.current.join();
+      if (!isJoinedRef.current) meetingNow.current.join();
     }, JOIN_DELAY_MS);
     return () => {
       // Every way out of the screen ends the call: timers first, so nothing joins after the leave.
       clearTimeout(joinTimer);
       if (joinedTimer.current) clearTimeout(joinedTimer.current);
-      meetingRef.current.leave();
+      meetingNow.current.leave();
       stopForegroundServices();
     };
-  }, [isJoinedRef, meetingRef]);
+  }, [isJoinedRef, latestMeeting]);
 
   if (!isJoined) return <WaitingToJoinView />;
   return (

@@ -25,7 +25,13 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
       defaultCamera: params?.defaultCamera ?? 'front',
       notification: ONGOING_MEETING_NOTIFICATION,
     }),
-    [params?.meetingId, params?.name, params?.micEnabled, params?.webcamEnabled, params?.defaultCamera],
+    [
+      params?.meetingId,
+      params?.name,
+      params?.micEnabled,
+      params?.webcamEnabled,
+      params?.defaultCamera,
+    ],
   );
 
   // Marked closed before the container's own clean-up leaves the meeting.

@@ -12,7 +12,9 @@ export const STAT_MEASUREMENT_PERIOD_MS = 500;
  * undefined until the first measurement. Measures while a camera or microphone
  * stream is present; the score is kept when both go away.
  */
-export function useParticipantStatMonitor(participantId: string | null | undefined): number | undefined {
+export function useParticipantStatMonitor(
+  participantId: string | null | undefined,
+): number | undefined {
   const participant = useParticipant(participantId);
   const [score, setScore] = useState<number | undefined>(undefined);
   const latest = useLatestRef(participant);
@@ -37,7 +39,9 @@ export function useParticipantStatMonitor(participantId: string | null | undefin
       request
         .then((entries) => {
           if (!isMounted.current) return;
-          setScore(entries && entries.length > 0 ? getQualityScore(entries[0]) : NO_STATISTICS_SCORE);
+          setScore(
+            entries && entries.length > 0 ? getQualityScore(entries[0]) : NO_STATISTICS_SCORE,
+          );
         })
         .catch(() => undefined);
     };

@@ -1,10 +1,306 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; replaced by its owner.
-export function PreViewScreen() {
+import { getVideoSDKToken } from '@/api/endpoints';
+import { settings } from '@/api/settings';
+import { isRTL, useTranslation } from '@/i18n';
+import { navigateTo } from '@/navigation/navigateTo';
+import { ROUTES, type MeetingScreenParams, type ScreenProps } from '@/navigation/routes';
+import {
+  createCameraVideoTrack,
+  createMicrophoneAudioTrack,
+  getAudioDeviceList,
+  MediaStreamView,
+  switchAudioDevice,
+} from '@/platform/meeting';
+import type {
+  CameraTrackSettings,
+  LocalPreviewTrack,
+  MicrophoneTrackSettings,
+} from '@/platform/meeting/types';
+import { requestPermission } from '@/platform/permissions';
+import { Palette } from '@/theme';
+import {
+  BackIcon,
+  CameraIcon,
+  CameraIconOff,
+  CameraIconWithCircle,
+  MicIcon,
+  MicIconOff,
+  MicIconWithCircle,
+  RightArrow,
+} from '@/theme/icons';
+
+import { isSessionExpired } from './countdown';
+import type { MeetingData } from './meetingData';
+import { prepareSessionRecord } from './visitParams';
+
+export const EXPIRY_CHECK_PERIOD_MS = 60000;
+
+export const PREVIEW_CAMERA_SETTINGS: CameraTrackSettings = {
+  optimizationMode: 'motion',
+  encoderConfig: 'h720p_w960p',
+  facingMode: 'user',
+};
+
+export const PREVIEW_MICROPHONE_SETTINGS: MicrophoneTrackSettings = {
+  encoderConfig: 'speech_standard',
+  noiseConfig: { noiseSuppression: true, echoCancellation: true, autoGainControl: true },
+};
+
+/** Keeps the record that the preview last prepared (with its visit data). */
+function usePreparedRecord(received: MeetingData | undefined): MeetingData | undefined {
+  const [record, setRecord] = useState<{ source?: MeetingData; prepared?: MeetingData }>(() =>
+    received
+      ? { source: received, prepared: prepareSessionRecord(received, settings.visitDataPassphrase) }
+      : {},
+  );
+  // Prepared again only for a new record; without one the earlier record stays.
+  if (received && received !== record.source) {
+    const next = {
+      source: received,
+      prepared: prepareSessionRecord(received, settings.visitDataPassphrase),
+    };
+    setRecord(next);
+    return next.prepared;
+  }
+  return record.prepared;
+}
+
+function useSessionExpired(sessionEndTime: string | undefined): boolean {
+  const [isExpired, setIsExpired] = useState(() => isSessionExpired(sessionEndTime, Date.now()));
+  useEffect(() => {
+    const check = () => setIsExpired(isSessionExpired(sessionEndTime, Date.now()));
+    check();
+    const timer = setInterval(check, EXPIRY_CHECK_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [sessionEndTime]);
+  return isExpired;
+}
+
+/**
+ * Camera and microphone are asked for on every focus. They are released again on
+ * blur, so the meeting opened on top can capture the same devices.
+ */
+function usePreviewTracks(): LocalPreviewTrack | null {
+  const [cameraTrack, setCameraTrack] = useState<LocalPreviewTrack | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      let isFocused = true;
+      const held: LocalPreviewTrack[] = [];
+      const keep = (track: LocalPreviewTrack) => {
+        if (isFocused) held.push(track);
+        else track.stop();
+        return isFocused;
+      };
+      createMicrophoneAudioTrack(PREVIEW_MICROPHONE_SETTINGS)
+        .then(keep)
+        .catch(() => undefined);
+      createCameraVideoTrack(PREVIEW_CAMERA_SETTINGS)
+        .then((track) => {
+          if (keep(track)) setCameraTrack(track);
+        })
+        .catch(() => undefined);
+      return () => {
+        isFocused = false;
+        held.forEach((track) => track.stop());
+        setCameraTrack(null);
+      };
+    }, []),
+  );
+  return cameraTrack;
+}
+
+export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>) {
+  const { t } = useTranslation();
+  const received = route.params?.Data;
+  const prepared = usePreparedRecord(received);
+  // A return without parameters (the meeting was left) still offers the last session.
+  const session = received ?? prepared;
+  const isExpired = useSessionExpired(session?.sessionEndTime);
+  const cameraTrack = usePreviewTracks();
+  const [isMicOn, setIsMicOn] = useState(true);
+  const [isCameraOn, setIsCameraOn] = useState(true);
+  const [token, setToken] = useState('');
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    getVideoSDKToken()
+      .then((reply) => {
+        const meetingToken = reply?.Data?.Token;
+        if (isMounted.current && typeof meetingToken === 'string') setToken(meetingToken);
+      })
+      .catch(() => undefined);
+    getAudioDeviceList()
+      .then((devices) => {
+        if (devices.length >= 2) return switchAudioDevice(devices[1].deviceId);
+        return undefined;
+      })
+      .catch(() => undefined);
+    if (Platform.OS === 'android') {
+      requestPermission('RECORD_AUDIO').catch(() => undefined);
+    }
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const goHome = () => navigateTo(navigation, ROUTES.Home);
+
+  const onJoinMeeting = () => {
+    if (isExpired || token === '') return;
+    const params: MeetingScreenParams = {
+      name: session?.Name ?? '',
+      token,
+      meetingId: session?.meetingId ?? '',
+      micEnabled: isMicOn,
+      webcamEnabled: isCameraOn,
+      defaultCamera: 'front',
+      sessionStartTime: session?.sessionStartTime ?? '',
+      sessionEndTime: session?.sessionEndTime ?? '',
+      Data: { Data: prepared } as MeetingScreenParams['Data'],
+    };
+    setIsMicOn(true);
+    setIsCameraOn(true);
+    navigateTo(navigation, ROUTES.Meeting, params);
+  };
+
+  const isRightToLeft = isRTL();
+
   return (
-    <View>
-      <Text>PreViewScreen</Text>
+    <View style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" onPress={goHome} style={styles.back}>
+          {isRightToLeft ? <RightArrow /> : <BackIcon />}
+          <Text style={styles.backText}>{isRightToLeft ? 'خلف' : 'Back'}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.previewBox}>
+        {isCameraOn && cameraTrack ? (
+          <MediaStreamView
+            track={cameraTrack.track}
+            objectFit="cover"
+            mirror
+            style={styles.preview}
+          />
+        ) : (
+          <View testID="preview-placeholder" style={styles.placeholder}>
+            <CameraIcon size={64} />
+          </View>
+        )}
+      </View>
+      <View style={styles.row}>
+        <View style={styles.rowLabel}>
+          <CameraIcon size={22} />
+          <Text style={styles.rowText}>{t('video')}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel={t('video')}
+          accessibilityState={{ checked: isCameraOn }}
+          onPress={() => setIsCameraOn((on) => !on)}
+        >
+          {isCameraOn ? <CameraIconWithCircle /> : <CameraIconOff />}
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        <View style={styles.rowLabel}>
+          <MicIcon />
+          <Text style={styles.rowText}>{t('microphone')}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityLabel={t('microphone')}
+          accessibilityState={{ checked: isMicOn }}
+          onPress={() => setIsMicOn((on) => !on)}
+        >
+          {isMicOn ? <MicIconWithCircle size={33} /> : <MicIconOff />}
+        </Pressable>
+      </View>
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isExpired }}
+          disabled={isExpired}
+          onPress={onJoinMeeting}
+          style={[styles.join, isExpired && styles.joinDisabled]}
+        >
+          <Text style={styles.joinText}>{isExpired ? 'Session Expired' : 'Join Now'}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Palette.primary[100],
+  },
+  header: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+  },
+  backText: {
+    marginStart: 8,
+    fontSize: 16,
+    color: '#292D32',
+  },
+  previewBox: {
+    height: 360,
+    marginHorizontal: 16,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  preview: {
+    flex: 1,
+  },
+  placeholder: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.primary[200],
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 16,
+  },
+  rowLabel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  rowText: {
+    marginStart: 10,
+    fontSize: 16,
+    color: '#292D32',
+  },
+  footer: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    padding: 16,
+  },
+  join: {
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingVertical: 14,
+    backgroundColor: '#C62A40',
+  },
+  joinDisabled: {
+    backgroundColor: Palette.primary[400],
+  },
+  joinText: {
+    color: Palette.primary[100],
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+});

@@ -34,7 +34,7 @@ import {
 
 import { CallHeader } from './CallHeader';
 import { COUNTDOWN_PERIOD_MS, remainingUntil, warningFor } from './countdown';
-import { FloatingTile, useDragOffset } from './FloatingTile';
+import { FloatingTile, useDragController } from './FloatingTile';
 import { LargeViewContainer } from './LargeViewContainer';
 import type { MeetingData } from './meetingData';
 import { MiniViewContainer } from './MiniViewContainer';
@@ -95,7 +95,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
   const [warning, setWarning] = useState<Warning>(NO_WARNING);
   const conversation = useRef<SocketConversation | null>(null);
   const hasSentInvitation = useRef(false);
-  const drag = useDragOffset();
+  const drag = useDragController();
   // Ticks publish here; only the header's time text listens.
   const [remaining] = useState(() => createValueStore(0));
   const { url, onSetVisitData } = useVisitRecordUrl(meetingData?.VisitData, isRecordOpen);
@@ -190,7 +190,16 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
       );
     }
     return null;
-  }, [layout, url, onSetVisitData, closeRecord, meetingData, displayName, closeChat, onConversationIds]);
+  }, [
+    layout,
+    url,
+    onSetVisitData,
+    closeRecord,
+    meetingData,
+    displayName,
+    closeChat,
+    onConversationIds,
+  ]);
 
   return (
     <View style={styles.screen}>
@@ -206,22 +215,38 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               </View>
             )}
             <View style={styles.controls}>
-              <Pressable accessibilityRole="button" accessibilityLabel="Visit record" onPress={openRecord}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Visit record"
+                onPress={openRecord}
+              >
                 <DocumentIcon size={32} />
               </Pressable>
               <Pressable accessibilityRole="button" accessibilityLabel="Hang up" onPress={hangUp}>
                 <HangUpIcon />
               </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel="Switch camera" onPress={flipCamera}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Switch camera"
+                onPress={flipCamera}
+              >
                 <FlipCameraIcon />
               </Pressable>
             </View>
           </View>
           <View style={styles.bottomBar}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Microphone" onPress={toggleMic}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Microphone"
+              onPress={toggleMic}
+            >
               {micIcon}
             </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="Camera" onPress={toggleWebcam}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Camera"
+              onPress={toggleWebcam}
+            >
               {webcamIcon}
             </Pressable>
             <Pressable accessibilityRole="button" accessibilityLabel="Chat" onPress={openChat}>
@@ -260,11 +285,23 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               <ExpandIcon size={20} />
             </Pressable>
             <View style={styles.strip}>
-              <Pressable accessibilityRole="button" accessibilityLabel="Microphone" onPress={toggleMic}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Microphone"
+                onPress={toggleMic}
+              >
                 {meeting.localMicOn ? <MicIconWithCircle size={28} /> : <MicIconOff size={28} />}
               </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel="Camera" onPress={toggleWebcam}>
-                {meeting.localWebcamOn ? <CameraIconWithCircle size={28} /> : <CameraIconOff size={28} />}
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Camera"
+                onPress={toggleWebcam}
+              >
+                {meeting.localWebcamOn ? (
+                  <CameraIconWithCircle size={28} />
+                ) : (
+                  <CameraIconOff size={28} />
+                )}
               </Pressable>
               <Pressable
                 accessibilityRole="button"

@@ -4,10 +4,22 @@ describe('clampDragOffset', () => {
   const window = { width: 360, height: 640 };
 
   it.each([
-    [{ x: 10, y: 20 }, { x: 10, y: 20 }],
-    [{ x: -30, y: -1 }, { x: 0, y: 0 }],
-    [{ x: 500, y: 900 }, { x: 220, y: 380 }],
-    [{ x: 220, y: 380 }, { x: 220, y: 380 }],
+    [
+      { x: 10, y: 20 },
+      { x: 10, y: 20 },
+    ],
+    [
+      { x: -30, y: -1 },
+      { x: 0, y: 0 },
+    ],
+    [
+      { x: 500, y: 900 },
+      { x: 220, y: 380 },
+    ],
+    [
+      { x: 220, y: 380 },
+      { x: 220, y: 380 },
+    ],
   ])('%p stays at %p', (offset, clamped) => {
     expect(clampDragOffset(offset, window)).toEqual(clamped);
   });

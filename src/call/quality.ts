@@ -17,7 +17,8 @@ export const QUALITY_COLORS: Record<QualityClass, string> = {
 /** Score given when the client has no statistics to report. */
 export const NO_STATISTICS_SCORE = 100;
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && !Number.isNaN(value);
 
 /** 0 to 10 from one statistics entry: loss costs up to 5 points, jitter and round trip 2.5 each. */
 export function getQualityScore(entry: StatsEntry): number {

@@ -1,5 +1,5 @@
 import { fakeSockets, SOCKET_STATE } from '@/platform/socket/fake';
-import { setToken, store } from '@/store';
+import { setToken, setUserInfo, store } from '@/store';
 
 import { InvokeSocket, runBackgroundPresence } from './InvokeSocket';
 import { connectPresence } from './presenceConnection';
@@ -76,6 +76,8 @@ describe('runBackgroundPresence', () => {
     await settle();
     expect(fakeSockets).toHaveLength(0);
 
+    // What the restore brings into the store.
+    store.dispatch(setUserInfo(provider));
     store.dispatch(setToken({ token: 'restored-token', expiresAt: null }));
     finishRestore();
     await run;

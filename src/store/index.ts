@@ -27,6 +27,8 @@ const persistedRootReducer = persistReducer<RootGroup>(
     key: 'root',
     storage: sessionStorage,
     whitelist: ['user'],
+    // No give-up timer: the screens must never see the empty record while a stored one loads.
+    timeout: 0,
     transforms: [runningVersionOnRestore],
   },
   rootGroupReducer as Reducer<RootGroup>,

@@ -3,7 +3,7 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { createQueryClient } from '@/app/App';
+import { createQueryClient } from '@/app/queryClient';
 import { SafeAreaProvider } from '@/platform/safeArea';
 import { store as appStore, type AppStore } from '@/store';
 

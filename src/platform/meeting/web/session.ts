@@ -8,7 +8,13 @@
  * (`replaceTrack(null)`), so toggles never need a new negotiation; the others
  * learn the state from a "state" message.
  */
-import type { MeetingConfig, MeetingError, MeetingEvents, MeetingStatsEntry, MeetingStream } from '../types';
+import type {
+  MeetingConfig,
+  MeetingError,
+  MeetingEvents,
+  MeetingStatsEntry,
+  MeetingStream,
+} from '../types';
 import { receiveStatsEntries, sendStatsEntries } from './stats';
 
 export type SessionParticipant = {
@@ -96,7 +102,11 @@ export class MeetingSession {
     private readonly env: SessionEnvironment,
   ) {
     this.facing = config.defaultCamera === 'back' ? 'environment' : 'user';
-    this.snapshot = { ...EMPTY, localMicOn: config.micEnabled, localWebcamOn: config.webcamEnabled };
+    this.snapshot = {
+      ...EMPTY,
+      localMicOn: config.micEnabled,
+      localWebcamOn: config.webcamEnabled,
+    };
   }
 
   subscribe = (listener: () => void) => {
@@ -158,14 +168,20 @@ export class MeetingSession {
       } catch {
         return;
       }
-      void this.handle(frame).catch((error: unknown) => this.env.log('Meeting signalling error:', error));
+      void this.handle(frame).catch((error: unknown) =>
+        this.env.log('Meeting signalling error:', error),
+      );
     });
     socket.addEventListener('close', () => {
       if (attempt !== this.attempt) return;
       const wasJoined = this.snapshot.isJoined;
       this.teardown();
       if (wasJoined) this.emit('onMeetingLeft');
-      else this.emitError({ code: 'SIGNALLING_CLOSED', message: 'The meeting service closed the connection' });
+      else
+        this.emitError({
+          code: 'SIGNALLING_CLOSED',
+          message: 'The meeting service closed the connection',
+        });
     });
   }
 
@@ -198,7 +214,9 @@ export class MeetingSession {
   async getStats(participantId: string, kind: 'video' | 'audio'): Promise<MeetingStatsEntry[]> {
     if (participantId && participantId === this.snapshot.localParticipantId) {
       const reports = await Promise.all([...this.peers.values()].map((peer) => peer.pc.getStats()));
-      return reports.flatMap((report) => sendStatsEntries(report.values() as Iterable<never>, kind));
+      return reports.flatMap((report) =>
+        sendStatsEntries(report.values() as Iterable<never>, kind),
+      );
     }
     const peer = this.peers.get(participantId);
     if (!peer) return [];
@@ -248,7 +266,11 @@ export class MeetingSession {
       case 'state': {
         const remote = this.remotes.get(frame.participantId);
         if (!remote) return;
-        this.remotes.set(frame.participantId, { ...remote, micOn: frame.micOn, webcamOn: frame.webcamOn });
+        this.remotes.set(frame.participantId, {
+          ...remote,
+          micOn: frame.micOn,
+          webcamOn: frame.webcamOn,
+        });
         this.refreshAll();
         return;
       }
@@ -260,10 +282,18 @@ export class MeetingSession {
 
   private createPeer(participantId: string): Peer {
     const pc = this.env.createPeerConnection();
-    const peer: Peer = { pc, audio: null, video: null, remoteAudio: null, remoteVideo: null, pendingIce: [] };
+    const peer: Peer = {
+      pc,
+      audio: null,
+      video: null,
+      remoteAudio: null,
+      remoteVideo: null,
+      pendingIce: [],
+    };
     this.peers.set(participantId, peer);
     pc.addEventListener('icecandidate', (event) => {
-      if (event.candidate) this.send({ type: 'ice', to: participantId, candidate: event.candidate.toJSON() });
+      if (event.candidate)
+        this.send({ type: 'ice', to: participantId, candidate: event.candidate.toJSON() });
     });
     pc.addEventListener('track', (event) => {
       if (event.track.kind === 'video') peer.remoteVideo = event.track;
@@ -364,7 +394,11 @@ export class MeetingSession {
     this.update(kind === 'audio' ? { localMicOn: on } : { localWebcamOn: on });
     await this.attachLocalTracks();
     this.refreshAll();
-    this.send({ type: 'state', micOn: this.snapshot.localMicOn, webcamOn: this.snapshot.localWebcamOn });
+    this.send({
+      type: 'state',
+      micOn: this.snapshot.localMicOn,
+      webcamOn: this.snapshot.localWebcamOn,
+    });
   }
 
   // --- state ---
@@ -381,7 +415,12 @@ export class MeetingSession {
     this.localVideo?.stop();
     this.localAudio = null;
     this.localVideo = null;
-    this.update({ isJoined: false, localParticipantId: null, participantIds: [], participants: new Map() });
+    this.update({
+      isJoined: false,
+      localParticipantId: null,
+      participantIds: [],
+      participants: new Map(),
+    });
   }
 
   /** Rebuilds the participant list, keeping unchanged entries as the same objects. */
@@ -425,9 +464,14 @@ export class MeetingSession {
     }
     const ids = [...next.keys()];
     const sameOrder =
-      ids.length === this.snapshot.participantIds.length && ids.every((id, i) => id === this.snapshot.participantIds[i]);
+      ids.length === this.snapshot.participantIds.length &&
+      ids.every((id, i) => id === this.snapshot.participantIds[i]);
     const changed = sameOrder ? ids.some((id) => next.get(id) !== previous.get(id)) : true;
-    if (changed) this.update({ participantIds: sameOrder ? this.snapshot.participantIds : ids, participants: next });
+    if (changed)
+      this.update({
+        participantIds: sameOrder ? this.snapshot.participantIds : ids,
+        participants: next,
+      });
   }
 
   private update(patch: Partial<SessionSnapshot>) {
@@ -435,7 +479,10 @@ export class MeetingSession {
     this.listeners.forEach((listener) => listener());
   }
 
-  private emit<K extends keyof MeetingEvents>(name: K, ...args: Parameters<NonNullable<MeetingEvents[K]>>) {
+  private emit<K extends keyof MeetingEvents>(
+    name: K,
+    ...args: Parameters<NonNullable<MeetingEvents[K]>>
+  ) {
     [...this.eventRefs].forEach((ref) => {
       const handler = ref.current?.[name] as ((...a: unknown[]) => void) | undefined;
       handler?.(...args);

@@ -17,17 +17,23 @@ type RtcStat = {
   selected?: boolean;
 };
 
-const toMs = (seconds: number | undefined) => (typeof seconds === 'number' ? seconds * 1000 : undefined);
+const toMs = (seconds: number | undefined) =>
+  typeof seconds === 'number' ? seconds * 1000 : undefined;
 
 /**
  * Receive-side entries for a remote participant, from its connection's report:
  * loss and jitter of the incoming stream, round-trip time of the active
  * candidate pair. Jitter and round-trip time in milliseconds.
  */
-export function receiveStatsEntries(report: Iterable<RtcStat>, kind: 'video' | 'audio'): MeetingStatsEntry[] {
+export function receiveStatsEntries(
+  report: Iterable<RtcStat>,
+  kind: 'video' | 'audio',
+): MeetingStatsEntry[] {
   const stats = [...report];
   const pair = stats.find(
-    (stat) => stat.type === 'candidate-pair' && (stat.selected || (stat.nominated && stat.state === 'succeeded')),
+    (stat) =>
+      stat.type === 'candidate-pair' &&
+      (stat.selected || (stat.nominated && stat.state === 'succeeded')),
   );
   const rtt = toMs(pair?.currentRoundTripTime);
   return stats
@@ -35,7 +41,9 @@ export function receiveStatsEntries(report: Iterable<RtcStat>, kind: 'video' | '
     .map((stat) => ({
       packetsLost: stat.packetsLost,
       totalPackets:
-        typeof stat.packetsReceived === 'number' ? stat.packetsReceived + (stat.packetsLost ?? 0) : undefined,
+        typeof stat.packetsReceived === 'number'
+          ? stat.packetsReceived + (stat.packetsLost ?? 0)
+          : undefined,
       jitter: toMs(stat.jitter),
       rtt,
     }));
@@ -45,7 +53,10 @@ export function receiveStatsEntries(report: Iterable<RtcStat>, kind: 'video' | '
  * Send-side entries for the local participant, from what the other side
  * reports back about our outgoing stream (remote-inbound statistics).
  */
-export function sendStatsEntries(report: Iterable<RtcStat>, kind: 'video' | 'audio'): MeetingStatsEntry[] {
+export function sendStatsEntries(
+  report: Iterable<RtcStat>,
+  kind: 'video' | 'audio',
+): MeetingStatsEntry[] {
   const stats = [...report];
   const byId = new Map(stats.map((stat) => [stat.id, stat]));
   return stats

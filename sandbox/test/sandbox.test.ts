@@ -1,0 +1,237 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { WebSocket } from 'ws';
+
+import { parseConnectionPath } from '../src/presenceServer';
+import type { Sandbox } from '../src/sandbox';
+import { type Client, apiToken, connect, presenceUrl, settle, startTestSandbox } from './helpers';
+
+let sandbox: Sandbox;
+let token: string;
+
+before(async () => {
+  sandbox = await startTestSandbox();
+  token = await apiToken(sandbox);
+});
+after(async () => {
+  await sandbox.close();
+});
+beforeEach(() => sandbox.reset());
+
+async function post(path: string, body: unknown, bearer: string | null = token): Promise<Response> {
+  return fetch(`${sandbox.addresses.api}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('chat history', () => {
+  const page = async (pageNumber: number, pageSize = 20) => {
+    const reply = await post('chat/Getmessages', { PatientId: 501, CareProviderId: 101, PageNumber: pageNumber, PageSize: pageSize });
+    return { status: reply.status, body: (await reply.json()) as { Data: { _id: string; createdAt: string }[] } };
+  };
+
+  it('pages newest first and ends with an empty page', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => page(n)));
+    const sizes = pages.map((p) => p.body.Data.length);
+    assert.deepEqual(sizes, [20, 20, 3, 0]);
+    const all = pages.flatMap((p) => p.body.Data);
+    const times = all.map((entry) => Date.parse(entry.createdAt));
+    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.equal(new Set(all.map((entry) => entry._id)).size, all.length);
+  });
+
+  it('holds a file and a voice note with the media address', async () => {
+    const entries = (await page(1)).body.Data as unknown as { content: { type: string; text: string } }[];
+    const file = entries.find((entry) => entry.content.type === 'FilePath');
+    const voice = entries.find((entry) => entry.content.type === 'VoiceNote');
+    assert.match(file?.content.text ?? '', /^files\/seed-report\//);
+    assert.ok(voice?.content.text.startsWith(`${sandbox.addresses.media}files/seed-voice/`));
+    assert.match(voice?.content.text ?? '', /\^4$/);
+    const fetched = await fetch(`${sandbox.addresses.media}${file?.content.text}`);
+    assert.equal(fetched.headers.get('content-type'), 'application/pdf');
+  });
+
+  for (const [name, body] of [
+    ['page 0', { PatientId: 501, CareProviderId: 101, PageNumber: 0, PageSize: 20 }],
+    ['a huge page', { PatientId: 501, CareProviderId: 101, PageNumber: 1, PageSize: 100000 }],
+    ['text page numbers', { PatientId: 501, CareProviderId: 101, PageNumber: 'one', PageSize: 20 }],
+  ] as const) {
+    it(`refuses ${name}`, async () => {
+      assert.equal((await post('chat/Getmessages', body)).status, 400);
+    });
+  }
+
+  it('answers 401 without a valid bearer token', async () => {
+    assert.equal((await post('chat/Getmessages', { PageNumber: 1, PageSize: 20 }, null)).status, 401);
+    assert.equal((await post('chat/Getmessages', { PageNumber: 1, PageSize: 20 }, 'made-up')).status, 401);
+  });
+});
+
+describe('presence', () => {
+  const clients: Client[] = [];
+  const open = async (key: string) => {
+    const client = await connect(presenceUrl(sandbox, key));
+    clients.push(client);
+    return client;
+  };
+  after(() => clients.forEach((client) => client.ws.terminate()));
+
+  it('reads the keys from the path, percent-encoded or not', () => {
+    assert.deepEqual(parseConnectionPath('/connectionMode=1&deviceId=D%20X&communicationKey=K%2B1'), {
+      connectionMode: '1',
+      deviceId: 'D X',
+      communicationKey: 'K+1',
+    });
+    assert.equal(parseConnectionPath('/?connectionMode=1&deviceId=D&communicationKey=K'), null);
+    assert.equal(parseConnectionPath('/connectionMode=1&deviceId=D'), null);
+  });
+
+  it('refuses an unknown communication key', async () => {
+    await assert.rejects(connect(presenceUrl(sandbox, 'not-a-key')), /401/);
+  });
+
+  it('routes a chat message both ways with delivery and read notices', async () => {
+    const provider = await open('cp-101-7f3a9c2e');
+    const patient = await open(encodeURIComponent('pt-501-c2d94e17'));
+    provider.ws.send(
+      JSON.stringify({
+        Id: 'abc123def',
+        ConnectionMode: 1,
+        Command: 70,
+        FromUser: { Id: 101 },
+        ToUserList: [{ Id: 501 }],
+        Message: JSON.stringify({ Text: 'Hello Sara', FilePath: null, CatFileTypeId: 0, MessageType: 'Text' }),
+        timestamp: new Date().toISOString(),
+      }),
+    );
+    const incoming = await patient.next(56);
+    assert.deepEqual(incoming.FromUser, { Id: 101 });
+    assert.equal(JSON.parse(String(incoming.Message)).Text, 'Hello Sara');
+    await provider.next(76);
+
+    const conversation = sandbox.state.conversationFor(101, 501);
+    const stored = conversation?.entries.at(-1);
+    assert.equal(stored?._id, 'abc123def');
+    assert.equal(stored?.readByRecipient.status, 'Delivered');
+
+    patient.ws.send(
+      JSON.stringify({
+        ConnectionMode: 1,
+        Command: 72,
+        FromUser: { Id: 501 },
+        Conversation: { ConversationId: conversation?.conversationId },
+        Message: '{}',
+      }),
+    );
+    await provider.next(73);
+    assert.equal(stored?.readByRecipient.status, 'Seen');
+
+    patient.ws.send(
+      JSON.stringify({
+        ConnectionMode: 1,
+        Command: 70,
+        FromUser: { Id: 501 },
+        ToUserList: [{ Id: 101 }],
+        Message: JSON.stringify({ Text: 'Hi doctor', MessageType: 'Text' }),
+      }),
+    );
+    const reply = await provider.next(56);
+    assert.deepEqual(reply.FromUser, { Id: 501 });
+  });
+
+  it('drops a chat message that claims another sender, and frames that are not JSON', async () => {
+    const provider = await open('cp-102-4b81d0f5');
+    const patient = await open('pt-502-a8e03b66');
+    const before = sandbox.state.conversationFor(102, 502)?.entries.length;
+    provider.ws.send('not json');
+    provider.ws.send(
+      JSON.stringify({ Command: 70, FromUser: { Id: 101 }, ToUserList: [{ Id: 502 }], Message: JSON.stringify({ Text: 'spoof' }) }),
+    );
+    await settle();
+    assert.equal(patient.frames.length, 0);
+    assert.equal(sandbox.state.conversationFor(102, 502)?.entries.length, before);
+    assert.ok(sandbox.state.frames.some((frame) => frame.text === 'not json' && frame.party === 'provider:102'));
+  });
+
+  it('records location fixes and sends 67 on demand', async () => {
+    const provider = await open('cp-101-7f3a9c2e');
+    provider.ws.send(JSON.stringify({ ConnectionMode: 1, Command: 66, Message: '{"latitude":1,"longitude":2}', latlong: [], FromUser: { Id: 101 } }));
+    await settle();
+    assert.equal(sandbox.state.fixes.length, 1);
+    const control = await fetch(`${sandbox.addresses.control}presence/tasks-changed`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ providerId: 101, tasks: [] }),
+    });
+    assert.equal(((await control.json()) as { sent: number }).sent >= 1, true);
+    await provider.next(67);
+    assert.deepEqual(sandbox.state.tasks.get(101), []);
+  });
+});
+
+describe('media upload', () => {
+  const mediaToken = async () => {
+    const body = new URLSearchParams({ grant_type: 'password', apikey: '00000000-1111-2222-3333-444444444444', platformId: '1' });
+    const reply = await fetch(`${sandbox.addresses.media}authValidator/GetToken`, { method: 'POST', body });
+    const parsed = (await reply.json()) as { status: number; access_token: string };
+    assert.equal(parsed.status, 200);
+    return parsed.access_token;
+  };
+  const upload = async (bearer: string) => {
+    const form = new FormData();
+    form.append('file', new Blob(['hello'], { type: 'text/plain' }), '../notes.txt');
+    form.append('UserType', '2');
+    form.append('Id', '101');
+    form.append('ResourceCategory', '2');
+    form.append('ResourceType', '9');
+    return fetch(`${sandbox.addresses.media}common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${bearer}` }, body: form });
+  };
+  const setFailure = (mode: string) =>
+    fetch(`${sandbox.addresses.control}upload-failure`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ mode }),
+    });
+
+  it('stores the file under a plain name and serves it back', async () => {
+    const reply = await upload(await mediaToken());
+    const body = (await reply.json()) as { ResponseStatus: { STATUSCODE: string }; Data: { id: string; Path: string } };
+    assert.equal(body.ResponseStatus.STATUSCODE, '200');
+    assert.equal(body.Data.Path, `files/${body.Data.id}/notes.txt`);
+    assert.equal(await (await fetch(`${sandbox.addresses.media}${body.Data.Path}`)).text(), 'hello');
+    assert.deepEqual(sandbox.state.uploads.at(-1)?.fields, { UserType: '2', Id: '101', ResourceCategory: '2', ResourceType: '9' });
+  });
+
+  it('fails on demand with 504 or a non-"200" status, and refuses a missing token', async () => {
+    const bearer = await mediaToken();
+    await setFailure('http504');
+    assert.equal((await upload(bearer)).status, 504);
+    await setFailure('status');
+    const body = (await (await upload(bearer)).json()) as { ResponseStatus: { STATUSCODE: string; MESSAGE: string } };
+    assert.equal(body.ResponseStatus.STATUSCODE, '500');
+    assert.equal((await upload('nope')).status, 401);
+  });
+});
+
+describe('meeting invitation', () => {
+  it('pushes the posted data to the topic in ReciverId, as texts', async () => {
+    const ws = new WebSocket(sandbox.addresses.push);
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send(JSON.stringify({ type: 'subscribe', topic: 'patient_501' }));
+    await settle(50);
+    const received = new Promise<Record<string, unknown>>((resolve) => ws.once('message', (raw) => resolve(JSON.parse(String(raw)))));
+    const reply = await post('chat/FCMtojoinMeeting', {
+      ReciverId: 'patient_501',
+      data: { notificationFrom: 'JoinMeeting', meetingId: 'tvn-7001-live', patientId: 501, Name: 'Dr. Lina Haddad' },
+    });
+    assert.equal(reply.status, 200);
+    const frame = (await received) as { topic: string; message: { data: Record<string, unknown>; notification: { title: string } } };
+    ws.terminate();
+    assert.equal(frame.topic, 'patient_501');
+    assert.equal(frame.message.notification.title, 'Meeting invitation');
+    assert.deepEqual(frame.message.data, { notificationFrom: 'JoinMeeting', meetingId: 'tvn-7001-live', patientId: '501', Name: 'Dr. Lina Haddad' });
+  });
+});

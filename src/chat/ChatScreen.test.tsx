@@ -1,0 +1,528 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { getMessagesList, type HistoryMessage, type MessagesListReply } from '@/api/endpoints';
+import { fakeAttachments } from '@/platform/attachments/fake';
+import { fakeSockets, type FakeSocket } from '@/platform/socket/fake';
+import { fakeSystem } from '@/platform/system/fake';
+import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
+import { createAppStore, setMediaToken, setUserInfo } from '@/store';
+import type { ProviderInfo } from '@/store/types';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getMessagesList: jest.fn(),
+  GetOnTheWayTasks: jest.fn(async () => ({ ResponseStatus: { STATUSCODE: 200 }, Tasks: [] })),
+}));
+
+// The app root pulls in every screen; the panel needs only its request cache.
+jest.mock('@/app/App', () => {
+  const { QueryClient } = jest.requireActual('@tanstack/react-query');
+  return { createQueryClient: () => new QueryClient() };
+});
+
+const getMessagesListMock = jest.mocked(getMessagesList);
+
+const PROVIDER: ProviderInfo = { id: 57, communicationKey: 'key-1', catUserTypeId: 3 };
+const PATIENT_ID = 88;
+
+/** A history page as the server sends it: newest first. Item n is written n minutes after 09:00. */
+function historyPage(from: number, count: number, sender: string | number = 88): HistoryMessage[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = from + count - 1 - i;
+    return {
+      _id: `h${n}`,
+      senderDetails: { userlogininfoId: sender },
+      content: { text: `message ${n}`, type: 'Text' },
+      createdAt: new Date(Date.UTC(2026, 0, 1, 9, n)).toISOString(),
+      readByRecipient: { status: 'Sent' },
+      senderId: 'conv-patient',
+      receiverId: 'conv-provider',
+      conversationId: 'conv-1',
+    };
+  });
+}
+
+const reply = (items: HistoryMessage[]): MessagesListReply => ({ Data: items });
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+type OpenOptions = {
+  replies?: (MessagesListReply | undefined)[];
+  provider?: ProviderInfo | null;
+  openSocket?: boolean;
+};
+
+async function openChat({ replies = [reply([])], provider = PROVIDER, openSocket = true }: OpenOptions = {}) {
+  const queue = [...replies];
+  getMessagesListMock.mockImplementation(async () => (queue.length ? queue.shift() : reply([])));
+  const { store } = createAppStore();
+  store.dispatch(setUserInfo(provider));
+  store.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
+  const onConversationIds = jest.fn();
+  const onBackPress = jest.fn();
+  const view = renderWithProviders(
+    <ChatScreen
+      patientId={PATIENT_ID}
+      serviceProviderId="sp-7"
+      displayName="Pat Doe"
+      onBackPress={onBackPress}
+      onConversationIds={onConversationIds}
+    />,
+    { store },
+  );
+  await settle();
+  let socket: FakeSocket | undefined;
+  if (provider?.communicationKey && fakeSockets.length > 0) {
+    socket = fakeSockets.latest();
+    if (openSocket) act(() => socket!.serverOpen());
+  }
+  return {
+    ...view,
+    store,
+    socket,
+    onConversationIds,
+    onBackPress,
+    queue,
+    serverSend(envelope: object | string) {
+      act(() => socket!.serverSend(envelope));
+    },
+  };
+}
+
+const incomingText = (text: string, MessageType = 'Text', FilePath: string | null = null) => ({
+  Command: 56,
+  FromUser: { Id: 'patient-login' },
+  Message: JSON.stringify({ Text: text, FilePath, MessageType }),
+});
+
+const chatEnvelopes = (socket: FakeSocket, command: number) =>
+  socket.sentEnvelopes.filter((envelope) => envelope.Command === command);
+
+const scrollTo = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('chat-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 360, height: 4000 },
+      layoutMeasurement: { width: 360, height: 600 },
+    },
+  });
+
+const statusOf = (id: string) => {
+  const bubble = within(screen.getByTestId(`chat-bubble-${id}`));
+  for (const label of ['Sent', 'Delivered', 'Seen']) if (bubble.queryByLabelText(label)) return label;
+  return bubble.queryByTestId('message-failed') ? 'Failed' : 'none';
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetWebSocketServiceForTests();
+  getMessagesListMock.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('opening and history', () => {
+  it('shows the loading view, then the newest page oldest first, and reports the ids', async () => {
+    const queue = [reply(historyPage(0, 3))];
+    let resolveFirst: (value: MessagesListReply) => void = () => undefined;
+    getMessagesListMock.mockImplementationOnce(() => new Promise((resolve) => (resolveFirst = resolve)));
+    const { store } = createAppStore();
+    store.dispatch(setUserInfo(PROVIDER));
+    const onConversationIds = jest.fn();
+    renderWithProviders(
+      <ChatScreen
+        patientId={PATIENT_ID}
+        serviceProviderId="sp-7"
+        displayName="Pat Doe"
+        onBackPress={jest.fn()}
+        onConversationIds={onConversationIds}
+      />,
+      { store },
+    );
+    expect(screen.getByText('Loading messages...')).toBeTruthy();
+    await act(async () => resolveFirst(queue[0]));
+    await settle();
+
+    expect(getMessagesListMock).toHaveBeenCalledWith({
+      PatientId: PATIENT_ID,
+      CareProviderId: 'sp-7',
+      PageNumber: 1,
+      PageSize: 20,
+    });
+    expect(screen.queryByText('Loading messages...')).toBeNull();
+    expect(screen.getByText('Pat Doe')).toBeTruthy();
+    const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
+    expect(texts).toEqual(['message 0', 'message 1', 'message 2']);
+    expect(onConversationIds).toHaveBeenCalledWith({
+      conversationId: 'conv-1',
+      senderId: 'conv-patient',
+      receiverId: 'conv-provider',
+    });
+  });
+
+  it('orients the ids when the newest message is the provider own (id as text)', async () => {
+    const { onConversationIds } = await openChat({ replies: [reply(historyPage(0, 2, '57'))] });
+    expect(onConversationIds).toHaveBeenCalledWith({
+      conversationId: 'conv-1',
+      senderId: 'conv-provider',
+      receiverId: 'conv-patient',
+    });
+  });
+
+  it('without history reports no ids, still shows incoming messages and answers with null ids', async () => {
+    const { socket, onConversationIds, serverSend } = await openChat();
+    expect(onConversationIds).not.toHaveBeenCalled();
+
+    serverSend(incomingText('hello doctor'));
+
+    expect(screen.getByText('hello doctor')).toBeTruthy();
+    const [receipt] = chatEnvelopes(socket!, 72);
+    expect(receipt).toEqual({
+      ConnectionMode: 1,
+      Command: 72,
+      FromUser: { Id: 57 },
+      Conversation: { ConversationId: null, SenderId: null, ReceiverId: null },
+      Message: JSON.stringify({ ConversationId: null, SenderId: null, ReceiverId: null }),
+      timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+  });
+
+  it('loads page 2 once after several scroll events near the top, and an empty page 2 ends the history', async () => {
+    await openChat({ replies: [reply(historyPage(20, 20)), reply([])] });
+    expect(getMessagesListMock).toHaveBeenCalledTimes(1);
+
+    scrollTo(10);
+    await advance(100);
+    scrollTo(5);
+    await advance(100);
+    scrollTo(0);
+    await advance(299);
+    expect(getMessagesListMock).toHaveBeenCalledTimes(1);
+    await advance(1);
+    await settle();
+
+    expect(getMessagesListMock).toHaveBeenCalledTimes(2);
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(expect.objectContaining({ PageNumber: 2 }));
+    expect(screen.getAllByText(/^message \d+$/)).toHaveLength(20);
+
+    scrollTo(0);
+    await advance(300);
+    expect(getMessagesListMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('puts an older page in front and brings the previously first message back to the top', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    await openChat({ replies: [reply(historyPage(20, 20)), reply(historyPage(0, 20))] });
+    scrollTo(0);
+    await advance(300);
+    await settle();
+
+    const texts = screen.getAllByText(/^message \d+$/).map((node) => node.props.children);
+    expect(texts[0]).toBe('message 0');
+    fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 8000);
+    expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 20, animated: false }));
+    scrollToIndex.mockRestore();
+  });
+
+  it('ignores scrolling away from the top', async () => {
+    await openChat({ replies: [reply(historyPage(20, 20))] });
+    scrollTo(400);
+    await advance(1000);
+    expect(getMessagesListMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('history failures', () => {
+  it('shows the error view when page 1 fails, and Retry loads page 1 again', async () => {
+    await openChat({ replies: [undefined, reply(historyPage(0, 2))] });
+
+    expect(screen.getByText('Failed to load messages. Please try again.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    expect(screen.queryByText('Loading messages...')).toBeNull();
+    await settle();
+
+    expect(getMessagesListMock).toHaveBeenCalledTimes(2);
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(expect.objectContaining({ PageNumber: 1 }));
+    expect(screen.getByText('message 1')).toBeTruthy();
+  });
+
+  it('keeps the list and tries the older page again after it failed', async () => {
+    await openChat({ replies: [reply(historyPage(20, 20)), undefined, reply(historyPage(0, 5))] });
+    scrollTo(0);
+    await advance(300);
+    await settle();
+
+    expect(screen.queryByText('Failed to load messages. Please try again.')).toBeNull();
+    expect(screen.getAllByText(/^message \d+$/)).toHaveLength(20);
+
+    scrollTo(0);
+    await advance(300);
+    await settle();
+    expect(getMessagesListMock).toHaveBeenCalledTimes(3);
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(expect.objectContaining({ PageNumber: 2 }));
+    expect(screen.getByText('message 0')).toBeTruthy();
+  });
+
+  it('shows the error view for a reply that cannot be mapped', async () => {
+    const broken = { ...historyPage(0, 1)[0], content: undefined };
+    await openChat({ replies: [reply([broken])] });
+    expect(screen.getByText('Failed to load messages. Please try again.')).toBeTruthy();
+  });
+});
+
+describe('receipts over the socket', () => {
+  it('76 moves every "Sent" message, 73 only the "Delivered" ones', async () => {
+    const { serverSend } = await openChat({ replies: [reply(historyPage(0, 1, 57))] });
+    expect(statusOf('h0')).toBe('Sent');
+
+    serverSend({ Command: 76 });
+    expect(statusOf('h0')).toBe('Delivered');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'new one');
+    fireEvent.press(screen.getByLabelText('Send'));
+    const newId = chatEnvelopes(fakeSockets.latest(), 70)[0].Id as string;
+    expect(statusOf(newId)).toBe('Sent');
+
+    serverSend({ Command: 73 });
+    expect(statusOf('h0')).toBe('Seen');
+    expect(statusOf(newId)).toBe('Sent');
+  });
+
+  it('shows incoming files but not voice notes, and drops frames it cannot read', async () => {
+    const { serverSend } = await openChat();
+    serverSend(incomingText('voice', 'VoiceNote', 'https://media.test/n.m4a'));
+    serverSend({ Command: 56, FromUser: { Id: 1 }, Message: 'not json' });
+    serverSend(incomingText('', 'FilePath', 'files/report.pdf'));
+
+    expect(screen.queryByText('voice')).toBeNull();
+    expect(screen.getByText('report.pdf')).toBeTruthy();
+  });
+});
+
+describe('sending text', () => {
+  it('does not send white space only, and sends padded text as typed', async () => {
+    const { socket } = await openChat();
+    const input = screen.getByPlaceholderText('Type a message');
+
+    fireEvent.changeText(input, '   ');
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
+
+    fireEvent.changeText(input, '  hi there  ');
+    fireEvent.press(screen.getByLabelText('Send'));
+
+    const [envelope] = chatEnvelopes(socket!, 70);
+    expect(Object.keys(envelope)).toEqual([
+      'Id',
+      'ConnectionMode',
+      'Command',
+      'FromUser',
+      'ToUserList',
+      'Message',
+      'timestamp',
+    ]);
+    expect(envelope).toMatchObject({ ConnectionMode: 1, FromUser: { Id: 57 }, ToUserList: [{ Id: PATIENT_ID }] });
+    expect(envelope.Message).toBe(
+      JSON.stringify({ Text: '  hi there  ', FilePath: null, CatFileTypeId: 0, MessageType: 'Text' }),
+    );
+    expect(screen.getByText('  hi there  ')).toBeTruthy();
+    expect(input.props.value).toBe('');
+  });
+
+  it('stays offline without a communication key and sends nothing', async () => {
+    await openChat({ provider: { id: 57 } });
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(fakeSockets).toHaveLength(0);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'hello');
+    expect(screen.getByLabelText('Send')).toBeDisabled();
+  });
+
+  it('marks a refused message as failed, never moves it, and resends it on a tap', async () => {
+    const { socket, serverSend } = await openChat({ openSocket: false });
+    expect(screen.queryByText('Offline')).toBeNull();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'are you there?');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+
+    const failed = screen.getByLabelText('Message not sent. Tap to send again.');
+    expect(failed).toBeTruthy();
+    act(() => socket!.serverOpen());
+    serverSend({ Command: 76 });
+    expect(screen.getByTestId('message-failed')).toBeTruthy();
+
+    fireEvent.press(failed);
+    await settle();
+    const [resent] = chatEnvelopes(socket!, 70);
+    expect(JSON.parse(resent.Message as string).Text).toBe('are you there?');
+    expect(screen.queryByTestId('message-failed')).toBeNull();
+    serverSend({ Command: 76 });
+    expect(screen.getByLabelText('Delivered')).toBeTruthy();
+  });
+});
+
+describe('attachments', () => {
+  const pickedFile = { uri: 'file:///tmp/scan.PDF', type: 'application/pdf', name: 'scan.PDF', size: 10 };
+  const stored = (STATUSCODE: unknown, extra: object = {}) =>
+    JSON.stringify({
+      ResponseStatus: { STATUSCODE, MESSAGE: 'Quota exceeded' },
+      Data: { id: 'file-9', AbsolutePath: 'uploads/9/scan.PDF', Path: 'relative/scan.PDF' },
+      ...extra,
+    });
+
+  it('uploads the picked file with its parts in order, posts the file message and keeps the typed text', async () => {
+    const { store, socket } = await openChat();
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'see attached');
+    store.dispatch(setMediaToken({ token: 'media-2', expiresAt: null }));
+
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
+    const upload = fakeAttachments.uploads.latest();
+
+    expect(upload.args.url).toBe('https://media.test/api/common/upload');
+    expect(upload.args.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer media-2' });
+    expect(upload.args.parts).toEqual([
+      { name: 'file', file: { uri: pickedFile.uri, type: 'application/pdf', name: 'scan.PDF' } },
+      { name: 'UserType', value: '3' },
+      { name: 'Id', value: '57' },
+      { name: 'ResourceCategory', value: '4' },
+      { name: 'ResourceType', value: '9' },
+    ]);
+    expect(screen.getByLabelText('Attach file')).toBeDisabled();
+    act(() => upload.args.onProgress?.(0.42));
+    expect(screen.getByText('42%')).toBeTruthy();
+
+    await act(async () => upload.resolve({ status: 200, bodyText: stored('200') }));
+    await settle();
+
+    expect(screen.getByTestId('chat-bubble-file-9')).toBeTruthy();
+    expect(screen.getByText('scan.PDF')).toBeTruthy();
+    const [envelope] = chatEnvelopes(socket!, 70);
+    expect(envelope.Id).toBe('file-9');
+    expect(envelope.Message).toBe(
+      JSON.stringify({ Text: 'see attached', FilePath: 'uploads/9/scan.PDF', CatFileTypeId: 0, MessageType: 'FilePath' }),
+    );
+    expect(screen.getByPlaceholderText('Type a message').props.value).toBe('see attached');
+    expect(screen.queryByText('42%')).toBeNull();
+    expect(screen.getByLabelText('Attach file')).not.toBeDisabled();
+  });
+
+  it('gives a file without a type the generic type and takes Path when AbsolutePath is missing', async () => {
+    const { socket } = await openChat();
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => fakeAttachments.picks.latest().resolve({ ...pickedFile, name: 'photo.Jpeg', type: null }));
+    const upload = fakeAttachments.uploads.latest();
+    expect(upload.args.parts[0]).toEqual({
+      name: 'file',
+      file: { uri: pickedFile.uri, type: 'application/octet-stream', name: 'photo.Jpeg' },
+    });
+    expect(upload.args.parts[3]).toEqual({ name: 'ResourceCategory', value: '2' });
+    await act(async () =>
+      upload.resolve({
+        status: 200,
+        bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '200' }, Data: { Path: 'relative/photo.Jpeg' } }),
+      }),
+    );
+    const [envelope] = chatEnvelopes(socket!, 70);
+    expect(JSON.parse(envelope.Message as string).FilePath).toBe('relative/photo.Jpeg');
+  });
+
+  it.each([
+    ['STATUSCODE as the number 200', { status: 200, bodyText: stored(200) }, 'Quota exceeded'],
+    [
+      'STATUSCODE other than "200" without a message',
+      { status: 200, bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '500' } }) },
+      'Upload failed',
+    ],
+    ['status 504', { status: 504, bodyText: 'gateway' }, 'Server took too long to respond. Please try again.'],
+    ['status 413', { status: 413, bodyText: 'too big' }, 'Upload failed with status 413: too big'],
+  ])('fails the upload on %s', async (_, uploadReply, alertText) => {
+    const { socket } = await openChat();
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
+    await act(async () => fakeAttachments.uploads.latest().resolve(uploadReply));
+
+    expect(fakeSystem.alerts).toEqual([{ title: 'Upload Failed', message: alertText }]);
+    expect(screen.queryByText('scan.PDF')).toBeNull();
+    expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
+    expect(screen.getByLabelText('Attach file')).not.toBeDisabled();
+  });
+
+  it('shows the generic upload alert when the request fails without a message', async () => {
+    await openChat();
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
+    await act(async () => fakeAttachments.uploads.latest().reject('offline'));
+    expect(fakeSystem.alerts).toEqual([{ title: 'Upload Failed', message: 'Failed to upload file. Please try again.' }]);
+  });
+
+  it.each([
+    ['a cancel shows nothing', () => fakeAttachments.cancelError(), []],
+    [
+      'an error with a message',
+      () => new Error('no provider'),
+      [{ title: 'Error', message: 'Failed to select file: no provider. Please try again.' }],
+    ],
+    ['anything else', () => 'weird', [{ title: 'Error', message: 'Failed to select file. Please try again.' }]],
+  ])('picker failure: %s', async (_, failure, alerts) => {
+    await openChat();
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => fakeAttachments.picks.latest().reject(failure()));
+    expect(fakeSystem.alerts).toEqual(alerts);
+    expect(fakeAttachments.uploads.entries).toHaveLength(0);
+  });
+
+  it('uploads while offline and marks the refused file message as failed', async () => {
+    await openChat({ openSocket: false });
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
+    await act(async () => fakeAttachments.uploads.latest().resolve({ status: 200, bodyText: stored('200') }));
+    await settle();
+    expect(within(screen.getByTestId('chat-bubble-file-9')).getByTestId('message-failed')).toBeTruthy();
+  });
+});
+
+describe('lifecycle', () => {
+  it('connects again when the app returns to the foreground', async () => {
+    await openChat();
+    const connect = jest.spyOn(WebSocketService.getInstance(), 'connect');
+    act(() => fakeSystem.setAppState('background'));
+    expect(connect).not.toHaveBeenCalled();
+    act(() => fakeSystem.setAppState('active'));
+    await settle();
+    expect(connect).toHaveBeenCalledWith(1, 'key-1', 57);
+  });
+
+  it('stops listening and cancels a pending older-page load when closed', async () => {
+    const { unmount, socket } = await openChat({ replies: [reply(historyPage(20, 20))] });
+    scrollTo(0);
+    unmount();
+    await advance(500);
+    act(() => socket!.serverSend(incomingText('late')));
+    expect(getMessagesListMock).toHaveBeenCalledTimes(1);
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(0);
+  });
+
+  it('calls onBackPress from the back control', async () => {
+    const { onBackPress } = await openChat();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(onBackPress).toHaveBeenCalledTimes(1);
+  });
+});

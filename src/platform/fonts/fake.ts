@@ -1,0 +1,5 @@
+import type { FontsModule } from './types';
+
+export const useBundledFonts: FontsModule['useBundledFonts'] = () => undefined;
+
+export const fonts = { useBundledFonts } satisfies FontsModule;
