@@ -10,6 +10,18 @@ function env(name: string, fallback = ''): string {
   return process.env[name] ?? fallback;
 }
 
+// Firebase needs the project's own service files; a native build names them in the environment.
+const googleServicesFile = process.env.TAVENOR_GOOGLE_SERVICES_FILE;
+const googleServiceInfoPlist = process.env.TAVENOR_GOOGLE_SERVICE_INFO_PLIST;
+const firebasePlugins =
+  googleServicesFile || googleServiceInfoPlist
+    ? [
+        '@react-native-firebase/app',
+        '@react-native-firebase/crashlytics',
+        '@react-native-firebase/messaging',
+      ]
+    : [];
+
 const config: ExpoConfig = {
   name: 'Tavenor_CP',
   slug: 'tavenor-cp',
@@ -19,6 +31,7 @@ const config: ExpoConfig = {
   android: {
     package: 'com.tavenr.tavenorCP',
     versionCode: 3,
+    googleServicesFile,
     permissions: [
       'ACCESS_FINE_LOCATION',
       'ACCESS_COARSE_LOCATION',
@@ -32,6 +45,7 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: 'com.tavenr.tavenorCP',
+    googleServicesFile: googleServiceInfoPlist,
     infoPlist: {
       UIBackgroundModes: ['location', 'fetch', 'audio'],
       NSCameraUsageDescription: 'Tavenor_CP uses the camera for video consultations.',
@@ -43,6 +57,11 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: [
+    ...firebasePlugins,
+    'react-native-background-fetch',
+    'expo-secure-store',
+    ['expo-audio', { microphonePermission: false }],
+    ['expo-splash-screen', { backgroundColor: '#FFFFFF' }],
     [
       'expo-location',
       {

@@ -13,7 +13,14 @@ import {
 } from '@/theme/icons';
 
 import type { ChatMessage } from './chatTypes';
-import { bubbleKind, formatElapsed, formattedTime, getFileNameFromUrl, isSameId, tickKind } from './chatRules';
+import {
+  bubbleKind,
+  formatElapsed,
+  formattedTime,
+  getFileNameFromUrl,
+  isSameId,
+  tickKind,
+} from './chatRules';
 import { useChatFileDownload } from './useChatFileDownload';
 import { useVoiceNotePlayer } from './useVoiceNotePlayer';
 
@@ -35,7 +42,10 @@ function ChatMessageRenderBase({ item, onRetry }: Props) {
   const footer = <BubbleFooter item={item} isOwn={isOwn} onRetry={onRetry} />;
 
   return (
-    <View testID={`chat-bubble-${item.Id}`} style={[styles.row, isOwn ? styles.rowOwn : styles.rowOther]}>
+    <View
+      testID={`chat-bubble-${item.Id}`}
+      style={[styles.row, isOwn ? styles.rowOwn : styles.rowOther]}
+    >
       {kind === 'file' ? (
         <FileBubble item={item} isOwn={isOwn} footer={footer} />
       ) : kind === 'voice' ? (
@@ -64,15 +74,27 @@ function FileBubble({ item, isOwn, footer }: BubbleProps) {
       accessibilityLabel={`Download ${getFileNameFromUrl(filePath)}`}
       disabled={isDownloading}
       onPress={() => void downloadFileFromChat(filePath)}
-      style={[styles.bubble, isOwn ? styles.bubbleOwn : styles.bubbleOther, isDownloading && styles.half]}
+      style={[
+        styles.bubble,
+        isOwn ? styles.bubbleOwn : styles.bubbleOther,
+        isDownloading && styles.half,
+      ]}
     >
       {isOwn ? <DocumentIcon /> : <DocumentIconBlack />}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={isOwn ? styles.textOwn : styles.textOther}>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={isOwn ? styles.textOwn : styles.textOther}
+      >
         {getFileNameFromUrl(filePath)}
       </Text>
       <View style={styles.fileFooter}>
         {isDownloading ? (
-          <ActivityIndicator testID="file-download-spinner" size="small" color={isOwn ? '#FFFFFF' : '#000000'} />
+          <ActivityIndicator
+            testID="file-download-spinner"
+            size="small"
+            color={isOwn ? '#FFFFFF' : '#000000'}
+          />
         ) : isOwn ? (
           <DownloadIcon size={20} />
         ) : (
@@ -98,7 +120,10 @@ function VoiceNoteBubble({ item, isOwn, footer }: BubbleProps) {
       <View style={styles.voiceRow}>
         <Text style={[styles.elapsed, { color: ink }]}>{formatElapsed(position)}</Text>
         <View style={[styles.bar, { backgroundColor: track }]}>
-          <View testID="voice-progress" style={[styles.barFill, { backgroundColor: ink, width: `${progress * 100}%` }]} />
+          <View
+            testID="voice-progress"
+            style={[styles.barFill, { backgroundColor: ink, width: `${progress * 100}%` }]}
+          />
         </View>
         <View style={[styles.playButton, { backgroundColor: track }]}>
           {isPlaying ? <PauseGlyph color={ink} /> : <PlayGlyph color={ink} />}
@@ -131,7 +156,15 @@ function PauseGlyph({ color }: { color: string }) {
   );
 }
 
-function BubbleFooter({ item, isOwn, onRetry }: { item: ChatMessage; isOwn: boolean; onRetry?: (id: string) => void }) {
+function BubbleFooter({
+  item,
+  isOwn,
+  onRetry,
+}: {
+  item: ChatMessage;
+  isOwn: boolean;
+  onRetry?: (id: string) => void;
+}) {
   return (
     <View style={styles.footer}>
       <Text style={isOwn ? styles.timeOwn : styles.timeOther}>{formattedTime(item.DateTime)}</Text>
@@ -181,7 +214,13 @@ const styles = StyleSheet.create({
   textOwn: { color: '#FFFFFF', fontSize: 15 },
   textOther: { color: '#000000', fontSize: 15 },
   half: { opacity: 0.5 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 4,
+    marginTop: 4,
+  },
   timeOwn: { color: '#FFFFFF', opacity: 0.7, fontSize: 11 },
   timeOther: { color: '#000000', fontSize: 11 },
   fileFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
@@ -191,7 +230,13 @@ const styles = StyleSheet.create({
   elapsed: { fontSize: 12, minWidth: 32 },
   bar: { flex: 1, maxWidth: 200, height: 6, borderRadius: 3, overflow: 'hidden' },
   barFill: { height: 6 },
-  playButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  playButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playTriangle: {
     width: 0,
     height: 0,

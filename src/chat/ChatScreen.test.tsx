@@ -66,7 +66,11 @@ type OpenOptions = {
   openSocket?: boolean;
 };
 
-async function openChat({ replies = [reply([])], provider = PROVIDER, openSocket = true }: OpenOptions = {}) {
+async function openChat({
+  replies = [reply([])],
+  provider = PROVIDER,
+  openSocket = true,
+}: OpenOptions = {}) {
   const queue = [...replies];
   getMessagesListMock.mockImplementation(async () => (queue.length ? queue.shift() : reply([])));
   const { store } = createAppStore();
@@ -123,7 +127,8 @@ const scrollTo = (y: number) =>
 
 const statusOf = (id: string) => {
   const bubble = within(screen.getByTestId(`chat-bubble-${id}`));
-  for (const label of ['Sent', 'Delivered', 'Seen']) if (bubble.queryByLabelText(label)) return label;
+  for (const label of ['Sent', 'Delivered', 'Seen'])
+    if (bubble.queryByLabelText(label)) return label;
   return bubble.queryByTestId('message-failed') ? 'Failed' : 'none';
 };
 
@@ -141,7 +146,9 @@ describe('opening and history', () => {
   it('shows the loading view, then the newest page oldest first, and reports the ids', async () => {
     const queue = [reply(historyPage(0, 3))];
     let resolveFirst: (value: MessagesListReply) => void = () => undefined;
-    getMessagesListMock.mockImplementationOnce(() => new Promise((resolve) => (resolveFirst = resolve)));
+    getMessagesListMock.mockImplementationOnce(
+      () => new Promise((resolve) => (resolveFirst = resolve)),
+    );
     const { store } = createAppStore();
     store.dispatch(setUserInfo(PROVIDER));
     const onConversationIds = jest.fn();
@@ -218,7 +225,9 @@ describe('opening and history', () => {
     await settle();
 
     expect(getMessagesListMock).toHaveBeenCalledTimes(2);
-    expect(getMessagesListMock).toHaveBeenLastCalledWith(expect.objectContaining({ PageNumber: 2 }));
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 2 }),
+    );
     expect(screen.getAllByText(/^message \d+$/)).toHaveLength(20);
 
     scrollTo(0);
@@ -236,7 +245,9 @@ describe('opening and history', () => {
     const texts = screen.getAllByText(/^message \d+$/).map((node) => node.props.children);
     expect(texts[0]).toBe('message 0');
     fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 8000);
-    expect(scrollToIndex).toHaveBeenCalledWith(expect.objectContaining({ index: 20, animated: false }));
+    expect(scrollToIndex).toHaveBeenCalledWith(
+      expect.objectContaining({ index: 20, animated: false }),
+    );
     scrollToIndex.mockRestore();
   });
 
@@ -258,7 +269,9 @@ describe('history failures', () => {
     await settle();
 
     expect(getMessagesListMock).toHaveBeenCalledTimes(2);
-    expect(getMessagesListMock).toHaveBeenLastCalledWith(expect.objectContaining({ PageNumber: 1 }));
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 1 }),
+    );
     expect(screen.getByText('message 1')).toBeTruthy();
   });
 
@@ -275,7 +288,9 @@ describe('history failures', () => {
     await advance(300);
     await settle();
     expect(getMessagesListMock).toHaveBeenCalledTimes(3);
-    expect(getMessagesListMock).toHaveBeenLastCalledWith(expect.objectContaining({ PageNumber: 2 }));
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 2 }),
+    );
     expect(screen.getByText('message 0')).toBeTruthy();
   });
 
@@ -338,9 +353,18 @@ describe('sending text', () => {
       'Message',
       'timestamp',
     ]);
-    expect(envelope).toMatchObject({ ConnectionMode: 1, FromUser: { Id: 57 }, ToUserList: [{ Id: PATIENT_ID }] });
+    expect(envelope).toMatchObject({
+      ConnectionMode: 1,
+      FromUser: { Id: 57 },
+      ToUserList: [{ Id: PATIENT_ID }],
+    });
     expect(envelope.Message).toBe(
-      JSON.stringify({ Text: '  hi there  ', FilePath: null, CatFileTypeId: 0, MessageType: 'Text' }),
+      JSON.stringify({
+        Text: '  hi there  ',
+        FilePath: null,
+        CatFileTypeId: 0,
+        MessageType: 'Text',
+      }),
     );
     expect(screen.getByText('  hi there  ')).toBeTruthy();
     expect(input.props.value).toBe('');
@@ -379,7 +403,12 @@ describe('sending text', () => {
 });
 
 describe('attachments', () => {
-  const pickedFile = { uri: 'file:///tmp/scan.PDF', type: 'application/pdf', name: 'scan.PDF', size: 10 };
+  const pickedFile = {
+    uri: 'file:///tmp/scan.PDF',
+    type: 'application/pdf',
+    name: 'scan.PDF',
+    size: 10,
+  };
   const stored = (STATUSCODE: unknown, extra: object = {}) =>
     JSON.stringify({
       ResponseStatus: { STATUSCODE, MESSAGE: 'Quota exceeded' },
@@ -397,7 +426,10 @@ describe('attachments', () => {
     const upload = fakeAttachments.uploads.latest();
 
     expect(upload.args.url).toBe('https://media.test/api/common/upload');
-    expect(upload.args.headers).toEqual({ Accept: 'application/json', Authorization: 'Bearer media-2' });
+    expect(upload.args.headers).toEqual({
+      Accept: 'application/json',
+      Authorization: 'Bearer media-2',
+    });
     expect(upload.args.parts).toEqual([
       { name: 'file', file: { uri: pickedFile.uri, type: 'application/pdf', name: 'scan.PDF' } },
       { name: 'UserType', value: '3' },
@@ -417,7 +449,12 @@ describe('attachments', () => {
     const [envelope] = chatEnvelopes(socket!, 70);
     expect(envelope.Id).toBe('file-9');
     expect(envelope.Message).toBe(
-      JSON.stringify({ Text: 'see attached', FilePath: 'uploads/9/scan.PDF', CatFileTypeId: 0, MessageType: 'FilePath' }),
+      JSON.stringify({
+        Text: 'see attached',
+        FilePath: 'uploads/9/scan.PDF',
+        CatFileTypeId: 0,
+        MessageType: 'FilePath',
+      }),
     );
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('see attached');
     expect(screen.queryByText('42%')).toBeNull();
@@ -427,7 +464,9 @@ describe('attachments', () => {
   it('gives a file without a type the generic type and takes Path when AbsolutePath is missing', async () => {
     const { socket } = await openChat();
     fireEvent.press(screen.getByLabelText('Attach file'));
-    await act(async () => fakeAttachments.picks.latest().resolve({ ...pickedFile, name: 'photo.Jpeg', type: null }));
+    await act(async () =>
+      fakeAttachments.picks.latest().resolve({ ...pickedFile, name: 'photo.Jpeg', type: null }),
+    );
     const upload = fakeAttachments.uploads.latest();
     expect(upload.args.parts[0]).toEqual({
       name: 'file',
@@ -437,7 +476,10 @@ describe('attachments', () => {
     await act(async () =>
       upload.resolve({
         status: 200,
-        bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '200' }, Data: { Path: 'relative/photo.Jpeg' } }),
+        bodyText: JSON.stringify({
+          ResponseStatus: { STATUSCODE: '200' },
+          Data: { Path: 'relative/photo.Jpeg' },
+        }),
       }),
     );
     const [envelope] = chatEnvelopes(socket!, 70);
@@ -451,7 +493,11 @@ describe('attachments', () => {
       { status: 200, bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '500' } }) },
       'Upload failed',
     ],
-    ['status 504', { status: 504, bodyText: 'gateway' }, 'Server took too long to respond. Please try again.'],
+    [
+      'status 504',
+      { status: 504, bodyText: 'gateway' },
+      'Server took too long to respond. Please try again.',
+    ],
     ['status 413', { status: 413, bodyText: 'too big' }, 'Upload failed with status 413: too big'],
   ])('fails the upload on %s', async (_, uploadReply, alertText) => {
     const { socket } = await openChat();
@@ -470,7 +516,9 @@ describe('attachments', () => {
     fireEvent.press(screen.getByLabelText('Attach file'));
     await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
     await act(async () => fakeAttachments.uploads.latest().reject('offline'));
-    expect(fakeSystem.alerts).toEqual([{ title: 'Upload Failed', message: 'Failed to upload file. Please try again.' }]);
+    expect(fakeSystem.alerts).toEqual([
+      { title: 'Upload Failed', message: 'Failed to upload file. Please try again.' },
+    ]);
   });
 
   it.each([
@@ -480,7 +528,11 @@ describe('attachments', () => {
       () => new Error('no provider'),
       [{ title: 'Error', message: 'Failed to select file: no provider. Please try again.' }],
     ],
-    ['anything else', () => 'weird', [{ title: 'Error', message: 'Failed to select file. Please try again.' }]],
+    [
+      'anything else',
+      () => 'weird',
+      [{ title: 'Error', message: 'Failed to select file. Please try again.' }],
+    ],
   ])('picker failure: %s', async (_, failure, alerts) => {
     await openChat();
     fireEvent.press(screen.getByLabelText('Attach file'));
@@ -493,9 +545,13 @@ describe('attachments', () => {
     await openChat({ openSocket: false });
     fireEvent.press(screen.getByLabelText('Attach file'));
     await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
-    await act(async () => fakeAttachments.uploads.latest().resolve({ status: 200, bodyText: stored('200') }));
+    await act(async () =>
+      fakeAttachments.uploads.latest().resolve({ status: 200, bodyText: stored('200') }),
+    );
     await settle();
-    expect(within(screen.getByTestId('chat-bubble-file-9')).getByTestId('message-failed')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('chat-bubble-file-9')).getByTestId('message-failed'),
+    ).toBeTruthy();
   });
 });
 

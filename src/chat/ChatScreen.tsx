@@ -78,7 +78,13 @@ function useStateRef<T>(initial: T) {
   return [value, set, ref] as const;
 }
 
-function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress, onConversationIds }: ChatScreenProps) {
+function ChatScreenBase({
+  patientId,
+  serviceProviderId,
+  displayName,
+  onBackPress,
+  onConversationIds,
+}: ChatScreenProps) {
   const appStore = useStore<RootState>();
   const [service] = useState(() => WebSocketService.getInstance());
   const listRef = useRef<FlatList<ChatMessage>>(null);
@@ -132,7 +138,12 @@ function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress
 
   const initializeSocket = useCallback(async () => {
     const provider = currentProvider();
-    if (!provider?.communicationKey || provider.id === undefined || provider.id === null || provider.id === '') {
+    if (
+      !provider?.communicationKey ||
+      provider.id === undefined ||
+      provider.id === null ||
+      provider.id === ''
+    ) {
       return;
     }
     try {
@@ -172,7 +183,11 @@ function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress
         if (PageNumber === 1) {
           const ids = conversationIdsFrom(items[0], currentProvider()?.id);
           conversationIdsRef.current = ids;
-          onConversationIds({ conversationId: ids.ConversationId, senderId: ids.SenderId, receiverId: ids.ReceiverId });
+          onConversationIds({
+            conversationId: ids.ConversationId,
+            senderId: ids.SenderId,
+            receiverId: ids.ReceiverId,
+          });
         }
         const page = items.map(mapHistoryItem).reverse();
         if (PageNumber === 1) {
@@ -263,7 +278,16 @@ function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress
     later(() => scrollToEnd(true), SCROLL_DELAY_MS);
     sendChatEnvelope({ id: message.Id, text, filePath: null, messageType: 'Text' });
     setInputText('');
-  }, [applyMessages, currentProvider, inputRef, isConnectedRef, later, scrollToEnd, sendChatEnvelope, setInputText]);
+  }, [
+    applyMessages,
+    currentProvider,
+    inputRef,
+    isConnectedRef,
+    later,
+    scrollToEnd,
+    sendChatEnvelope,
+    setInputText,
+  ]);
 
   const handleEnvelope = useCallback(
     (envelope: SocketEnvelope) => {
@@ -302,8 +326,11 @@ function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress
       setUploadProgress(0);
       try {
         const provider = currentProvider();
-        const stored = await uploadChatFile(file, provider, selectMediaToken(appStore.getState()), (fraction) =>
-          setUploadProgress(Math.round(fraction * 100)),
+        const stored = await uploadChatFile(
+          file,
+          provider,
+          selectMediaToken(appStore.getState()),
+          (fraction) => setUploadProgress(Math.round(fraction * 100)),
         );
         const message: ChatMessage = {
           Id: stored.id ?? randomId(),
@@ -315,11 +342,19 @@ function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress
           status: 'Sent',
         };
         applyMessages((current) => [...current, message]);
-        sendChatEnvelope({ id: message.Id, text: typedText, filePath: message.FilePath, messageType: 'FilePath' });
+        sendChatEnvelope({
+          id: message.Id,
+          text: typedText,
+          filePath: message.FilePath,
+          messageType: 'FilePath',
+        });
         later(() => scrollToEnd(true), SCROLL_DELAY_MS);
       } catch (error) {
         logError('Upload error:', error);
-        const text = error instanceof Error && error.message ? error.message : 'Failed to upload file. Please try again.';
+        const text =
+          error instanceof Error && error.message
+            ? error.message
+            : 'Failed to upload file. Please try again.';
         showAlert('Upload Failed', text);
       } finally {
         setIsUploading(false);
@@ -362,7 +397,8 @@ function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress
       const offset = event.nativeEvent.contentOffset.y;
       scrollOffsetRef.current = offset;
       if (offset >= TOP_THRESHOLD) return;
-      if (!hasMoreHistoryRef.current || isRequestingRef.current || isLoadingOlderRef.current) return;
+      if (!hasMoreHistoryRef.current || isRequestingRef.current || isLoadingOlderRef.current)
+        return;
       if (scrollTriggerRef.current) clearTimeout(scrollTriggerRef.current);
       scrollTriggerRef.current = setTimeout(() => {
         scrollTriggerRef.current = null;
@@ -495,7 +531,12 @@ function ChatScreenBase({ patientId, serviceProviderId, displayName, onBackPress
       keyboardVerticalOffset={Platform.OS === 'ios' ? 50 : 30}
     >
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBackPress} hitSlop={10}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBackPress}
+          hitSlop={10}
+        >
           <RightArrowWhite />
         </Pressable>
         <View style={styles.titleBox}>
@@ -581,9 +622,21 @@ export const ChatScreen = React.memo(ChatScreenBase);
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: '#F2F4F5' },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#F2F4F5' },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#F2F4F5',
+  },
   statusText: { marginTop: 12, fontSize: 15, color: '#333333', textAlign: 'center' },
-  retryButton: { marginTop: 16, backgroundColor: CHAT_ACCENT, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 10 },
+  retryButton: {
+    marginTop: 16,
+    backgroundColor: CHAT_ACCENT,
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
   retryText: { color: '#FFFFFF', fontSize: 15 },
   header: {
     flexDirection: 'row',
@@ -596,7 +649,13 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1 },
   title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
   offline: { color: 'red', fontSize: 12 },
-  olderStrip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 6 },
+  olderStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 6,
+  },
   olderText: { color: '#555555', fontSize: 13 },
   list: { flex: 1 },
   inputRow: {

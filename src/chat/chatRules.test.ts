@@ -73,7 +73,8 @@ describe('ids by value', () => {
 });
 
 describe('formattedTime in local time', () => {
-  const local = (hours: number, minutes: number) => new Date(2026, 2, 5, hours, minutes).toISOString();
+  const local = (hours: number, minutes: number) =>
+    new Date(2026, 2, 5, hours, minutes).toISOString();
   it.each([
     [0, 5, '2026-03-05 12:05 AM'],
     [12, 30, '2026-03-05 12:30 PM'],
@@ -106,7 +107,9 @@ describe('addresses', () => {
   });
 
   it('takes the file name after the last slash', () => {
-    expect(getFileNameFromUrl('https://media.test/api/files/reports/report.pdf')).toBe('report.pdf');
+    expect(getFileNameFromUrl('https://media.test/api/files/reports/report.pdf')).toBe(
+      'report.pdf',
+    );
   });
 });
 
@@ -136,25 +139,45 @@ describe('bubble kind and ticks', () => {
 
 describe('history mapping', () => {
   it('maps an item and keeps the file location of file and voice messages', () => {
-    expect(mapHistoryItem(historyItem())).toEqual(message({ Id: 'h1', Text: 'hello', status: 'Seen' }));
-    expect(mapHistoryItem(historyItem({ content: { text: 'n.m4a^3', type: 'VoiceNote' } })).FilePath).toBe('n.m4a^3');
+    expect(mapHistoryItem(historyItem())).toEqual(
+      message({ Id: 'h1', Text: 'hello', status: 'Seen' }),
+    );
+    expect(
+      mapHistoryItem(historyItem({ content: { text: 'n.m4a^3', type: 'VoiceNote' } })).FilePath,
+    ).toBe('n.m4a^3');
   });
 
   it('throws on an item without content', () => {
-    expect(() => mapHistoryItem({ ...historyItem(), content: undefined } as unknown as HistoryMessage)).toThrow();
+    expect(() =>
+      mapHistoryItem({ ...historyItem(), content: undefined } as unknown as HistoryMessage),
+    ).toThrow();
   });
 
   it.each([
-    ['own newest message', '57', { ConversationId: 'conv-1', SenderId: 'conv-receiver', ReceiverId: 'conv-sender' }],
-    ['patient newest message', 99, { ConversationId: 'conv-1', SenderId: 'conv-sender', ReceiverId: 'conv-receiver' }],
+    [
+      'own newest message',
+      '57',
+      { ConversationId: 'conv-1', SenderId: 'conv-receiver', ReceiverId: 'conv-sender' },
+    ],
+    [
+      'patient newest message',
+      99,
+      { ConversationId: 'conv-1', SenderId: 'conv-sender', ReceiverId: 'conv-receiver' },
+    ],
   ])('orients the conversation ids from the %s', (_, sender, ids) => {
-    expect(conversationIdsFrom(historyItem({ senderDetails: { userlogininfoId: sender } }), 57)).toEqual(ids);
+    expect(
+      conversationIdsFrom(historyItem({ senderDetails: { userlogininfoId: sender } }), 57),
+    ).toEqual(ids);
   });
 });
 
 describe('status moves', () => {
   it('moves only the messages at the given status', () => {
-    const list = [message({ Id: 'a' }), message({ Id: 'b', status: 'Delivered' }), message({ Id: 'c', status: 'Failed' })];
+    const list = [
+      message({ Id: 'a' }),
+      message({ Id: 'b', status: 'Delivered' }),
+      message({ Id: 'c', status: 'Failed' }),
+    ];
     expect(updateMessageStatus(list, 'Sent', 'Delivered').map((m) => m.status)).toEqual([
       'Delivered',
       'Delivered',

@@ -40,7 +40,10 @@ export function mapHistoryItem(item: HistoryMessage): ChatMessage {
 }
 
 /** The conversation's ids from its newest message, oriented so that `SenderId` is the patient's side. */
-export function conversationIdsFrom(newest: HistoryMessage, providerId: SenderId | undefined): ConversationIds {
+export function conversationIdsFrom(
+  newest: HistoryMessage,
+  providerId: SenderId | undefined,
+): ConversationIds {
   const isOwn = isSameId(newest.senderDetails?.userlogininfoId, providerId);
   const senderId = newest.senderId ?? null;
   const receiverId = newest.receiverId ?? null;
@@ -51,13 +54,25 @@ export function conversationIdsFrom(newest: HistoryMessage, providerId: SenderId
   };
 }
 
-export function updateMessageStatus(messages: ChatMessage[], from: string, to: string): ChatMessage[] {
+export function updateMessageStatus(
+  messages: ChatMessage[],
+  from: string,
+  to: string,
+): ChatMessage[] {
   if (!messages.some((message) => message.status === from)) return messages;
-  return messages.map((message) => (message.status === from ? { ...message, status: to } : message));
+  return messages.map((message) =>
+    message.status === from ? { ...message, status: to } : message,
+  );
 }
 
-export function setMessageStatus(messages: ChatMessage[], id: string, status: string): ChatMessage[] {
-  return messages.map((message) => (message.Id === id && message.status !== status ? { ...message, status } : message));
+export function setMessageStatus(
+  messages: ChatMessage[],
+  id: string,
+  status: string,
+): ChatMessage[] {
+  return messages.map((message) =>
+    message.Id === id && message.status !== status ? { ...message, status } : message,
+  );
 }
 
 /** "4" for PDF, "1" for images, "2" for everything else; mixed-case extensions count as other. */
@@ -65,7 +80,8 @@ export function getResourceCategory(fileName: string): '1' | '2' | '4' {
   const extension = fileName.slice(fileName.lastIndexOf('.') + 1);
   if (extension === 'pdf' || extension === 'PDF') return '4';
   const images = ['jpg', 'jpeg', 'gif', 'png'];
-  if (images.includes(extension) || images.map((name) => name.toUpperCase()).includes(extension)) return '1';
+  if (images.includes(extension) || images.map((name) => name.toUpperCase()).includes(extension))
+    return '1';
   return '2';
 }
 
@@ -115,7 +131,11 @@ export function tickKind(status: string | undefined): TickKind {
 }
 
 /** Whether a freshly added own message ends the list, so the end should come into view. */
-export function isRecentOwnLast(messages: ChatMessage[], providerId: SenderId | undefined, now: number): boolean {
+export function isRecentOwnLast(
+  messages: ChatMessage[],
+  providerId: SenderId | undefined,
+  now: number,
+): boolean {
   const last = messages[messages.length - 1];
   if (!last || providerId === undefined || last.SenderId !== providerId) return false;
   return now - Date.parse(last.DateTime) < 5000;

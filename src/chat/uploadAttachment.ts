@@ -28,7 +28,10 @@ export async function uploadChatFile(
     url: uploadUrl(),
     headers: { Accept: 'application/json', Authorization: `Bearer ${mediaToken ?? ''}` },
     parts: [
-      { name: 'file', file: { uri: file.uri, type: file.type || 'application/octet-stream', name } },
+      {
+        name: 'file',
+        file: { uri: file.uri, type: file.type || 'application/octet-stream', name },
+      },
       { name: 'UserType', value: String(provider?.catUserTypeId ?? '') },
       { name: 'Id', value: String(provider?.id ?? '') },
       { name: 'ResourceCategory', value: getResourceCategory(name) },

@@ -23,7 +23,7 @@ export type MeetingScreenParams = {
   defaultCamera: 'front' | 'back';
   sessionStartTime: string;
   sessionEndTime: string;
-  Data: { Data: MeetingData };
+  Data: { Data?: MeetingData };
 };
 
 export type RootStackParamList = {

@@ -25,7 +25,8 @@
   }
 
   Meeting.prototype.send = function (frame) {
-    if (this.socket && this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
+    if (this.socket && this.socket.readyState === WebSocket.OPEN)
+      this.socket.send(JSON.stringify(frame));
   };
 
   Meeting.prototype.showRemote = function () {
@@ -48,7 +49,8 @@
     var peer = { pc: pc, pendingIce: [] };
     this.peers.set(participantId, peer);
     pc.onicecandidate = function (event) {
-      if (event.candidate) self.send({ type: 'ice', to: participantId, candidate: event.candidate.toJSON() });
+      if (event.candidate)
+        self.send({ type: 'ice', to: participantId, candidate: event.candidate.toJSON() });
     };
     pc.ontrack = function (event) {
       var stream = self.remoteStreams.get(participantId);
@@ -87,16 +89,15 @@
     this.addLocalTracks(peer.pc);
     var local = this.local;
     ['audio', 'video'].forEach(function (kind) {
-      var hasTrack = local && (kind === 'audio' ? local.getAudioTracks() : local.getVideoTracks()).length > 0;
+      var hasTrack =
+        local && (kind === 'audio' ? local.getAudioTracks() : local.getVideoTracks()).length > 0;
       if (!hasTrack) peer.pc.addTransceiver(kind, { direction: 'recvonly' });
     });
-    return peer.pc
-      .createOffer()
-      .then(function (offer) {
-        return peer.pc.setLocalDescription(offer).then(function () {
-          self.send({ type: 'offer', to: participantId, sdp: offer.sdp });
-        });
+    return peer.pc.createOffer().then(function (offer) {
+      return peer.pc.setLocalDescription(offer).then(function () {
+        self.send({ type: 'offer', to: participantId, sdp: offer.sdp });
       });
+    });
   };
 
   Meeting.prototype.answer = function (participantId, sdp) {
@@ -169,7 +170,10 @@
       })
       .then(function (local) {
         if (self.closed) {
-          if (local) local.getTracks().forEach(function (track) { track.stop(); });
+          if (local)
+            local.getTracks().forEach(function (track) {
+              track.stop();
+            });
           throw new Error('Left before joining');
         }
         self.local = local;
@@ -229,7 +233,10 @@
     });
     this.peers.clear();
     this.remoteStreams.clear();
-    if (this.local) this.local.getTracks().forEach(function (track) { track.stop(); });
+    if (this.local)
+      this.local.getTracks().forEach(function (track) {
+        track.stop();
+      });
     if (this.options.localVideo) this.options.localVideo.srcObject = null;
     if (this.options.remoteVideo) this.options.remoteVideo.srcObject = null;
   };

@@ -31,18 +31,26 @@ class FakePickCancelled extends Error {
 
 let picks = pendingList<undefined, PickedFile>();
 let uploads = pendingList<UploadRequest, UploadReply>();
-let documentDownloads = pendingList<{ address: string; fileName: string; isBackground: boolean }, string>();
+let documentDownloads = pendingList<
+  { address: string; fileName: string; isBackground: boolean },
+  string
+>();
 let managerDownloads = pendingList<{ address: string; fileName: string }, void>();
 let previews: string[] = [];
 
 export const pickFile: AttachmentsModule['pickFile'] = () => picks.add(undefined);
 
-export const isPickCancelled: AttachmentsModule['isPickCancelled'] = (error) => error instanceof FakePickCancelled;
+export const isPickCancelled: AttachmentsModule['isPickCancelled'] = (error) =>
+  error instanceof FakePickCancelled;
 
-export const uploadMultipart: AttachmentsModule['uploadMultipart'] = (request) => uploads.add(request);
+export const uploadMultipart: AttachmentsModule['uploadMultipart'] = (request) =>
+  uploads.add(request);
 
-export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = (address, fileName, options) =>
-  documentDownloads.add({ address, fileName, isBackground: options?.isBackground ?? false });
+export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = (
+  address,
+  fileName,
+  options,
+) => documentDownloads.add({ address, fileName, isBackground: options?.isBackground ?? false });
 
 export const previewDocument: AttachmentsModule['previewDocument'] = (path) => {
   previews.push(path);

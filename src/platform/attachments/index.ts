@@ -25,7 +25,11 @@ export const uploadMultipart: AttachmentsModule['uploadMultipart'] = (request) =
   return sendMultipart(request, form);
 };
 
-export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = async (address, fileName, options) => {
+export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = async (
+  address,
+  fileName,
+  options,
+) => {
   const path = `${ReactNativeBlobUtil.fs.dirs.DocumentDir}/${fileName}`;
   const response = await ReactNativeBlobUtil.config({
     fileCache: true,
@@ -41,7 +45,10 @@ export const previewDocument: AttachmentsModule['previewDocument'] = (path) => {
   ReactNativeBlobUtil.ios.previewDocument(path);
 };
 
-export const downloadWithManager: AttachmentsModule['downloadWithManager'] = async (address, fileName) => {
+export const downloadWithManager: AttachmentsModule['downloadWithManager'] = async (
+  address,
+  fileName,
+) => {
   await ReactNativeBlobUtil.config({
     addAndroidDownloads: {
       useDownloadManager: true,

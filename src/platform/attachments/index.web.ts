@@ -38,7 +38,8 @@ export const pickFile: AttachmentsModule['pickFile'] = () =>
     input.click();
   });
 
-export const isPickCancelled: AttachmentsModule['isPickCancelled'] = (error) => error instanceof PickCancelledError;
+export const isPickCancelled: AttachmentsModule['isPickCancelled'] = (error) =>
+  error instanceof PickCancelledError;
 
 export const uploadMultipart: AttachmentsModule['uploadMultipart'] = async (request) => {
   const form = new FormData();
@@ -68,7 +69,10 @@ export const previewDocument: AttachmentsModule['previewDocument'] = () => {
 };
 
 // The media server is another origin, so the file is fetched first and saved from an object URL.
-export const downloadWithManager: AttachmentsModule['downloadWithManager'] = async (address, fileName) => {
+export const downloadWithManager: AttachmentsModule['downloadWithManager'] = async (
+  address,
+  fileName,
+) => {
   const response = await fetch(address);
   if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
   const url = URL.createObjectURL(await response.blob());

@@ -30,7 +30,11 @@ export type AttachmentsModule = {
   isPickCancelled(error: unknown): boolean;
   uploadMultipart(request: UploadRequest): Promise<UploadReply>;
   /** GET into the app's documents folder under `fileName`; resolves the local path. */
-  downloadToDocuments(address: string, fileName: string, options?: { isBackground?: boolean }): Promise<string>;
+  downloadToDocuments(
+    address: string,
+    fileName: string,
+    options?: { isBackground?: boolean },
+  ): Promise<string>;
   /** Opens the system preview of a local file. */
   previewDocument(path: string): void;
   /** Hands the address to the system download manager, target the public Downloads folder. */

@@ -23,7 +23,11 @@ export const createSound: AudioModule['createSound'] = (location, onLoad) => {
     const mediaError = element.error;
     if (!hasReportedLoad) {
       hasReportedLoad = true;
-      onLoad({ message: mediaError?.message || 'load failed', code: mediaError?.code, domain: 'MediaError' });
+      onLoad({
+        message: mediaError?.message || 'load failed',
+        code: mediaError?.code,
+        domain: 'MediaError',
+      });
       return;
     }
     finish(false);

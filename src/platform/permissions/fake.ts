@@ -11,6 +11,8 @@ import type {
 export const fakePermissions = {
   answers: new Map<PermissionName, PermissionResult>(),
   requests: [] as { name: PermissionName; rationale?: PermissionRationale }[],
+  /** Each multi-permission prompt, in order. */
+  multiRequests: [] as PermissionName[][],
   answer(name: PermissionName, result: PermissionResult) {
     fakePermissions.answers.set(name, result);
   },
@@ -19,6 +21,7 @@ export const fakePermissions = {
 registerFakeReset(() => {
   fakePermissions.answers.clear();
   fakePermissions.requests = [];
+  fakePermissions.multiRequests = [];
 });
 
 export const permissions = {
@@ -26,7 +29,13 @@ export const permissions = {
     fakePermissions.requests.push({ name, rationale });
     return fakePermissions.answers.get(name) ?? 'granted';
   },
+  requestPermissions: async (names) => {
+    fakePermissions.multiRequests.push(names);
+    return Object.fromEntries(
+      names.map((name) => [name, fakePermissions.answers.get(name) ?? 'granted']),
+    );
+  },
   checkPermission: async (name) => (fakePermissions.answers.get(name) ?? 'granted') === 'granted',
 } satisfies PermissionsModule;
 
-export const { requestPermission, checkPermission } = permissions;
+export const { requestPermission, requestPermissions, checkPermission } = permissions;

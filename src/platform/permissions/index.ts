@@ -7,7 +7,13 @@ const toAndroid = (name: PermissionName) => PermissionsAndroid.PERMISSIONS[name]
 export const permissions = {
   requestPermission: async (name, rationale) =>
     (await PermissionsAndroid.request(toAndroid(name), rationale)) as PermissionResult,
+  requestPermissions: async (names) => {
+    const answers = await PermissionsAndroid.requestMultiple(names.map(toAndroid));
+    return Object.fromEntries(
+      names.map((name) => [name, answers[toAndroid(name)] as PermissionResult]),
+    ) as Partial<Record<PermissionName, PermissionResult>>;
+  },
   checkPermission: (name) => PermissionsAndroid.check(toAndroid(name)),
 } satisfies PermissionsModule;
 
-export const { requestPermission, checkPermission } = permissions;
+export const { requestPermission, requestPermissions, checkPermission } = permissions;

@@ -3,7 +3,8 @@ import type { PermissionsModule } from './types';
 // Browsers ask for camera, microphone and location themselves when a page uses them.
 export const permissions = {
   requestPermission: async () => 'granted',
+  requestPermissions: async (names) => Object.fromEntries(names.map((name) => [name, 'granted'])),
   checkPermission: async () => true,
 } satisfies PermissionsModule;
 
-export const { requestPermission, checkPermission } = permissions;
+export const { requestPermission, requestPermissions, checkPermission } = permissions;

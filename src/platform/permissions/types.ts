@@ -4,6 +4,7 @@ export type PermissionName =
   | 'POST_NOTIFICATIONS'
   | 'WRITE_EXTERNAL_STORAGE'
   | 'READ_EXTERNAL_STORAGE'
+  | 'READ_MEDIA_AUDIO'
   | 'CAMERA'
   | 'RECORD_AUDIO';
 
@@ -23,5 +24,9 @@ export type PermissionsModule = {
     name: PermissionName,
     rationale?: PermissionRationale,
   ): Promise<PermissionResult>;
+  /** Several permissions in one system prompt. */
+  requestPermissions(
+    names: PermissionName[],
+  ): Promise<Partial<Record<PermissionName, PermissionResult>>>;
   checkPermission(name: PermissionName): Promise<boolean>;
 };

@@ -1,0 +1,254 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeMeeting } from '@/platform/meeting/fake';
+
+import type { MeetingData } from './meetingData';
+import { PREVIEW_CAMERA_SETTINGS, PREVIEW_MICROPHONE_SETTINGS } from './PreViewScreen';
+import { advance, flush, renderCallStack, scriptApi, sessionRecord } from './testing/callHarness';
+import { innerText, opensslDecrypt } from './testing/opensslPeer';
+import { buildVisitParamsJson } from './visitParams';
+
+jest.mock('@/chat/ChatScreen', () => jest.requireActual('./testing/panelStubs'));
+jest.mock('@/portal/DocumentViewScreen', () => jest.requireActual('./testing/panelStubs'), {
+  virtual: true,
+});
+
+const NOW = Date.parse('2026-03-01T10:00:00.000Z');
+const PASSPHRASE = 'test-passphrase';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const renderPreview = (data?: MeetingData) =>
+  renderCallStack([{ name: 'preViewCall', params: data ? { Data: data } : undefined }]);
+
+const pressJoin = () => fireEvent.press(screen.getByRole('button', { name: /Join Now|Session Expired/ }));
+
+describe('PreViewScreen join', () => {
+  it('does nothing before the token arrives and opens the meeting with the nine parameters after', async () => {
+    const api = scriptApi({ holdToken: true });
+    const record = sessionRecord({ extra: 'kept' });
+    const view = renderPreview(record);
+    await flush();
+
+    pressJoin();
+    await flush();
+    expect(view.focused().name).toBe('preViewCall');
+
+    await act(async () => api.releaseToken('tok-1'));
+    pressJoin();
+    await flush();
+
+    const focused = view.focused();
+    expect(focused.name).toBe('Meeting_Screen');
+    expect(focused.params).toEqual({
+      name: 'Patient Pat',
+      token: 'tok-1',
+      meetingId: 'meet-1',
+      micEnabled: true,
+      webcamEnabled: true,
+      defaultCamera: 'front',
+      sessionStartTime: '2026-03-01T10:00:00.000Z',
+      sessionEndTime: '2026-03-01T11:00:00.000Z',
+      Data: { Data: { ...record, VisitData: expect.any(String) } },
+    });
+    expect(api.callsTo('videosdk/get-token')).toHaveLength(1);
+  });
+
+  it('passes the chosen switches and reads on again afterwards', async () => {
+    scriptApi();
+    const view = renderPreview(sessionRecord());
+    await flush();
+    fireEvent.press(screen.getByRole('switch', { name: 'Video' }));
+    fireEvent.press(screen.getByRole('switch', { name: 'Microphone' }));
+    expect(screen.getByRole('switch', { name: 'Video' })).toHaveAccessibilityState({ checked: false });
+
+    pressJoin();
+    await flush();
+    expect(view.focused().params).toMatchObject({ micEnabled: false, webcamEnabled: false });
+
+    await act(async () => view.navigation.goBack());
+    expect(screen.getByRole('switch', { name: 'Video' })).toHaveAccessibilityState({ checked: true });
+    expect(screen.getByRole('switch', { name: 'Microphone' })).toHaveAccessibilityState({ checked: true });
+  });
+
+  it('stays put when the token request fails', async () => {
+    const api = scriptApi({ holdToken: true });
+    const view = renderPreview(sessionRecord());
+    await act(async () => {
+      api.releaseToken(undefined as unknown as string);
+    });
+    pressJoin();
+    await flush();
+    expect(view.focused().name).toBe('preViewCall');
+  });
+});
+
+describe('PreViewScreen visit data', () => {
+  it('keeps a non-empty VisitData unchanged', async () => {
+    scriptApi();
+    const view = renderPreview(sessionRecord({ VisitData: 'from-last-call' }));
+    await flush();
+    pressJoin();
+    await flush();
+    expect(view.focused().params).toMatchObject({ Data: { Data: { VisitData: 'from-last-call' } } });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+  ])('makes VisitData when it is %s, readable by openssl', async (_label, visitData) => {
+    scriptApi();
+    const record = sessionRecord({ VisitData: visitData });
+    const view = renderPreview(record);
+    await flush();
+    pressJoin();
+    await flush();
+    const params = view.focused().params as { Data: { Data: MeetingData } };
+    const made = params.Data.Data.VisitData as string;
+    expect(opensslDecrypt(innerText(made), PASSPHRASE)).toBe(buildVisitParamsJson(record));
+  });
+
+  it('still shows and joins the last session after a return without parameters', async () => {
+    scriptApi();
+    const record = sessionRecord({ sessionEndTime: '2026-03-01T10:01:30.000Z' });
+    const view = renderPreview(record);
+    await flush();
+    pressJoin();
+    await flush();
+    const firstJoin = view.focused().params as { Data: { Data: MeetingData } };
+
+    // The meeting was left: the preview is returned to without parameters.
+    await act(async () => view.navigation.navigate('preViewCall', undefined));
+    await flush();
+    expect(view.focused().name).toBe('preViewCall');
+    pressJoin();
+    await flush();
+    expect(view.focused().params).toMatchObject({
+      name: 'Patient Pat',
+      meetingId: 'meet-1',
+      sessionEndTime: '2026-03-01T10:01:30.000Z',
+      Data: { Data: firstJoin.Data.Data },
+    });
+
+    // And the expiry check still watches that session's end.
+    await act(async () => view.navigation.navigate('preViewCall', undefined));
+    await advance(120_000);
+    expect(screen.getByText('Session Expired')).toBeTruthy();
+  });
+});
+
+describe('PreViewScreen expiry', () => {
+  it('reads "Session Expired" at once when the end is a second ago, and cannot join', async () => {
+    scriptApi();
+    const view = renderPreview(sessionRecord({ sessionEndTime: '2026-03-01T09:59:59.000Z' }));
+    await flush();
+    expect(screen.getByText('Session Expired')).toBeTruthy();
+    expect(screen.queryByText('Join Now')).toBeNull();
+    pressJoin();
+    await flush();
+    expect(view.focused().name).toBe('preViewCall');
+  });
+
+  it('flips within one check period when the session ends while open', async () => {
+    scriptApi();
+    renderPreview(sessionRecord({ sessionEndTime: '2026-03-01T10:00:30.000Z' }));
+    await flush();
+    expect(screen.getByText('Join Now')).toBeTruthy();
+    await advance(59_999);
+    expect(screen.getByText('Join Now')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('Session Expired')).toBeTruthy();
+  });
+
+  it('checks a new end time at once when the route parameter changes', async () => {
+    scriptApi();
+    const view = renderPreview(sessionRecord());
+    await flush();
+    expect(screen.getByText('Join Now')).toBeTruthy();
+    await act(async () =>
+      view.navigation.navigate('preViewCall', {
+        Data: sessionRecord({ sessionEndTime: '2026-03-01T09:00:00.000Z' }),
+      }),
+    );
+    expect(screen.getByText('Session Expired')).toBeTruthy();
+  });
+
+  it.each([undefined, 'not a date'])('never expires with end time %p', async (end) => {
+    scriptApi();
+    renderPreview(sessionRecord({ sessionEndTime: end }));
+    await advance(180_000);
+    expect(screen.getByText('Join Now')).toBeTruthy();
+  });
+});
+
+describe('PreViewScreen media', () => {
+  it('switches the audio to the second route', async () => {
+    scriptApi();
+    fakeMeeting.setAudioDevices([
+      { deviceId: 'earpiece', label: 'Earpiece' },
+      { deviceId: 'speaker', label: 'Speaker' },
+    ]);
+    renderPreview(sessionRecord());
+    await flush();
+    expect(fakeMeeting.callsTo('switchAudioDevice')).toEqual([['speaker']]);
+  });
+
+  it('switches nothing with a single route', async () => {
+    scriptApi();
+    fakeMeeting.setAudioDevices([{ deviceId: 'earpiece', label: 'Earpiece' }]);
+    renderPreview(sessionRecord());
+    await flush();
+    expect(fakeMeeting.countCalls('switchAudioDevice')).toBe(0);
+  });
+
+  it('shows the front camera with the preview settings, and the placeholder while the camera is off', async () => {
+    scriptApi();
+    renderPreview(sessionRecord());
+    await flush();
+    expect(fakeMeeting.callsTo('createCameraVideoTrack')).toEqual([[PREVIEW_CAMERA_SETTINGS]]);
+    expect(fakeMeeting.callsTo('createMicrophoneAudioTrack')).toEqual([[PREVIEW_MICROPHONE_SETTINGS]]);
+    expect(screen.getByTestId('media-stream-view').props).toMatchObject({ mirror: true, objectFit: 'cover' });
+
+    fireEvent.press(screen.getByRole('switch', { name: 'Video' }));
+    expect(screen.queryByTestId('media-stream-view')).toBeNull();
+    expect(screen.getByTestId('preview-placeholder')).toBeTruthy();
+  });
+
+  it('shows the placeholder when the camera track fails', async () => {
+    scriptApi();
+    fakeMeeting.failPreviewTrack('camera', new Error('no camera'));
+    renderPreview(sessionRecord());
+    await flush();
+    expect(screen.getByTestId('preview-placeholder')).toBeTruthy();
+  });
+
+  it('prepares media again on each focus and releases it while the meeting is on top', async () => {
+    scriptApi();
+    const view = renderPreview(sessionRecord());
+    await flush();
+    pressJoin();
+    await flush();
+    expect(fakeMeeting.previewTracks.every((track) => track.isStopped)).toBe(true);
+
+    await act(async () => view.navigation.goBack());
+    await flush();
+    expect(fakeMeeting.countCalls('createCameraVideoTrack')).toBe(2);
+    expect(fakeMeeting.previewTracks.filter((track) => !track.isStopped)).toHaveLength(2);
+  });
+});
+
+describe('PreViewScreen back control', () => {
+  it('returns to Home', async () => {
+    scriptApi();
+    const view = renderPreview(sessionRecord());
+    fireEvent.press(screen.getByText('Back'));
+    await flush();
+    expect(view.focused().name).toBe('Home');
+  });
+});

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { fakeAttachments } from '@/platform/attachments/fake';
+import { fakeAudio } from '@/platform/audio/fake';
+import { fakeSystem } from '@/platform/system/fake';
+import { createAppStore, setUserInfo } from '@/store';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+import { ChatMessageRender } from './ChatMessageRender';
+import type { ChatMessage } from './chatTypes';
+
+// The app root pulls in every screen; the bubbles need only the store.
+jest.mock('@/app/App', () => {
+  const { QueryClient } = jest.requireActual('@tanstack/react-query');
+  return { createQueryClient: () => new QueryClient() };
+});
+
+const message = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
+  Id: 'm1',
+  SenderId: 99,
+  Text: 'hello',
+  FilePath: null,
+  Type: 'Text',
+  DateTime: new Date(2026, 2, 5, 0, 5).toISOString(),
+  status: 'Sent',
+  ...overrides,
+});
+
+function renderBubble(item: ChatMessage, providerId: string | number = 57) {
+  const { store } = createAppStore();
+  store.dispatch(setUserInfo({ id: providerId, communicationKey: 'k' }));
+  return renderWithProviders(<ChatMessageRender item={item} />, { store });
+}
+
+const setPlatform = (os: typeof Platform.OS) => jest.replaceProperty(Platform, 'OS', os);
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('side, time and ticks', () => {
+  it('draws a message whose sender is 57 as text as the provider own, with one grey tick', () => {
+    renderBubble(message({ SenderId: '57', status: undefined as unknown as string }), 57);
+    expect(screen.getByLabelText('Sent')).toBeTruthy();
+    expect(screen.getByText('2026-03-05 12:05 AM')).toBeTruthy();
+  });
+
+  it.each([
+    ['Seen', 'Seen'],
+    ['Delivered', 'Delivered'],
+    ['Sent', 'Sent'],
+    ['Something else', 'Sent'],
+  ])('own message with status %s shows the %s tick', (status, label) => {
+    renderBubble(message({ SenderId: 57, status }));
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it('shows no ticks on the other side, whatever the status', () => {
+    renderBubble(message({ SenderId: 99, status: 'Seen' }));
+    expect(screen.queryByLabelText('Seen')).toBeNull();
+    expect(screen.queryByLabelText('Sent')).toBeNull();
+  });
+
+  it('draws a file message without a file path as text', () => {
+    renderBubble(message({ Type: 'FilePath', FilePath: '', Text: 'lost file' }));
+    expect(screen.getByText('lost file')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('file bubble', () => {
+  const file = message({
+    Type: 'FilePath',
+    FilePath: 'files/reports/report.pdf',
+    Text: 'report.pdf',
+  });
+
+  it('downloads into the documents folder on iOS, ignores a second tap meanwhile, then previews', async () => {
+    setPlatform('ios');
+    renderBubble(file);
+    expect(screen.getByText('report.pdf')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Download report.pdf'));
+    fireEvent.press(screen.getByLabelText('Download report.pdf'));
+    expect(fakeAttachments.documentDownloads.entries).toHaveLength(1);
+    expect(fakeAttachments.documentDownloads.latest().args).toEqual({
+      address: 'https://media.test/api/files/reports/report.pdf',
+      fileName: 'report.pdf',
+      isBackground: false,
+    });
+    expect(screen.getByTestId('file-download-spinner')).toBeTruthy();
+
+    await act(async () => fakeAttachments.documentDownloads.latest().resolve('/docs/report.pdf'));
+    expect(fakeSystem.alerts).toEqual([
+      { title: 'File downloaded successfully', message: 'The file is saved to your device.' },
+    ]);
+    expect(fakeAttachments.previews).toEqual(['/docs/report.pdf']);
+    expect(screen.queryByTestId('file-download-spinner')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Download report.pdf'));
+    expect(fakeAttachments.documentDownloads.entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['ios', () => fakeAttachments.documentDownloads.latest()],
+    ['android', () => fakeAttachments.managerDownloads.latest()],
+  ] as const)('reports a failed download on %s', async (os, pending) => {
+    setPlatform(os);
+    renderBubble(file);
+    fireEvent.press(screen.getByLabelText('Download report.pdf'));
+    await act(async () => pending().reject(new Error('404')));
+    expect(fakeSystem.alerts).toEqual([{ title: 'File downloading error.', message: undefined }]);
+  });
+
+  it('hands the download to the download manager on Android', async () => {
+    setPlatform('android');
+    renderBubble(file);
+    fireEvent.press(screen.getByLabelText('Download report.pdf'));
+    expect(fakeAttachments.managerDownloads.latest().args).toEqual({
+      address: 'https://media.test/api/files/reports/report.pdf',
+      fileName: 'report.pdf',
+    });
+    await act(async () => fakeAttachments.managerDownloads.latest().resolve());
+    expect(fakeSystem.alerts).toEqual([
+      { title: 'File downloaded successfully', message: undefined },
+    ]);
+  });
+});
+
+describe('voice-note bubble', () => {
+  const voice = message({ Type: 'VoiceNote', FilePath: 'https://media.test/notes/note.m4a^12' });
+  const bubble = () => screen.getByRole('button');
+
+  it('streams the address before "^" on Android, shows progress, stops on a tap and replays without reloading', async () => {
+    setPlatform('android');
+    renderBubble(voice);
+    expect(screen.getByText('0:00')).toBeTruthy();
+
+    fireEvent.press(bubble());
+    await settle();
+    const sound = fakeAudio.latest()!;
+    expect(fakeAudio.categoryCalls).toBe(1);
+    expect(sound.location).toBe('https://media.test/notes/note.m4a');
+
+    act(() => sound.loaded(130.8));
+    expect(sound.volume).toBe(1);
+    expect(sound.playCount).toBe(1);
+    expect(screen.getByTestId('voice-pause-glyph')).toBeTruthy();
+
+    sound.setCurrentTime(65.4);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('1:05')).toBeTruthy();
+    expect(screen.getByTestId('voice-progress')).toHaveStyle({ width: '50%' });
+
+    fireEvent.press(bubble());
+    expect(sound.stopCount).toBe(1);
+    expect(screen.getByText('0:00')).toBeTruthy();
+    expect(screen.getByTestId('voice-play-glyph')).toBeTruthy();
+
+    fireEvent.press(bubble());
+    await settle();
+    expect(fakeAudio.sounds).toHaveLength(1);
+    expect(sound.playCount).toBe(2);
+  });
+
+  it('downloads the recording on iOS first and plays the local file', async () => {
+    setPlatform('ios');
+    renderBubble(voice);
+    fireEvent.press(bubble());
+    await settle();
+    expect(fakeAttachments.documentDownloads.latest().args).toEqual({
+      address: 'https://media.test/notes/note.m4a',
+      fileName: 'note.m4a',
+      isBackground: true,
+    });
+    await act(async () => fakeAttachments.documentDownloads.latest().resolve('/docs/note.m4a'));
+    expect(fakeAudio.latest()?.location).toBe('/docs/note.m4a');
+  });
+
+  it('alerts when the iOS download fails and loads nothing', async () => {
+    setPlatform('ios');
+    renderBubble(voice);
+    fireEvent.press(bubble());
+    await settle();
+    await act(async () => fakeAttachments.documentDownloads.latest().reject(new Error('offline')));
+    expect(fakeSystem.alerts).toEqual([
+      { title: 'Error', message: 'Failed to download voice note. Please try again.' },
+    ]);
+    expect(fakeAudio.sounds).toHaveLength(0);
+  });
+
+  it('keeps a sound that failed to load and plays it on the next tap', async () => {
+    setPlatform('android');
+    renderBubble(voice);
+    fireEvent.press(bubble());
+    await settle();
+    const sound = fakeAudio.latest()!;
+    act(() => sound.failLoad({ message: 'bad format', code: 3, domain: 'media' }));
+    expect(fakeSystem.alerts).toEqual([
+      { title: 'Error', message: 'Failed to load voice note. Please try again.' },
+    ]);
+
+    fireEvent.press(bubble());
+    expect(fakeAudio.sounds).toHaveLength(1);
+    expect(sound.playCount).toBe(1);
+    act(() => sound.failPlayback());
+    expect(fakeSystem.alerts[1]).toEqual({ title: 'Error', message: 'Failed to play voice note' });
+    expect(screen.getByTestId('voice-play-glyph')).toBeTruthy();
+  });
+
+  it('returns to the start when playback ends, and releases the sound when the bubble goes', async () => {
+    setPlatform('android');
+    const { unmount } = renderBubble(voice);
+    fireEvent.press(bubble());
+    await settle();
+    const sound = fakeAudio.latest()!;
+    act(() => sound.loaded(10));
+    sound.setCurrentTime(4);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('0:04')).toBeTruthy();
+    act(() => sound.end());
+    expect(screen.getByText('0:00')).toBeTruthy();
+
+    unmount();
+    expect(sound.isReleased).toBe(true);
+  });
+});
