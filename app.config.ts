@@ -67,8 +67,11 @@ const config: ExpoConfig = {
       {
         locationAlwaysAndWhenInUsePermission:
           'Tavenor_CP shares your location with the care team while you are on the way to a visit, also in the background.',
+        locationAlwaysPermission:
+          'Tavenor_CP shares your location with the care team while you are on the way to a visit, also in the background.',
         locationWhenInUsePermission:
           'Tavenor_CP shares your location with the care team while you are on the way to a visit.',
+        isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },

@@ -64,7 +64,10 @@ async function loadMeetingSignalling(): Promise<MeetingSignalling | undefined> {
   const base = join(__dirname, 'meeting', 'signalling');
   const file = ['.ts', '.js'].map((extension) => base + extension).find((candidate) => existsSync(candidate));
   if (!file) return undefined;
-  const loaded = (await import(pathToFileURL(file).href)) as Partial<MeetingSignalling> & { default?: Partial<MeetingSignalling> };
+  // require goes through whichever TypeScript loader runs us (tsx, Playwright); import() is the ESM fallback.
+  const loaded = (typeof require === 'function' ? require(file) : await import(pathToFileURL(file).href)) as Partial<MeetingSignalling> & {
+    default?: Partial<MeetingSignalling>;
+  };
   const start = loaded.startMeetingSignalling ?? loaded.default?.startMeetingSignalling;
   return typeof start === 'function' ? { startMeetingSignalling: start } : undefined;
 }

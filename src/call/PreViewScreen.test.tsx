@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigateTo } from '@/navigation/navigateTo';
 import { fakeMeeting } from '@/platform/meeting/fake';
 
 import type { MeetingData } from './meetingData';
@@ -9,9 +10,7 @@ import { innerText, opensslDecrypt } from './testing/opensslPeer';
 import { buildVisitParamsJson } from './visitParams';
 
 jest.mock('@/chat/ChatScreen', () => jest.requireActual('./testing/panelStubs'));
-jest.mock('@/portal/DocumentViewScreen', () => jest.requireActual('./testing/panelStubs'), {
-  virtual: true,
-});
+jest.mock('@/portal/DocumentViewScreen', () => jest.requireActual('./testing/panelStubs'));
 
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
 const PASSPHRASE = 'test-passphrase';
@@ -66,23 +65,21 @@ describe('PreViewScreen join', () => {
     await flush();
     fireEvent.press(screen.getByRole('switch', { name: 'Video' }));
     fireEvent.press(screen.getByRole('switch', { name: 'Microphone' }));
-    expect(screen.getByRole('switch', { name: 'Video' })).toHaveAccessibilityState({ checked: false });
+    expect(screen.getByRole('switch', { name: 'Video', checked: false })).toBeTruthy();
 
     pressJoin();
     await flush();
     expect(view.focused().params).toMatchObject({ micEnabled: false, webcamEnabled: false });
 
     await act(async () => view.navigation.goBack());
-    expect(screen.getByRole('switch', { name: 'Video' })).toHaveAccessibilityState({ checked: true });
-    expect(screen.getByRole('switch', { name: 'Microphone' })).toHaveAccessibilityState({ checked: true });
+    expect(screen.getByRole('switch', { name: 'Video', checked: true })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Microphone', checked: true })).toBeTruthy();
   });
 
   it('stays put when the token request fails', async () => {
     const api = scriptApi({ holdToken: true });
     const view = renderPreview(sessionRecord());
-    await act(async () => {
-      api.releaseToken(undefined as unknown as string);
-    });
+    await act(async () => api.failToken(500));
     pressJoin();
     await flush();
     expect(view.focused().name).toBe('preViewCall');
@@ -124,7 +121,7 @@ describe('PreViewScreen visit data', () => {
     const firstJoin = view.focused().params as { Data: { Data: MeetingData } };
 
     // The meeting was left: the preview is returned to without parameters.
-    await act(async () => view.navigation.navigate('preViewCall', undefined));
+    await act(async () => navigateTo(view.navigation, 'preViewCall'));
     await flush();
     expect(view.focused().name).toBe('preViewCall');
     pressJoin();
@@ -137,7 +134,7 @@ describe('PreViewScreen visit data', () => {
     });
 
     // And the expiry check still watches that session's end.
-    await act(async () => view.navigation.navigate('preViewCall', undefined));
+    await act(async () => navigateTo(view.navigation, 'preViewCall'));
     await advance(120_000);
     expect(screen.getByText('Session Expired')).toBeTruthy();
   });
@@ -172,7 +169,7 @@ describe('PreViewScreen expiry', () => {
     await flush();
     expect(screen.getByText('Join Now')).toBeTruthy();
     await act(async () =>
-      view.navigation.navigate('preViewCall', {
+      navigateTo(view.navigation, 'preViewCall', {
         Data: sessionRecord({ sessionEndTime: '2026-03-01T09:00:00.000Z' }),
       }),
     );

@@ -35,7 +35,7 @@ const reminder = (Id: string | number): ReminderRecord => ({
 const pendingIds = () => fakeNotifications.pending.map((entry) => entry.notification.id);
 
 const renderFetch = (provider: ProviderInfo | null) => {
-  const client = new QueryClient();
+  const client = new QueryClient({ defaultOptions: { mutations: { gcTime: Infinity } } });
   const wrapper = ({ children }: { children: ReactNode }) => (
     <QueryClientProvider client={client}>{children}</QueryClientProvider>
   );

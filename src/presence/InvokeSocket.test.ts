@@ -1,5 +1,5 @@
 import { fakeSockets, SOCKET_STATE } from '@/platform/socket/fake';
-import { setToken, setUserInfo, store } from '@/store';
+import { setToken, setUserInfo, store, whenStoreRestored } from '@/store';
 
 import { InvokeSocket, runBackgroundPresence } from './InvokeSocket';
 import { connectPresence } from './presenceConnection';
@@ -7,6 +7,9 @@ import { provider, scriptTaskEndpoint, settle, storeSession } from './testSuppor
 import { resetWebSocketServiceForTests, WebSocketService } from './WebSocketService';
 
 let endpoint: ReturnType<typeof scriptTaskEndpoint>;
+
+// The store's own start-up restore must be over before the fake clock takes over.
+beforeAll(() => whenStoreRestored());
 
 beforeEach(() => {
   jest.useFakeTimers();

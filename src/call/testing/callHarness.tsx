@@ -44,6 +44,7 @@ export function scriptApi({ holdToken = false, token = 'meeting-token' } = {}) {
     calls,
     callsTo: (path: string) => calls.filter((call) => call.url.endsWith(path)),
     releaseToken: (value = token) => releaseToken({ status: 200, body: { Data: { Token: value } } }),
+    failToken: (status: number) => releaseToken({ status, body: {} }),
   };
 }
 

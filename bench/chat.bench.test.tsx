@@ -1,0 +1,168 @@
+/**
+ * Chat panel benchmark: a conversation of 5,000 messages loaded page by page in the test
+ * renderer. Prints the mounted rows and the render time of each page, and checks that the
+ * mounted rows stay flat and that a parent redraw (the call countdown) redraws no bubble.
+ *
+ * Run: npx jest --testPathIgnorePatterns /node_modules/ --testMatch '**\/bench/**\/*.bench.test.tsx' --runInBand
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { getMessagesList, type HistoryMessage } from '@/api/endpoints';
+import * as chatRules from '@/chat/chatRules';
+import { ChatScreen } from '@/chat/ChatScreen';
+import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
+import { createAppStore, setUserInfo } from '@/store';
+import { renderWithProviders } from '@/test/renderWithProviders';
+
+jest.mock('@/app/App', () => {
+  const { QueryClient } = jest.requireActual('@tanstack/react-query');
+  return { createQueryClient: () => new QueryClient() };
+});
+
+jest.mock('@/api/endpoints', () => ({
+  ...jest.requireActual('@/api/endpoints'),
+  getMessagesList: jest.fn(),
+  GetOnTheWayTasks: jest.fn(async () => ({ ResponseStatus: { STATUSCODE: 200 }, Tasks: [] })),
+}));
+
+jest.mock('@/app/log', () => ({ log: () => undefined, logError: () => undefined }));
+
+const TOTAL = 5000;
+const PAGE = 20;
+const PAGES = TOTAL / PAGE;
+const VIEWPORT = { width: 360, height: 640 };
+const ROW_HEIGHT = 64;
+
+/** Page n (1 = newest) as the server sends it: newest first. */
+function page(pageNumber: number): HistoryMessage[] {
+  const newest = TOTAL - 1 - (pageNumber - 1) * PAGE;
+  return Array.from({ length: PAGE }, (_, i) => {
+    const n = newest - i;
+    return {
+      _id: `m${n}`,
+      senderDetails: { userlogininfoId: n % 3 === 0 ? 57 : 88 },
+      content: { text: `message ${n}`, type: 'Text' },
+      createdAt: new Date(Date.UTC(2026, 0, 1, 0, 0, n)).toISOString(),
+      readByRecipient: { status: 'Seen' },
+      senderId: 'conv-patient',
+      receiverId: 'conv-provider',
+      conversationId: 'conv-1',
+    };
+  });
+}
+
+function Countdown({ ticks, children }: { ticks: number; children: React.ReactNode }) {
+  const [remaining, setRemaining] = useState(ticks);
+  useEffect(() => {
+    if (remaining <= 0) return undefined;
+    const timer = setTimeout(() => setRemaining((value) => value - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [remaining]);
+  return (
+    <>
+      {/* Changes every second, like the call screen's countdown. */}
+      <CountdownText remaining={remaining} />
+      {children}
+    </>
+  );
+}
+
+function CountdownText({ remaining }: { remaining: number }) {
+  const { Text } = jest.requireActual('react-native');
+  return <Text testID="countdown">{remaining}</Text>;
+}
+
+const onBackPress = () => undefined;
+const onConversationIds = () => undefined;
+
+const mountedRows = () => screen.queryAllByTestId(/^chat-bubble-/).length;
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetWebSocketServiceForTests();
+});
+
+it('loads 5,000 messages page by page with flat mounted rows and no bubble redraw from the parent', async () => {
+  jest.mocked(getMessagesList).mockImplementation(async ({ PageNumber }) => ({
+    Data: PageNumber <= PAGES ? page(PageNumber) : [],
+  }));
+  const bubbleRenders = jest.spyOn(chatRules, 'formattedTime');
+  const { store } = createAppStore();
+  store.dispatch(setUserInfo({ id: 57, communicationKey: 'key-1' }));
+
+  let started = performance.now();
+  renderWithProviders(
+    <Countdown ticks={10}>
+      <ChatScreen
+        patientId={88}
+        serviceProviderId="sp-7"
+        displayName="Pat"
+        onBackPress={onBackPress}
+        onConversationIds={onConversationIds}
+      />
+    </Countdown>,
+    { store },
+  );
+  await flush(200);
+  const list = screen.getByTestId('chat-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
+  const rows: number[] = [mountedRows()];
+  const times: number[] = [performance.now() - started];
+
+  for (let pageNumber = 2; pageNumber <= PAGES; pageNumber += 1) {
+    started = performance.now();
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: VIEWPORT.width, height: (pageNumber - 1) * PAGE * ROW_HEIGHT },
+        layoutMeasurement: VIEWPORT,
+      },
+    });
+    await flush(300);
+    await flush();
+    fireEvent(list, 'contentSizeChange', VIEWPORT.width, pageNumber * PAGE * ROW_HEIGHT);
+    await flush();
+    times.push(performance.now() - started);
+    rows.push(mountedRows());
+  }
+
+  expect(jest.mocked(getMessagesList)).toHaveBeenCalledTimes(PAGES);
+  expect(screen.getByText('message 0')).toBeTruthy();
+
+  const lines = rows.map(
+    (count, i) => `page ${String(i + 1).padStart(3)}: ${String(count).padStart(4)} rows mounted, ${times[i].toFixed(1)} ms`,
+  );
+  const sample = lines.filter((_, i) => i < 5 || (i + 1) % 25 === 0);
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    [
+      `chat bench: ${TOTAL} messages in ${PAGES} pages of ${PAGE}`,
+      ...sample,
+      `mounted rows: first ${rows[0]}, max ${Math.max(...rows)}, last ${rows[rows.length - 1]}`,
+      `render time per page: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms`,
+    ].join('\n'),
+  );
+
+  // Flat: the 250th page mounts no more rows than the first pages did, not 5,000.
+  const early = Math.max(...rows.slice(0, 5));
+  expect(Math.max(...rows)).toBeLessThanOrEqual(Math.max(early, 3 * PAGE));
+
+  // Ten countdown ticks redraw the parent; no bubble may draw again.
+  bubbleRenders.mockClear();
+  for (let tick = 0; tick < 10; tick += 1) await flush(1000);
+  expect(screen.getByTestId('countdown').props.children).toBe(0);
+  console.log(`bubble redraws during 10 countdown ticks: ${bubbleRenders.mock.calls.length}`);
+  expect(bubbleRenders).not.toHaveBeenCalled();
+
+  // Typing redraws the panel itself but none of its bubbles either.
+  fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'typing');
+  await flush();
+  expect(bubbleRenders).not.toHaveBeenCalled();
+}, 600000);

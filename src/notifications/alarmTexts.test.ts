@@ -1,0 +1,162 @@
+import { fixedOffsetZone } from './dateReading';
+import { formatDateTimeToLocal, formatDateTimeToUTC } from './dateTimeFormat';
+import {
+  alarmButtonLabel,
+  convertUtcToLocal,
+  formatDateText,
+  makeDataForCall,
+  makeStringToShow,
+  readMeetingInfo,
+  splitNotificationBody,
+} from './alarmTexts';
+import type { ReminderData } from './reminderTypes';
+
+const english = { locale: 'en-US' };
+const inJune = new Date(Date.UTC(2026, 5, 10, 8));
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('convertUtcToLocal', () => {
+  it.each([
+    ['three hours ahead of UTC', '14:30:00', fixedOffsetZone(3), '05:30 PM'],
+    ['UTC', '14:30:00', fixedOffsetZone(0), '02:30 PM'],
+    ['five hours behind UTC, across midnight', '02:05:00', fixedOffsetZone(-5), '09:05 PM'],
+    ['without seconds', '09:00', fixedOffsetZone(3), '12:00 PM'],
+  ])('writes a UTC time of day in a zone %s', (_case, time, zone, expected) => {
+    expect(convertUtcToLocal(time, { ...english, zone, now: inJune })).toBe(expected);
+  });
+
+  it('applies the offset in force on the present date, not on the reminder date', () => {
+    const newYork = { timeZone: 'America/New_York', wallClockToEpoch: () => NaN };
+    const summer = convertUtcToLocal('14:30:00', { ...english, zone: newYork, now: inJune });
+    const winter = convertUtcToLocal('14:30:00', { ...english, zone: newYork, now: new Date(Date.UTC(2026, 0, 10)) });
+    expect([summer, winter]).toEqual(['10:30 AM', '09:30 AM']);
+  });
+
+  it.each([[undefined], [''], ['half past two'], ['14:xx:00'], [1430]])('leaves the time text empty for %p', (time) => {
+    expect(convertUtcToLocal(time, english)).toBe('');
+  });
+});
+
+describe('formatDateText', () => {
+  it.each([
+    ['a date alone, west of UTC: the previous day', '2026-03-05', fixedOffsetZone(-5), '04/03/2026'],
+    ['a date alone, east of UTC', '2026-03-05', fixedOffsetZone(3), '05/03/2026'],
+    ['a date and time without offset: that local day', '2026-03-05T00:30:00', fixedOffsetZone(-5), '05/03/2026'],
+    ['a moment late in the UTC day, east of UTC: the next day', '2026-12-31T22:00:00Z', fixedOffsetZone(3), '01/01/2027'],
+  ])('%s', (_case, date, zone, expected) => {
+    expect(formatDateText(date, zone)).toBe(expected);
+  });
+
+  it('uses the device zone by default', () => {
+    expect(formatDateText('2026-03-05')).toBe('05/03/2026');
+  });
+
+  it.each([[undefined], ['someday'], [20260305]])('leaves the date text empty for %p', (date) => {
+    expect(formatDateText(date)).toBe('');
+  });
+});
+
+describe('splitNotificationBody', () => {
+  it.each([
+    ['two sentences', 'Your session starts soon. Please be ready.', 'Your session starts soon', ' Please be ready'],
+    ['no dot', 'Your session starts soon', 'Your session starts soon', ''],
+    ['an abbreviation cut at its dot', 'Meet Dr. Smith now. Be on time.', 'Meet Dr', ' Smith now'],
+    ['the placeholder between words keeps both blanks', 'Session with {0} starts. Join.', 'Session with  starts', ' Join'],
+    ['only the first placeholder removed', '{0} and {0} meet. Now.', ' and {0} meet', ' Now'],
+    ['not a text', undefined, '', ''],
+  ])('%s', (_case, body, headline, note) => {
+    expect(splitNotificationBody(body)).toEqual({ headline, note });
+  });
+});
+
+describe('makeStringToShow', () => {
+  it('builds the four texts of a reminder', () => {
+    const data: ReminderData = {
+      Id: 1,
+      VideoSDKMeetingId: 'Not Found',
+      notificationFrom: 'reminder',
+      Subject: 'Session Started',
+      NotificationBody: 'Session with {0} started. Join now.',
+      SchedulingTime: '14:30:00',
+      SchedulingDate: '2026-03-05',
+    };
+    expect(makeStringToShow(data, { ...english, zone: fixedOffsetZone(3), now: inJune })).toEqual({
+      timeText: '05:30 PM',
+      dateText: '05/03/2026',
+      headline: 'Session with  started',
+      note: ' Join now',
+    });
+  });
+});
+
+describe('alarmButtonLabel', () => {
+  it.each([
+    ['Session Started', 'Join Session'],
+    ['session started', 'Ok'],
+    ['SESSION STARTED', 'Ok'],
+    ['Session Started ', 'Ok'],
+    ['Reminder', 'Ok'],
+    [undefined, 'Ok'],
+  ])('%p reads %p', (subject, label) => {
+    expect(alarmButtonLabel(subject)).toBe(label);
+  });
+});
+
+describe.each([
+  ['formatDateTimeToLocal', formatDateTimeToLocal],
+  ['formatDateTimeToUTC', formatDateTimeToUTC],
+])('%s', (_name, format) => {
+  it.each([
+    ['2026-05-02', '09:30', '2026-05-02T09:30:00.000Z'],
+    ['2026-05-02', '09:30:15', '2026-05-02T09:30:15.000Z'],
+    ['2026-12-31', '23:59:59', '2026-12-31T23:59:59.000Z'],
+  ])('reads %s and %s as UTC', (date, time, expected) => {
+    expect(format(date, time)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-05-02T00:00:00', '09:30'],
+    [undefined, '09:30'],
+    ['2026-05-02', undefined],
+  ])('gives a text naming no instant for %p and %p, without logging', (date, time) => {
+    expect(format(date, time)).toBe('Invalid Date');
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('makeDataForCall', () => {
+  it('copies the meeting with its start and end as full UTC moments', () => {
+    const meeting = {
+      meetingId: 'm-1',
+      Name: 'Patient',
+      SchedulingDate: '2026-05-02',
+      sessionStartTime: '09:30:00',
+      sessionEndTime: '10:00:00',
+    };
+    expect(makeDataForCall(meeting)).toEqual({
+      ...meeting,
+      sessionStartTime: '2026-05-02T09:30:00.000Z',
+      sessionEndTime: '2026-05-02T10:00:00.000Z',
+    });
+    expect(meeting.sessionStartTime).toBe('09:30:00');
+    expect(console.log).toHaveBeenCalledWith('sessionStartTime==>', '2026-05-02T09:30:00.000Z');
+  });
+});
+
+describe('readMeetingInfo', () => {
+  const meeting = { meetingId: 'm-1' };
+  it.each([
+    ['the record itself', meeting, meeting],
+    ['the record as JSON text, as a push carries it', JSON.stringify(meeting), meeting],
+    ['unreadable text', '{oops', undefined],
+    ['nothing', undefined, undefined],
+    ['a list', [meeting], undefined],
+  ])('reads %s', (_case, value, expected) => {
+    expect(readMeetingInfo(value)).toEqual(expected);
+  });
+});

@@ -1,0 +1,102 @@
+import { log } from '@/app/log';
+import type { MeetingData } from '@/call/meetingData';
+
+import { deviceZone, readDateTime, type DeviceZone } from './dateReading';
+import { formatDateTimeToLocal } from './dateTimeFormat';
+import type { ReminderData, ReminderMeetingInfo } from './reminderTypes';
+
+export const SESSION_STARTED_SUBJECT = 'Session Started';
+
+export type AlarmTexts = { timeText: string; dateText: string; headline: string; note: string };
+
+export type LocalTerms = {
+  /** The present moment; the offset applied to the time of day is the one in force now. */
+  now?: Date;
+  /** Undefined for the device's zone. */
+  zone?: DeviceZone;
+  /** Undefined for the device's default locale. */
+  locale?: string;
+};
+
+/** A UTC time of day ("14:30:00") as a local 12-hour time of day, e.g. "05:30 PM". */
+export function convertUtcToLocal(time: unknown, { now = new Date(), zone = deviceZone, locale }: LocalTerms = {}): string {
+  if (typeof time !== 'string' || time.trim() === '') return '';
+  const [hours, minutes, seconds = '0'] = time.split(':');
+  const parts = [hours, minutes, seconds].map((part) => (part === undefined || part.trim() === '' ? NaN : Number(part)));
+  if (parts.some((part) => !Number.isFinite(part))) return '';
+  const moment = new Date(now.getTime());
+  moment.setUTCHours(parts[0], parts[1], parts[2], 0);
+  if (Number.isNaN(moment.getTime())) return '';
+  return (
+    moment
+      .toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hour12: true, timeZone: zone.timeZone })
+      // Newer ICU data puts a narrow no-break space before the day period.
+      .replace(/\u202f/g, ' ')
+  );
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** A date text as the local calendar day, "dd/mm/yyyy"; a date alone is midnight UTC. */
+export function formatDateText(date: unknown, zone: DeviceZone = deviceZone): string {
+  const moment = readDateTime(date, zone);
+  if (Number.isNaN(moment)) return '';
+  if (!zone.timeZone) {
+    const local = new Date(moment);
+    return `${twoDigits(local.getDate())}/${twoDigits(local.getMonth() + 1)}/${local.getFullYear()}`;
+  }
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone.timeZone,
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+  }).formatToParts(new Date(moment));
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((entry) => entry.type === type)?.value);
+  return `${twoDigits(part('day'))}/${twoDigits(part('month'))}/${part('year')}`;
+}
+
+/** The first sentence less its first "{0}", and the second sentence; neither is trimmed. */
+export function splitNotificationBody(body: unknown): Pick<AlarmTexts, 'headline' | 'note'> {
+  if (typeof body !== 'string') return { headline: '', note: '' };
+  const pieces = body.split('.');
+  return { headline: pieces[0].replace('{0}', ''), note: pieces[1] ?? '' };
+}
+
+export function makeStringToShow(data: ReminderData, terms: LocalTerms = {}): AlarmTexts {
+  return {
+    timeText: convertUtcToLocal(data.SchedulingTime, terms),
+    dateText: formatDateText(data.SchedulingDate, terms.zone),
+    ...splitNotificationBody(data.NotificationBody),
+  };
+}
+
+export function isSessionStarted(subject: unknown): boolean {
+  return subject === SESSION_STARTED_SUBJECT;
+}
+
+export function alarmButtonLabel(subject: unknown): 'Join Session' | 'Ok' {
+  return isSessionStarted(subject) ? 'Join Session' : 'Ok';
+}
+
+
+/** A pushed reminder carries its meeting as JSON text; a local one as the record itself. */
+export function readMeetingInfo(value: unknown): ReminderMeetingInfo | undefined {
+  if (typeof value === 'string') {
+    try {
+      return readMeetingInfo(JSON.parse(value));
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReminderMeetingInfo) : undefined;
+}
+
+/** The reminder's meeting with its start and end as full UTC moments, for the call preview. */
+export function makeDataForCall(meetingInfo: ReminderMeetingInfo): MeetingData {
+  log('data==>', meetingInfo);
+  const sessionStartTime = formatDateTimeToLocal(meetingInfo.SchedulingDate, meetingInfo.sessionStartTime);
+  const sessionEndTime = formatDateTimeToLocal(meetingInfo.SchedulingDate, meetingInfo.sessionEndTime);
+  log('sessionStartTime==>', sessionStartTime);
+  log('sessionEndTime==>', sessionEndTime);
+  return { ...meetingInfo, sessionStartTime, sessionEndTime };
+}
