@@ -36,8 +36,9 @@ const renderMeeting = () =>
   ]);
 
 describe('MeetingScreen', () => {
-  it('sets the meeting up from its parameters', () => {
+  it('sets the meeting up from its parameters', async () => {
     renderMeeting();
+    await flush();
     expect(fakeMeeting.callsTo('MeetingProvider')).toEqual([
       [
         {
@@ -95,14 +96,17 @@ describe('MeetingScreen', () => {
   it.each([
     ['while waiting', false],
     ['during the call', true],
-  ])('returns to the preview without parameters when the meeting is left %s', async (_label, isInCall) => {
-    const view = isInCall ? await renderJoinedCall(record) : renderMeeting();
-    act(() => fakeMeeting.emitLeft());
-    await flush();
-    expect(view.focused()).toMatchObject({ name: 'preViewCall', params: undefined });
-    expect(fakeMeeting.countCalls('leave')).toBeGreaterThanOrEqual(1);
-    expect(fakeMeeting.countCalls('stopForegroundServices')).toBe(1);
-  });
+  ])(
+    'returns to the preview without parameters when the meeting is left %s',
+    async (_label, isInCall) => {
+      const view = isInCall ? await renderJoinedCall(record) : renderMeeting();
+      act(() => fakeMeeting.emitLeft());
+      await flush();
+      expect(view.focused()).toMatchObject({ name: 'preViewCall', params: undefined });
+      expect(fakeMeeting.countCalls('leave')).toBeGreaterThanOrEqual(1);
+      expect(fakeMeeting.countCalls('stopForegroundServices')).toBe(1);
+    },
+  );
 
   it('hands the preview the call record on hang-up although the leave reports the left event', async () => {
     const view = await renderJoinedCall(record);

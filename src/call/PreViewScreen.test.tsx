@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigateTo } from '@/navigation/navigateTo';
 import { fakeMeeting } from '@/platform/meeting/fake';
+import { fakeSystem } from '@/platform/system/fake';
 
 import type { MeetingData } from './meetingData';
 import { PREVIEW_CAMERA_SETTINGS, PREVIEW_MICROPHONE_SETTINGS } from './PreViewScreen';
@@ -26,7 +27,8 @@ afterEach(() => {
 const renderPreview = (data?: MeetingData) =>
   renderCallStack([{ name: 'preViewCall', params: data ? { Data: data } : undefined }]);
 
-const pressJoin = () => fireEvent.press(screen.getByRole('button', { name: /Join Now|Session Expired/ }));
+const pressJoin = () =>
+  fireEvent.press(screen.getByRole('button', { name: /Join Now|Session Expired/ }));
 
 describe('PreViewScreen join', () => {
   it('does nothing before the token arrives and opens the meeting with the nine parameters after', async () => {
@@ -93,7 +95,9 @@ describe('PreViewScreen visit data', () => {
     await flush();
     pressJoin();
     await flush();
-    expect(view.focused().params).toMatchObject({ Data: { Data: { VisitData: 'from-last-call' } } });
+    expect(view.focused().params).toMatchObject({
+      Data: { Data: { VisitData: 'from-last-call' } },
+    });
   });
 
   it.each([
@@ -209,8 +213,13 @@ describe('PreViewScreen media', () => {
     renderPreview(sessionRecord());
     await flush();
     expect(fakeMeeting.callsTo('createCameraVideoTrack')).toEqual([[PREVIEW_CAMERA_SETTINGS]]);
-    expect(fakeMeeting.callsTo('createMicrophoneAudioTrack')).toEqual([[PREVIEW_MICROPHONE_SETTINGS]]);
-    expect(screen.getByTestId('media-stream-view').props).toMatchObject({ mirror: true, objectFit: 'cover' });
+    expect(fakeMeeting.callsTo('createMicrophoneAudioTrack')).toEqual([
+      [PREVIEW_MICROPHONE_SETTINGS],
+    ]);
+    expect(screen.getByTestId('media-stream-view').props).toMatchObject({
+      mirror: true,
+      objectFit: 'cover',
+    });
 
     fireEvent.press(screen.getByRole('switch', { name: 'Video' }));
     expect(screen.queryByTestId('media-stream-view')).toBeNull();
@@ -241,9 +250,19 @@ describe('PreViewScreen media', () => {
 });
 
 describe('PreViewScreen back control', () => {
+  it('reads "خلف" with the right arrow in right-to-left layout', async () => {
+    scriptApi();
+    fakeSystem.rtl.isRTL = true;
+    renderPreview(sessionRecord());
+    await flush();
+    expect(screen.getByText('خلف')).toBeTruthy();
+    expect(screen.queryByText('Back')).toBeNull();
+  });
+
   it('returns to Home', async () => {
     scriptApi();
     const view = renderPreview(sessionRecord());
+    await flush();
     fireEvent.press(screen.getByText('Back'));
     await flush();
     expect(view.focused().name).toBe('Home');

@@ -26,7 +26,9 @@ describe('buildVisitParamsJson', () => {
 
   it('leaves out members missing from the record instead of writing null', () => {
     const { bookingId: _b, patientProfileId: _p, ...rest } = fullRecord;
-    expect(buildVisitParamsJson({ ...rest, serviceProviderId: null } as MeetingData)).toBe(
+    expect(
+      buildVisitParamsJson({ ...rest, serviceProviderId: null } as unknown as MeetingData),
+    ).toBe(
       '{"isFromSession":true,"isEdit":false,"canEdit":true,"canAddService":true,' +
         '"VisitRecord":{"VisitMainId":null},"UserloginInfoId":"34"}',
     );

@@ -1,10 +1,164 @@
-import { Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; replaced by its owner.
-export function AlarmScreen() {
+import { navigateTo } from '@/navigation/navigateTo';
+import { ROUTES, type ScreenProps } from '@/navigation/routes';
+import { convertRFValue, Palette, ROBOTO_FONTS } from '@/theme';
+
+import {
+  alarmButtonLabel,
+  isSessionStarted,
+  makeDataForCall,
+  makeStringToShow,
+  readMeetingInfo,
+} from './alarmTexts';
+
+const BADGE_SIZE = 84;
+
+export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
+  const data = route.params?.data;
+
+  const texts = useMemo(() => (data ? makeStringToShow(data) : undefined), [data]);
+  const meetingForCall = useMemo(() => {
+    const meetingInfo = data ? readMeetingInfo(data.meetingInfo) : undefined;
+    return meetingInfo ? makeDataForCall(meetingInfo) : undefined;
+  }, [data]);
+
+  const joinsSession = isSessionStarted(data?.Subject);
+  // Without a meeting there is no session to join; the button stays visible but does nothing.
+  const isButtonDisabled = joinsSession && !meetingForCall;
+
+  const onPress = () => {
+    if (!joinsSession) {
+      navigateTo(navigation, ROUTES.Home);
+    } else if (meetingForCall) {
+      navigateTo(navigation, ROUTES.preViewCall, { Data: meetingForCall });
+    }
+  };
+
   return (
-    <View>
-      <Text>AlarmScreen</Text>
+    <View style={styles.screen}>
+      <Image
+        source={require('../assets/icons/TavenorLogo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.card}>
+        <View style={styles.badge}>
+          <Image
+            source={require('../assets/icons/AlarmIcon.png')}
+            style={styles.badgeIcon}
+            resizeMode="contain"
+          />
+        </View>
+        <Text style={styles.title}>{data?.Subject ?? ''}</Text>
+        <Text style={styles.headline}>{texts?.headline ?? ''}</Text>
+        <View style={styles.timeBox}>
+          <Text style={styles.time}>{texts?.timeText ?? ''}</Text>
+          <Text style={styles.date}>{texts?.dateText ?? ''}</Text>
+        </View>
+        <Text style={styles.note}>{texts?.note ?? ''}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isButtonDisabled }}
+          disabled={isButtonDisabled}
+          onPress={onPress}
+          style={[styles.button, isButtonDisabled && styles.buttonDisabled]}
+        >
+          <Text style={styles.buttonText}>{alarmButtonLabel(data?.Subject)}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.primary[200],
+    paddingVertical: 24,
+  },
+  logo: { width: 150, height: 100, marginBottom: BADGE_SIZE / 2 + 16 },
+  card: {
+    width: '85%',
+    alignItems: 'center',
+    backgroundColor: Palette.primary[100],
+    borderRadius: 16,
+    paddingTop: BADGE_SIZE / 2 + 12,
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+    shadowColor: Palette.primary[900],
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 4,
+  },
+  badge: {
+    position: 'absolute',
+    top: -BADGE_SIZE / 2,
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Palette.primary[100],
+    borderWidth: 4,
+    borderColor: Palette.primary[200],
+  },
+  badgeIcon: { width: BADGE_SIZE * 0.6, height: BADGE_SIZE * 0.6 },
+  title: {
+    fontFamily: ROBOTO_FONTS.RobotoBold,
+    fontSize: convertRFValue(20),
+    color: Palette.primary[800],
+    textAlign: 'center',
+  },
+  headline: {
+    marginTop: 8,
+    fontFamily: ROBOTO_FONTS.RobotoRegular,
+    fontSize: convertRFValue(14),
+    color: Palette.primary[600],
+    textAlign: 'center',
+  },
+  timeBox: {
+    marginVertical: 16,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    backgroundColor: Palette.primary[200],
+  },
+  time: {
+    fontFamily: ROBOTO_FONTS.RobotoBold,
+    fontSize: convertRFValue(30),
+    color: Palette.primary[800],
+  },
+  date: {
+    marginTop: 4,
+    fontFamily: ROBOTO_FONTS.RobotoMedium,
+    fontSize: convertRFValue(14),
+    color: Palette.primary[500],
+  },
+  note: {
+    fontFamily: ROBOTO_FONTS.RobotoRegular,
+    fontSize: convertRFValue(14),
+    color: Palette.primary[600],
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 10,
+    backgroundColor: Palette.primary[700],
+  },
+  buttonDisabled: { backgroundColor: Palette.primary[400] },
+  buttonText: {
+    fontFamily: ROBOTO_FONTS.RobotoMedium,
+    fontSize: convertRFValue(16),
+    color: Palette.primary[100],
+  },
+});

@@ -1,4 +1,104 @@
-// Placeholder until push and local notifications are wired to navigation; replaced by its owner.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+import { log } from '@/app/log';
+import type { NavigationLike } from '@/navigation/navigateTo';
+import { messaging } from '@/platform/messaging';
+import { notificationPresenter, notificationScheduler } from '@/platform/notifications';
+import type { NotificationChannel } from '@/platform/notifications/types';
+import { requestPermission } from '@/platform/permissions';
+
+import { createNotificationRoutes } from './notificationRouting';
+import { REMINDER_CHANNEL_ID } from './reminderNotification';
+
+export const PRESENTER_CHANNEL: NotificationChannel = {
+  id: 'com.tavenr.tavenorCP',
+  name: 'Notifications',
+  description: 'Notifications for tavenor Patient App',
+  playSound: true,
+  sound: 'default',
+  importance: 'high',
+  vibration: true,
+};
+
+export const SCHEDULER_CHANNEL: NotificationChannel = {
+  id: REMINDER_CHANNEL_ID,
+  name: 'Default Channel',
+  sound: 'default',
+  importance: 'high',
+};
+
+/** Wires push and local notifications to navigation; draws nothing. */
 export function NotificationsCenter() {
+  const navigation = useNavigation<NavigationLike>();
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  });
+
+  useEffect(() => {
+    // The callbacks outlive this render; they always navigate with the latest object.
+    const latestNavigation: NavigationLike = {
+      getState: () => navigationRef.current.getState(),
+      dispatch: (action) => navigationRef.current.dispatch(action),
+    };
+    const routes = createNotificationRoutes(latestNavigation, Platform.OS);
+
+    notificationScheduler
+      .createChannel(SCHEDULER_CHANNEL)
+      .catch((error) => log('Channel not created:', error));
+    if (Platform.OS === 'android') {
+      requestPermission('POST_NOTIFICATIONS').then(
+        (answer) => log('Notification permission:', answer),
+        (error) => log('Notification permission:', error),
+      );
+    }
+    // Stays for the life of the app.
+    notificationScheduler.onForegroundEvent(routes.onSchedulerEvent);
+
+    if (Platform.OS === 'ios') {
+      messaging.requestPermission().then(
+        (status) => {
+          if (status === 'granted' || status === 'provisional')
+            log('Authorization status:', status);
+        },
+        (error) => log('Authorization status:', error),
+      );
+    }
+    if (Platform.OS === 'android') {
+      notificationPresenter.createChannel(PRESENTER_CHANNEL).then(
+        (created) => log('Channel created: ', created),
+        (error) => log('Channel created: ', error),
+      );
+    }
+    notificationPresenter.configure({
+      onRegister: (token) => log('TOKEN:', token),
+      onNotification: (notification) =>
+        routes.onPresentedNotification(notification, notificationPresenter.finishNotification),
+      popInitialNotification: true,
+      requestPermissions: true,
+      permissions: { alert: true, badge: true, sound: true },
+    });
+    // Stays for the life of the app.
+    messaging.onNotificationOpenedApp(routes.onOpenedApp);
+    const removeForegroundListener = messaging.onMessage(routes.onForegroundMessage);
+
+    let isClosed = false;
+    let cancelLaunchNavigation: (() => void) | undefined;
+    notificationPresenter.getInitialNotification().then(
+      (notification) => {
+        if (!isClosed) cancelLaunchNavigation = routes.onLaunchNotification(notification);
+      },
+      (error) => log('Error reading launch notification:', error),
+    );
+
+    return () => {
+      isClosed = true;
+      cancelLaunchNavigation?.();
+      removeForegroundListener();
+    };
+  }, []);
+
   return null;
 }

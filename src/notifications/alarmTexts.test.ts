@@ -33,21 +33,43 @@ describe('convertUtcToLocal', () => {
   it('applies the offset in force on the present date, not on the reminder date', () => {
     const newYork = { timeZone: 'America/New_York', wallClockToEpoch: () => NaN };
     const summer = convertUtcToLocal('14:30:00', { ...english, zone: newYork, now: inJune });
-    const winter = convertUtcToLocal('14:30:00', { ...english, zone: newYork, now: new Date(Date.UTC(2026, 0, 10)) });
+    const winter = convertUtcToLocal('14:30:00', {
+      ...english,
+      zone: newYork,
+      now: new Date(Date.UTC(2026, 0, 10)),
+    });
     expect([summer, winter]).toEqual(['10:30 AM', '09:30 AM']);
   });
 
-  it.each([[undefined], [''], ['half past two'], ['14:xx:00'], [1430]])('leaves the time text empty for %p', (time) => {
-    expect(convertUtcToLocal(time, english)).toBe('');
-  });
+  it.each([[undefined], [''], ['half past two'], ['14:xx:00'], [1430]])(
+    'leaves the time text empty for %p',
+    (time) => {
+      expect(convertUtcToLocal(time, english)).toBe('');
+    },
+  );
 });
 
 describe('formatDateText', () => {
   it.each([
-    ['a date alone, west of UTC: the previous day', '2026-03-05', fixedOffsetZone(-5), '04/03/2026'],
+    [
+      'a date alone, west of UTC: the previous day',
+      '2026-03-05',
+      fixedOffsetZone(-5),
+      '04/03/2026',
+    ],
     ['a date alone, east of UTC', '2026-03-05', fixedOffsetZone(3), '05/03/2026'],
-    ['a date and time without offset: that local day', '2026-03-05T00:30:00', fixedOffsetZone(-5), '05/03/2026'],
-    ['a moment late in the UTC day, east of UTC: the next day', '2026-12-31T22:00:00Z', fixedOffsetZone(3), '01/01/2027'],
+    [
+      'a date and time without offset: that local day',
+      '2026-03-05T00:30:00',
+      fixedOffsetZone(-5),
+      '05/03/2026',
+    ],
+    [
+      'a moment late in the UTC day, east of UTC: the next day',
+      '2026-12-31T22:00:00Z',
+      fixedOffsetZone(3),
+      '01/01/2027',
+    ],
   ])('%s', (_case, date, zone, expected) => {
     expect(formatDateText(date, zone)).toBe(expected);
   });
@@ -63,10 +85,20 @@ describe('formatDateText', () => {
 
 describe('splitNotificationBody', () => {
   it.each([
-    ['two sentences', 'Your session starts soon. Please be ready.', 'Your session starts soon', ' Please be ready'],
+    [
+      'two sentences',
+      'Your session starts soon. Please be ready.',
+      'Your session starts soon',
+      ' Please be ready',
+    ],
     ['no dot', 'Your session starts soon', 'Your session starts soon', ''],
     ['an abbreviation cut at its dot', 'Meet Dr. Smith now. Be on time.', 'Meet Dr', ' Smith now'],
-    ['the placeholder between words keeps both blanks', 'Session with {0} starts. Join.', 'Session with  starts', ' Join'],
+    [
+      'the placeholder between words keeps both blanks',
+      'Session with {0} starts. Join.',
+      'Session with  starts',
+      ' Join',
+    ],
     ['only the first placeholder removed', '{0} and {0} meet. Now.', ' and {0} meet', ' Now'],
     ['not a text', undefined, '', ''],
   ])('%s', (_case, body, headline, note) => {

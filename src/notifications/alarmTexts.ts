@@ -19,17 +19,27 @@ export type LocalTerms = {
 };
 
 /** A UTC time of day ("14:30:00") as a local 12-hour time of day, e.g. "05:30 PM". */
-export function convertUtcToLocal(time: unknown, { now = new Date(), zone = deviceZone, locale }: LocalTerms = {}): string {
+export function convertUtcToLocal(
+  time: unknown,
+  { now = new Date(), zone = deviceZone, locale }: LocalTerms = {},
+): string {
   if (typeof time !== 'string' || time.trim() === '') return '';
   const [hours, minutes, seconds = '0'] = time.split(':');
-  const parts = [hours, minutes, seconds].map((part) => (part === undefined || part.trim() === '' ? NaN : Number(part)));
+  const parts = [hours, minutes, seconds].map((part) =>
+    part === undefined || part.trim() === '' ? NaN : Number(part),
+  );
   if (parts.some((part) => !Number.isFinite(part))) return '';
   const moment = new Date(now.getTime());
   moment.setUTCHours(parts[0], parts[1], parts[2], 0);
   if (Number.isNaN(moment.getTime())) return '';
   return (
     moment
-      .toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit', hour12: true, timeZone: zone.timeZone })
+      .toLocaleTimeString(locale, {
+        hour: '2-digit',
+        minute: '2-digit',
+        hour12: true,
+        timeZone: zone.timeZone,
+      })
       // Newer ICU data puts a narrow no-break space before the day period.
       .replace(/\u202f/g, ' ')
   );
@@ -51,7 +61,8 @@ export function formatDateText(date: unknown, zone: DeviceZone = deviceZone): st
     month: 'numeric',
     year: 'numeric',
   }).formatToParts(new Date(moment));
-  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((entry) => entry.type === type)?.value);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((entry) => entry.type === type)?.value);
   return `${twoDigits(part('day'))}/${twoDigits(part('month'))}/${part('year')}`;
 }
 
@@ -78,7 +89,6 @@ export function alarmButtonLabel(subject: unknown): 'Join Session' | 'Ok' {
   return isSessionStarted(subject) ? 'Join Session' : 'Ok';
 }
 
-
 /** A pushed reminder carries its meeting as JSON text; a local one as the record itself. */
 export function readMeetingInfo(value: unknown): ReminderMeetingInfo | undefined {
   if (typeof value === 'string') {
@@ -88,14 +98,22 @@ export function readMeetingInfo(value: unknown): ReminderMeetingInfo | undefined
       return undefined;
     }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ReminderMeetingInfo) : undefined;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as ReminderMeetingInfo)
+    : undefined;
 }
 
 /** The reminder's meeting with its start and end as full UTC moments, for the call preview. */
 export function makeDataForCall(meetingInfo: ReminderMeetingInfo): MeetingData {
   log('data==>', meetingInfo);
-  const sessionStartTime = formatDateTimeToLocal(meetingInfo.SchedulingDate, meetingInfo.sessionStartTime);
-  const sessionEndTime = formatDateTimeToLocal(meetingInfo.SchedulingDate, meetingInfo.sessionEndTime);
+  const sessionStartTime = formatDateTimeToLocal(
+    meetingInfo.SchedulingDate,
+    meetingInfo.sessionStartTime,
+  );
+  const sessionEndTime = formatDateTimeToLocal(
+    meetingInfo.SchedulingDate,
+    meetingInfo.sessionEndTime,
+  );
   log('sessionStartTime==>', sessionStartTime);
   log('sessionEndTime==>', sessionEndTime);
   return { ...meetingInfo, sessionStartTime, sessionEndTime };

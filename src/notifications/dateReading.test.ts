@@ -8,20 +8,54 @@ const wallClockIn = (zone: { timeZone?: string }, epoch: number) =>
 
 describe('readDateTime', () => {
   it.each([
-    ['no offset: wall-clock time of the device', '2026-03-05T09:00:00', threeAhead, '2026-03-05T06:00:00.000Z'],
+    [
+      'no offset: wall-clock time of the device',
+      '2026-03-05T09:00:00',
+      threeAhead,
+      '2026-03-05T06:00:00.000Z',
+    ],
     ['"Z": that instant', '2026-03-05T09:00:00Z', threeAhead, '2026-03-05T09:00:00.000Z'],
-    ['an offset: that instant', '2026-03-05T09:00:00+02:00', threeAhead, '2026-03-05T07:00:00.000Z'],
-    ['a compact negative offset and a fraction', '2026-03-05T09:00:00.25-0130', threeAhead, '2026-03-05T10:30:00.250Z'],
-    ['a blank instead of "T", without seconds', '2026-03-05 09:00', fiveBehind, '2026-03-05T14:00:00.000Z'],
-    ['a date alone: midnight UTC, east of UTC', '2026-03-05', threeAhead, '2026-03-05T00:00:00.000Z'],
-    ['a date alone: midnight UTC, west of UTC', '2026-03-05', fiveBehind, '2026-03-05T00:00:00.000Z'],
+    [
+      'an offset: that instant',
+      '2026-03-05T09:00:00+02:00',
+      threeAhead,
+      '2026-03-05T07:00:00.000Z',
+    ],
+    [
+      'a compact negative offset and a fraction',
+      '2026-03-05T09:00:00.25-0130',
+      threeAhead,
+      '2026-03-05T10:30:00.250Z',
+    ],
+    [
+      'a blank instead of "T", without seconds',
+      '2026-03-05 09:00',
+      fiveBehind,
+      '2026-03-05T14:00:00.000Z',
+    ],
+    [
+      'a date alone: midnight UTC, east of UTC',
+      '2026-03-05',
+      threeAhead,
+      '2026-03-05T00:00:00.000Z',
+    ],
+    [
+      'a date alone: midnight UTC, west of UTC',
+      '2026-03-05',
+      fiveBehind,
+      '2026-03-05T00:00:00.000Z',
+    ],
   ])('%s', (_case, text, zone, expected) => {
     expect(new Date(readDateTime(text, zone)).toISOString()).toBe(expected);
   });
 
   it('fires a text without offset at that device time and one with "Z" three hours later there', () => {
-    expect(wallClockIn(threeAhead, readDateTime('2026-03-05T09:00:00', threeAhead))).toBe('05/03/2026, 09:00:00');
-    expect(wallClockIn(threeAhead, readDateTime('2026-03-05T09:00:00Z', threeAhead))).toBe('05/03/2026, 12:00:00');
+    expect(wallClockIn(threeAhead, readDateTime('2026-03-05T09:00:00', threeAhead))).toBe(
+      '05/03/2026, 09:00:00',
+    );
+    expect(wallClockIn(threeAhead, readDateTime('2026-03-05T09:00:00Z', threeAhead))).toBe(
+      '05/03/2026, 12:00:00',
+    );
   });
 
   it('reads a text without offset in the zone of the device by default', () => {
@@ -29,10 +63,16 @@ describe('readDateTime', () => {
     expect(readDateTime('2026-03-05T09:00:00', deviceZone)).toBe(Date.UTC(2026, 2, 5, 9));
   });
 
-  it.each([['2026-02-30T10:00:00'], ['2026-13-01'], ['2026-03-05T25:00:00'], ['soon'], [''], [undefined], [null], [42]])(
-    'names no moment for %p',
-    (text) => {
-      expect(readDateTime(text, threeAhead)).toBeNaN();
-    },
-  );
+  it.each([
+    ['2026-02-30T10:00:00'],
+    ['2026-13-01'],
+    ['2026-03-05T25:00:00'],
+    ['soon'],
+    [''],
+    [undefined],
+    [null],
+    [42],
+  ])('names no moment for %p', (text) => {
+    expect(readDateTime(text, threeAhead)).toBeNaN();
+  });
 });

@@ -4,7 +4,15 @@
  */
 export type DeviceZone = {
   /** Milliseconds since the epoch of a wall-clock time in this zone. */
-  wallClockToEpoch(year: number, monthIndex: number, day: number, hours: number, minutes: number, seconds: number, milliseconds: number): number;
+  wallClockToEpoch(
+    year: number,
+    monthIndex: number,
+    day: number,
+    hours: number,
+    minutes: number,
+    seconds: number,
+    milliseconds: number,
+  ): number;
   /** IANA name for formatting; undefined for the device's zone. */
   timeZone?: string;
 };
@@ -18,7 +26,15 @@ export const deviceZone: DeviceZone = {
   },
 };
 
-const epochOfUtc = (year: number, monthIndex: number, day: number, hours: number, minutes: number, seconds: number, milliseconds: number) => {
+const epochOfUtc = (
+  year: number,
+  monthIndex: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+  milliseconds: number,
+) => {
   const date = new Date(0);
   date.setUTCFullYear(year, monthIndex, day);
   date.setUTCHours(hours, minutes, seconds, milliseconds);
@@ -33,7 +49,10 @@ export function fixedOffsetZone(hoursAheadOfUtc: number): DeviceZone {
   return {
     wallClockToEpoch: (...parts) => epochOfUtc(...parts) - shift,
     // IANA's Etc zones count the other way round: Etc/GMT-3 is three hours ahead.
-    timeZone: hoursAheadOfUtc === 0 ? 'UTC' : `Etc/GMT${hoursAheadOfUtc > 0 ? '-' : '+'}${Math.abs(hoursAheadOfUtc)}`,
+    timeZone:
+      hoursAheadOfUtc === 0
+        ? 'UTC'
+        : `Etc/GMT${hoursAheadOfUtc > 0 ? '-' : '+'}${Math.abs(hoursAheadOfUtc)}`,
   };
 }
 

@@ -21,7 +21,9 @@ export function buildReminderData(record: ReminderRecord): ReminderData {
     SchedulingTime: record.SchedulingTime,
     Subject: record.Subject,
     TaskId: record.TaskId,
-    VideoSDKMeetingId: isEmpty(record.VideoSDKMeetingId) ? 'Not Found' : String(record.VideoSDKMeetingId),
+    VideoSDKMeetingId: isEmpty(record.VideoSDKMeetingId)
+      ? 'Not Found'
+      : String(record.VideoSDKMeetingId),
     notificationFrom: 'reminder',
   };
   // A record without a meeting list is a reminder without a meeting, like one with an empty list.
@@ -37,12 +39,15 @@ export function buildReminderNotification(
   record: ReminderRecord,
   zone: DeviceZone = deviceZone,
 ): ScheduledReminder {
-  if (typeof record !== 'object' || record === null) throw new Error('A reminder entry is not a record');
+  if (typeof record !== 'object' || record === null)
+    throw new Error('A reminder entry is not a record');
   return {
     notification: {
       id: `reminder-${record.Id}`,
       title: isEmpty(record.Subject) ? 'Reminder' : String(record.Subject),
-      body: isEmpty(record.NotificationBody) ? 'You have a reminder' : String(record.NotificationBody),
+      body: isEmpty(record.NotificationBody)
+        ? 'You have a reminder'
+        : String(record.NotificationBody),
       android: { channelId: REMINDER_CHANNEL_ID, pressAction: { id: 'default' } },
       data: buildReminderData(record),
     },

@@ -5,7 +5,12 @@ import { buildReminderNotification } from './reminderNotification';
 import type { ReminderRecord } from './reminderTypes';
 import { scheduleNotification } from './scheduleNotification';
 
-const meeting = { meetingId: 'm-1', SchedulingDate: '2026-05-02', sessionStartTime: '09:30:00', sessionEndTime: '10:00:00' };
+const meeting = {
+  meetingId: 'm-1',
+  SchedulingDate: '2026-05-02',
+  sessionStartTime: '09:30:00',
+  sessionEndTime: '10:00:00',
+};
 
 const reminder = (overrides: Partial<ReminderRecord> = {}): ReminderRecord => ({
   Id: 7,
@@ -63,17 +68,29 @@ describe('buildReminderNotification', () => {
   it.each([
     ['absent', undefined],
     ['empty', ''],
-  ])('uses the default title and body when both are %s, and keeps them unchanged in the data', (_case, value) => {
-    const { notification } = buildReminderNotification(reminder({ Subject: value, NotificationBody: value }));
-    expect([notification.title, notification.body]).toEqual(['Reminder', 'You have a reminder']);
-    expect([notification.data.Subject, notification.data.NotificationBody]).toEqual([value, value]);
-  });
+  ])(
+    'uses the default title and body when both are %s, and keeps them unchanged in the data',
+    (_case, value) => {
+      const { notification } = buildReminderNotification(
+        reminder({ Subject: value, NotificationBody: value }),
+      );
+      expect([notification.title, notification.body]).toEqual(['Reminder', 'You have a reminder']);
+      expect([notification.data.Subject, notification.data.NotificationBody]).toEqual([
+        value,
+        value,
+      ]);
+    },
+  );
 
-  it.each([[undefined], [null], ['']])('writes "Not Found" for a VideoSDKMeetingId of %p', (value) => {
-    expect(buildReminderNotification(reminder({ VideoSDKMeetingId: value })).notification.data.VideoSDKMeetingId).toBe(
-      'Not Found',
-    );
-  });
+  it.each([[undefined], [null], ['']])(
+    'writes "Not Found" for a VideoSDKMeetingId of %p',
+    (value) => {
+      expect(
+        buildReminderNotification(reminder({ VideoSDKMeetingId: value })).notification.data
+          .VideoSDKMeetingId,
+      ).toBe('Not Found');
+    },
+  );
 
   it.each([
     ['an empty meeting list', []],
@@ -85,7 +102,10 @@ describe('buildReminderNotification', () => {
   });
 
   it('fires a reminder date without offset at that wall-clock time of the device', () => {
-    const { timestamp } = buildReminderNotification(reminder({ ReminderDate: '2026-05-02T09:00:00' }), fixedOffsetZone(3));
+    const { timestamp } = buildReminderNotification(
+      reminder({ ReminderDate: '2026-05-02T09:00:00' }),
+      fixedOffsetZone(3),
+    );
     expect(timestamp).toBe(Date.UTC(2026, 4, 2, 6));
   });
 });
@@ -115,7 +135,11 @@ describe('scheduleNotification', () => {
   });
 
   it.each([
-    ['refused by the scheduler', () => fakeNotifications.refusals.set('reminder-2', new Error('refused')), reminder({ Id: 2 })],
+    [
+      'refused by the scheduler',
+      () => fakeNotifications.refusals.set('reminder-2', new Error('refused')),
+      reminder({ Id: 2 }),
+    ],
     ['without a moment', () => undefined, reminder({ Id: 2, ReminderDate: 'tomorrow-ish' })],
     ['without a meeting list', () => undefined, reminder({ Id: 2, meetingInfo: undefined })],
     ['not a record at all', () => undefined, null as unknown as ReminderRecord],
@@ -137,11 +161,18 @@ describe('scheduleNotification', () => {
     fakeNotifications.pendingListError = new Error('unreadable');
     await scheduleNotification([reminder()]);
     expect(pendingIds()).toEqual(['reminder-7']);
-    expect(errorLog).toHaveBeenCalledWith('🔥 Error scheduling notifications:', fakeNotifications.pendingListError);
+    expect(errorLog).toHaveBeenCalledWith(
+      '🔥 Error scheduling notifications:',
+      fakeNotifications.pendingListError,
+    );
   });
 
   it('leaves nothing of a list that a newer one supersedes while it is being scheduled', async () => {
-    const older = scheduleNotification([reminder({ Id: 'a' }), reminder({ Id: 'b' }), reminder({ Id: 'c' })]);
+    const older = scheduleNotification([
+      reminder({ Id: 'a' }),
+      reminder({ Id: 'b' }),
+      reminder({ Id: 'c' }),
+    ]);
     const newer = scheduleNotification([reminder({ Id: 'new' })]);
     await Promise.all([older, newer]);
     expect(pendingIds()).toEqual(['reminder-new']);

@@ -10,7 +10,11 @@ import type { ProviderInfo } from '@/store/types';
 import type { ReminderRecord } from './reminderTypes';
 import { useReminderFetch } from './useReminderFetch';
 
-type Call = { config: InternalAxiosRequestConfig; reply(body: unknown): void; fail(status: number): void };
+type Call = {
+  config: InternalAxiosRequestConfig;
+  reply(body: unknown): void;
+  fail(status: number): void;
+};
 
 const calls: Call[] = [];
 const originalAdapter = apiClient.defaults.adapter;
@@ -20,7 +24,8 @@ const scriptedAdapter: AxiosAdapter = (config) =>
     calls.push({
       config,
       reply: (data) => resolve({ data, status: 200, statusText: 'OK', headers: {}, config }),
-      fail: (status) => reject(Object.assign(new Error(`Request failed with status code ${status}`), { config })),
+      fail: (status) =>
+        reject(Object.assign(new Error(`Request failed with status code ${status}`), { config })),
     });
   });
 

@@ -1,6 +1,10 @@
 import { useEffect, useRef } from 'react';
 
-import { REMINDER_LIST_PATH, reminderListPayload, type ReminderListReply } from '@/api/endpoints/reminderList';
+import {
+  REMINDER_LIST_PATH,
+  reminderListPayload,
+  type ReminderListReply,
+} from '@/api/endpoints/reminderList';
 import { useFormRequest } from '@/api/FormRequest';
 import { log } from '@/app/log';
 import { notificationPresenter } from '@/platform/notifications';
@@ -13,8 +17,11 @@ import { scheduleNotification } from './scheduleNotification';
  * record object, even for the same provider) and rebuilds the local notifications from it.
  */
 export function useReminderFetch(provider: ProviderInfo | null): void {
-  const { start, isSucceeded, isFailed, body } = useFormRequest<ReminderListReply>(REMINDER_LIST_PATH);
-  const handled = useRef<{ isSucceeded: boolean; body?: ReminderListReply }>({ isSucceeded: false });
+  const { start, isSucceeded, isFailed, body } =
+    useFormRequest<ReminderListReply>(REMINDER_LIST_PATH);
+  const handled = useRef<{ isSucceeded: boolean; body?: ReminderListReply }>({
+    isSucceeded: false,
+  });
 
   useEffect(() => {
     if (provider) start(reminderListPayload(provider.id));

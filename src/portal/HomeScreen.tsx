@@ -41,11 +41,16 @@ export function RedirectURL(): void {
 }
 
 /** Shows the update alert when the reply publishes a version newer than the installed one. */
-export function versionCompareFunction(reply: GeneralSettingReply | undefined, installedVersion: string): void {
+export function versionCompareFunction(
+  reply: GeneralSettingReply | undefined,
+  installedVersion: string,
+): void {
   if (!reply || !isSuccessStatus(reply.ResponseStatus?.STATUSCODE)) return;
   if (typeof reply.AppVersion !== 'string') return;
   if (compareVersions(reply.AppVersion, installedVersion) !== 1) return;
-  showAlert('Update available', 'Please update to the latest version', [{ text: 'OK', onPress: RedirectURL }]);
+  showAlert('Update available', 'Please update to the latest version', [
+    { text: 'OK', onPress: RedirectURL },
+  ]);
 }
 
 async function requestCameraAndAudioPermission(): Promise<void> {
@@ -89,7 +94,9 @@ export function HomeScreen() {
         log('Failed to get media token:', reply.ResponseStatus?.MESSAGE);
         return;
       }
-      dispatch(setMediaToken({ token: reply.access_token ?? null, expiresAt: reply.expires ?? null }));
+      dispatch(
+        setMediaToken({ token: reply.access_token ?? null, expiresAt: reply.expires ?? null }),
+      );
     } catch (error) {
       logError('Error getting media token:', error);
     }
@@ -121,7 +128,9 @@ export function HomeScreen() {
   const tokenReply = tokenRequest.isSucceeded ? tokenRequest.body : undefined;
   useEffect(() => {
     if (!tokenReply) return;
-    dispatch(setToken({ token: tokenReply.access_token ?? null, expiresAt: tokenReply.expires ?? null }));
+    dispatch(
+      setToken({ token: tokenReply.access_token ?? null, expiresAt: tokenReply.expires ?? null }),
+    );
     const timer = setTimeout(AppversionAPICall, VERSION_CHECK_DELAY_MS);
     return () => clearTimeout(timer);
   }, [tokenReply, dispatch, AppversionAPICall]);
@@ -139,7 +148,12 @@ export function HomeScreen() {
     <View
       style={[
         styles.container,
-        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
       ]}
     >
       <WebViewComponent uri={settings.WEBSITE_URL} />

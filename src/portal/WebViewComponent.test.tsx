@@ -15,7 +15,12 @@ import { WebViewComponent } from './WebViewComponent';
 
 const PORTAL = 'https://portal.test/';
 const PAGE = 'https://portal.test/ServiceProvider/Dashboard';
-const provider = (id: number) => ({ id, communicationKey: `key-${id}`, catUserTypeId: 3, name: `P${id}` });
+const provider = (id: number) => ({
+  id,
+  communicationKey: `key-${id}`,
+  catUserTypeId: 3,
+  name: `P${id}`,
+});
 const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 let api: ReturnType<typeof answerApi>;
@@ -180,8 +185,14 @@ describe('loading overlay', () => {
   it('stays on while a download runs', async () => {
     await showPortal();
     act(() => fakeWebView.loadEnd());
-    await post({ event: 'downloadFromBase64', data: 'data:application/pdf;base64,JVBE', fileName: 'Report' });
-    expect(fakeSystem.alerts.map((alert) => alert.title)).toEqual(['File downloaded successfully.']);
+    await post({
+      event: 'downloadFromBase64',
+      data: 'data:application/pdf;base64,JVBE',
+      fileName: 'Report',
+    });
+    expect(fakeSystem.alerts.map((alert) => alert.title)).toEqual([
+      'File downloaded successfully.',
+    ]);
     expect(isOverlayShown()).toBe(false);
   });
 });

@@ -11,7 +11,11 @@ import { ROUTES } from '@/navigation/routes';
 import { useReminderFetch } from '@/notifications/useReminderFetch';
 import { subscribeToTopic, unsubscribeFromTopic } from '@/platform/messaging';
 import { appState } from '@/platform/system';
-import { PortalWebView, type WebViewMessage, type WebViewNavigationState } from '@/platform/webview';
+import {
+  PortalWebView,
+  type WebViewMessage,
+  type WebViewNavigationState,
+} from '@/platform/webview';
 import { connectPresence } from '@/presence/presenceConnection';
 import {
   selectUser,
@@ -95,7 +99,10 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
         case 'downloadFromBase64':
           if (typeof message.data === 'string') {
             const fileName = typeof message.fileName === 'string' ? message.fileName : '';
-            void startPortalDownload({ kind: 'base64', dataUrl: message.data, fileName }, setIsLoading);
+            void startPortalDownload(
+              { kind: 'base64', dataUrl: message.data, fileName },
+              setIsLoading,
+            );
           }
           break;
         case 'userLoggedIn':

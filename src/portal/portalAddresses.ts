@@ -51,7 +51,8 @@ export function originOf(address: string): string | null {
   const scheme = match[1].toLowerCase();
   let authority = match[2].toLowerCase();
   const port = /:(\d+)$/.exec(authority)?.[1];
-  if (port !== undefined && DEFAULT_PORTS[scheme] === port) authority = authority.slice(0, -port.length - 1);
+  if (port !== undefined && DEFAULT_PORTS[scheme] === port)
+    authority = authority.slice(0, -port.length - 1);
   if (!authority) return null;
   return `${scheme}://${authority}`;
 }

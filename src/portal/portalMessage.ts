@@ -10,7 +10,9 @@ export type PortalMessage = {
 export function parsePortalMessage(text: string): PortalMessage | null {
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as PortalMessage) : null;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as PortalMessage)
+      : null;
   } catch {
     return null;
   }

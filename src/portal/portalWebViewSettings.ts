@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { ALLOWED_ORIGINS } from './portalAddresses';
 
-const ANDROID_USER_AGENT = 'Mozilla/5.0 (Linux; Android 10; Mobile; rv:79.0) Gecko/79.0 Firefox/79.0';
+const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 10; Mobile; rv:79.0) Gecko/79.0 Firefox/79.0';
 const OTHER_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 13_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/13.0.3 Safari/605.1.15';
 

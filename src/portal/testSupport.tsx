@@ -1,11 +1,15 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
 
 import { apiClient } from '@/api/apiClient';
 import type { RootStackParamList } from '@/navigation/routes';
-import { renderWithProviders } from '@/test/renderWithProviders';
+import { SafeAreaProvider } from '@/platform/safeArea';
+import { store } from '@/store';
 
 export type RecordedRequest = { url: string; body: string; authorization?: string };
 
@@ -22,11 +26,21 @@ export function answerApi(route: (path: string, body: string) => Reply | undefin
     const path = config.url ?? '';
     const body = typeof config.data === 'string' ? config.data : '';
     const authorization = config.headers?.get?.('Authorization');
-    requests.push({ url: path, body, authorization: typeof authorization === 'string' ? authorization : undefined });
+    requests.push({
+      url: path,
+      body,
+      authorization: typeof authorization === 'string' ? authorization : undefined,
+    });
     const reply = route(path, body);
     if (reply === undefined) return new Promise(() => undefined);
     if (reply instanceof Error) return Promise.reject(reply);
-    return Promise.resolve({ data: reply.data, status: 200, statusText: 'OK', headers: {}, config });
+    return Promise.resolve({
+      data: reply.data,
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config,
+    });
   };
   apiClient.defaults.adapter = adapter;
   return {
@@ -42,15 +56,28 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Shows `home` as route "Home" of a real stack, with an empty preview route above it. */
 export function renderAsHome(home: () => ReactElement) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const view = renderWithProviders(
-    <NavigationContainer ref={navigation}>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" options={{ headerShown: false }}>
-          {home}
-        </Stack.Screen>
-        <Stack.Screen name="preViewCall">{() => null}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
+  // No cache clean-up timers, which would keep jest running for minutes after the tests.
+  const queryClient = new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, gcTime: Infinity },
+      mutations: { retry: false, gcTime: Infinity },
+    },
+  });
+  const view = render(
+    <Provider store={store}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator>
+              <Stack.Screen name="Home" options={{ headerShown: false }}>
+                {home}
+              </Stack.Screen>
+              <Stack.Screen name="preViewCall">{() => null}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </Provider>,
   );
   return { ...view, navigation };
 }

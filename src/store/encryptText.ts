@@ -17,7 +17,7 @@ export function deriveKeyAndIv(
 ): { key: Uint8Array; iv: Uint8Array } {
   const blocks: Uint8Array[] = [];
   let produced = 0;
-  let previous = new Uint8Array(0);
+  let previous: Uint8Array = new Uint8Array(0);
   while (produced < KEY_LENGTH + IV_LENGTH) {
     previous = md5(concatBytes(previous, passphrase, salt));
     blocks.push(previous);

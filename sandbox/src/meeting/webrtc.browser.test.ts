@@ -62,6 +62,50 @@ window.startProvider = (signalUrl, token) => {
 };
 `;
 
+const APP_PAGE = `<!doctype html><meta charset="utf-8"><body><div id="root"></div><script src="/app.js"></script></body>`;
+
+// The app's meeting module as the screens use it, drawn by react-native-web.
+const APP_ENTRY = `
+import { createRoot } from 'react-dom/client';
+import { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { MediaStreamView, MeetingProvider, useMeeting, useParticipant } from './index.web';
+
+const events = { joined: 0, left: 0, errors: [] };
+window.appEvents = events;
+
+function Tile({ id }) {
+  const p = useParticipant(id);
+  return p.webcamStream
+    ? <MediaStreamView track={p.webcamStream.track} objectFit="cover" mirror={p.isLocal} zOrder={p.isLocal ? 1 : 0} style={{ width: 160, height: 120 }} />
+    : <Text testID={'avatar-' + (p.isLocal ? 'local' : 'remote')}>{p.displayName}</Text>;
+}
+
+function Room() {
+  const meeting = useMeeting();
+  useEffect(() => { meeting.join(); }, []);
+  window.appMeeting = meeting;
+  return (
+    <View>
+      <Text testID="ids">{meeting.participantIds.length}</Text>
+      <Pressable testID="toggle-webcam" onPress={meeting.toggleWebcam}><Text>camera</Text></Pressable>
+      {meeting.participantIds.map((id) => <Tile key={id} id={id} />)}
+    </View>
+  );
+}
+
+createRoot(document.getElementById('root')).render(
+  <MeetingProvider
+    config={{ meetingId: 'meeting-app', name: 'Dr Ada', micEnabled: true, webcamEnabled: true, defaultCamera: 'front' }}
+    token="meeting-token"
+    onMeetingJoined={() => { events.joined += 1; }}
+    onMeetingLeft={() => { events.left += 1; }}
+    onError={(error) => { events.errors.push(error); }}>
+    <Room />
+  </MeetingProvider>,
+);
+`;
+
 describe('browser meeting clients over the signalling server', { skip: !chromiumPath }, () => {
   let signalling: MeetingSignalling;
   let web: Server;
@@ -88,8 +132,41 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
       tsconfig: path.join(repo, 'tsconfig.json'),
       define: { __DEV__: 'true', 'process.env.NODE_ENV': '"development"' },
     });
+    const app = await build({
+      stdin: {
+        contents: APP_ENTRY,
+        resolveDir: path.join(repo, 'src/platform/meeting'),
+        loader: 'tsx',
+      },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      jsx: 'automatic',
+      tsconfig: path.join(repo, 'tsconfig.json'),
+      alias: { 'react-native': 'react-native-web' },
+      define: { __DEV__: 'true', 'process.env.NODE_ENV': '"development"' },
+      plugins: [
+        {
+          // The build settings come from the app config; here only the signalling address matters.
+          name: 'settings',
+          setup(builder) {
+            builder.onResolve({ filter: /^@\/api\/settings$/ }, () => ({
+              path: 'settings',
+              namespace: 'stub',
+            }));
+            builder.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+              contents: `export const settings = { meetingSignalURL: ${JSON.stringify(signalUrl)} };`,
+              loader: 'js',
+            }));
+          },
+        },
+      ],
+    });
     const files: Record<string, string> = {
       '/': PAGE,
+      '/app': APP_PAGE,
+      '/favicon.ico': '',
+      '/app.js': app.outputFiles[0].text,
       '/provider.js': bundle.outputFiles[0].text,
       '/meeting.js': readFileSync(path.join(repo, 'sandbox/public/patient/meeting.js'), 'utf8'),
     };
@@ -98,7 +175,9 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
       if (body === undefined) response.writeHead(404).end();
       else
         response
-          .writeHead(200, { 'Content-Type': request.url === '/' ? 'text/html' : 'text/javascript' })
+          .writeHead(200, {
+            'Content-Type': request.url?.endsWith('.js') ? 'text/javascript' : 'text/html',
+          })
           .end(body);
     });
     await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
@@ -119,11 +198,31 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
     await signalling?.close();
   });
 
-  const openPage = async (): Promise<Page> => {
+  const openPage = async (address = '/'): Promise<Page> => {
     const page = await browser.newPage();
-    await page.goto(origin);
+    page.on('pageerror', (error) => console.error('page error:', error));
+    page.on('console', (m) => {
+      if (m.type() === 'error') console.error('console:', m.text());
+    });
+    await page.goto(origin + address);
     return page;
   };
+
+  const patientJoins = (patient: Page, meetingId: string) =>
+    patient.evaluate(
+      ([url, id]) =>
+        (
+          window as never as { TavenorPatientMeeting: { join(o: object): Promise<void> } }
+        ).TavenorPatientMeeting.join({
+          signalUrl: url,
+          meetingId: id,
+          token: 'meeting-token',
+          name: 'Pat',
+          localVideo: document.getElementById('local'),
+          remoteVideo: document.getElementById('remote'),
+        }),
+      [signalUrl, meetingId],
+    );
 
   it('connects the provider and the patient with video both ways, then reports the leave', async () => {
     const provider = await openPage();
@@ -240,6 +339,55 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
     };
     assert.deepEqual(events.leftIds, events.joinedIds);
     assert.deepEqual(events.errors, []);
+  });
+
+  it('draws both videos through the app module when it joins second, mirrors only the local one, and drops the tile on camera off', async () => {
+    // This time the patient waits in the meeting, so the app's client makes the offer.
+    const patient = await openPage();
+    await patientJoins(patient, 'meeting-app');
+    const app = await openPage('/app');
+    await app.waitForFunction(
+      () => (window as never as { appEvents: { joined: number } }).appEvents.joined === 1,
+    );
+
+    const playing = () =>
+      app.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLVideoElement>('video[data-testid="media-stream-view"]'),
+        ).map((video) => ({
+          isPlaying: video.videoWidth > 0,
+          mirrored: video.style.transform === 'scaleX(-1)',
+          fit: video.style.objectFit,
+        })),
+      );
+    await app.waitForFunction(
+      () =>
+        Array.from(
+          document.querySelectorAll<HTMLVideoElement>('video[data-testid="media-stream-view"]'),
+        ).filter((v) => v.videoWidth > 0).length === 2,
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.deepEqual(await playing(), [
+      { isPlaying: true, mirrored: true, fit: 'cover' },
+      { isPlaying: true, mirrored: false, fit: 'cover' },
+    ]);
+
+    await patient.waitForFunction(
+      () => (document.getElementById('remote') as HTMLVideoElement).videoWidth > 0,
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+
+    await app.getByTestId('toggle-webcam').click();
+    await app.getByTestId('avatar-local').waitFor();
+    assert.equal((await playing()).length, 1);
+    assert.deepEqual(
+      await app.evaluate(() => (window as never as { appEvents: object }).appEvents),
+      { joined: 1, left: 0, errors: [] },
+    );
   });
 
   it('reports a refused token to the patient page', async () => {

@@ -37,13 +37,18 @@ export function scriptApi({ holdToken = false, token = 'meeting-token' } = {}) {
     if (String(url).endsWith('videosdk/get-token')) {
       reply = holdToken ? await held : { status: 200, body: { Data: { Token: token } } };
     }
-    return { ok: reply.status >= 200 && reply.status < 300, status: reply.status, json: async () => reply.body };
+    return {
+      ok: reply.status >= 200 && reply.status < 300,
+      status: reply.status,
+      json: async () => reply.body,
+    };
   });
   global.fetch = fetchMock as unknown as typeof fetch;
   return {
     calls,
     callsTo: (path: string) => calls.filter((call) => call.url.endsWith(path)),
-    releaseToken: (value = token) => releaseToken({ status: 200, body: { Data: { Token: value } } }),
+    releaseToken: (value = token) =>
+      releaseToken({ status: 200, body: { Data: { Token: value } } }),
     failToken: (status: number) => releaseToken({ status, body: {} }),
   };
 }
@@ -72,6 +77,7 @@ export function renderCallStack(entries: StackEntry[]) {
   );
   const focused = () => {
     const state = navigation.getRootState();
+    if (!state) throw new Error('The navigation container is not ready');
     return state.routes[state.index];
   };
   return { ...view, navigation, focused };
@@ -89,7 +95,10 @@ export const flush = async () => {
   });
 };
 
-export function meetingParams(data: MeetingData | undefined, overrides: Partial<MeetingScreenParams> = {}) {
+export function meetingParams(
+  data: MeetingData | undefined,
+  overrides: Partial<MeetingScreenParams> = {},
+) {
   return {
     name: data?.Name ?? '',
     token: 'meeting-token',
@@ -105,7 +114,10 @@ export function meetingParams(data: MeetingData | undefined, overrides: Partial<
 }
 
 /** Opens the meeting screen directly and brings it to the call: join, joined event, 500 ms. */
-export async function renderJoinedCall(data: MeetingData | undefined, overrides: Partial<MeetingScreenParams> = {}) {
+export async function renderJoinedCall(
+  data: MeetingData | undefined,
+  overrides: Partial<MeetingScreenParams> = {},
+) {
   const view = renderCallStack([
     { name: 'preViewCall', params: data ? { Data: data } : undefined },
     { name: 'Meeting_Screen', params: meetingParams(data, overrides) },

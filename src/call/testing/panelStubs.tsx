@@ -32,7 +32,11 @@ export const ChatScreen = memo(function ChatScreen(props: ChatProps) {
   return (
     <View testID="chat-panel">
       <Text>{`chat with ${props.displayName}`}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Chat back" onPress={props.onBackPress} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Chat back"
+        onPress={props.onBackPress}
+      />
     </View>
   );
 });

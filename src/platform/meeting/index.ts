@@ -13,6 +13,8 @@ import {
 import InCallManager from '@videosdk.live/react-native-incallmanager';
 import { createElement, useCallback, useMemo } from 'react';
 
+import { logError } from '@/app/log';
+
 import type {
   AudioDevice,
   CameraTrackSettings,
@@ -87,7 +89,7 @@ function MeetingProvider({
         micEnabled: config.micEnabled,
         webcamEnabled: config.webcamEnabled,
         defaultCamera: config.defaultCamera,
-        notification: config.notification,
+        ...(config.notification ? { notification: config.notification } : {}),
       },
       token,
     },
@@ -193,7 +195,7 @@ const previewOf = (stream: MediaStream, kind: 'video' | 'audio'): LocalPreviewTr
 };
 
 export const setupMeetingClient = () => {
-  void register();
+  register().catch((error: unknown) => logError('Meeting client set-up failed:', error));
 };
 
 export const createCameraVideoTrack = async (settings: CameraTrackSettings) =>

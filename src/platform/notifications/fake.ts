@@ -93,7 +93,8 @@ export const notificationScheduler = {
   createTriggerNotification: async (notification: LocalNotification, timestamp: number) => {
     const refusal = fakeNotifications.refusals.get(notification.id);
     if (refusal) throw refusal;
-    if (!Number.isFinite(timestamp)) throw new Error("'trigger.timestamp' expected a number value.");
+    if (!Number.isFinite(timestamp))
+      throw new Error("'trigger.timestamp' expected a number value.");
     fakeNotifications.pending = fakeNotifications.pending
       .filter((entry) => entry.notification.id !== notification.id)
       .concat({ notification, timestamp });

@@ -85,9 +85,13 @@ export const notificationPresenter = {
   createChannel: createNativeChannel,
   configure: (options) => {
     if (options.requestPermissions) {
-      notifee.requestPermission(options.permissions).catch((error) => logError('Error requesting permission:', error));
+      notifee
+        .requestPermission(options.permissions)
+        .catch((error) => logError('Error requesting permission:', error));
     }
-    getToken(getMessaging()).then(options.onRegister, (error) => logError('Error getting token:', error));
+    getToken(getMessaging()).then(options.onRegister, (error) =>
+      logError('Error getting token:', error),
+    );
     messaging.onMessage((message) =>
       options.onNotification(fromRemote(message, { foreground: true, userInteraction: false })),
     );
@@ -105,7 +109,9 @@ export const notificationPresenter = {
   // Completion of background fetches is done by the push and notification libraries themselves.
   finishNotification: () => undefined,
   cancelAllLocalNotifications: () => {
-    notifee.cancelAllNotifications().catch((error) => logError('Error cancelling notifications:', error));
+    notifee
+      .cancelAllNotifications()
+      .catch((error) => logError('Error cancelling notifications:', error));
   },
 } satisfies NotificationPresenterModule;
 

@@ -12,7 +12,11 @@ import type {
 // one that falls due is reported as a foreground "delivered" event.
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-type Entry = { notification: LocalNotification; timestamp: number; timer: ReturnType<typeof setTimeout> };
+type Entry = {
+  notification: LocalNotification;
+  timestamp: number;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 const pending = new Map<string, Entry>();
 const listeners = new Set<(event: SchedulerEvent) => void>();

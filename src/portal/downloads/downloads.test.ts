@@ -45,7 +45,10 @@ describe('Base64 PDF', () => {
   });
 
   it('reports an error and writes nothing for a data URL without ","', async () => {
-    await startPortalDownload({ kind: 'base64', dataUrl: 'JVBERi0xLjQ=', fileName: 'Report' }, setLoading);
+    await startPortalDownload(
+      { kind: 'base64', dataUrl: 'JVBERi0xLjQ=', fileName: 'Report' },
+      setLoading,
+    );
     await flush();
     expect(fakeFiles.written.size).toBe(0);
     expect(loading).toEqual([true, false]);
@@ -74,7 +77,10 @@ describe('Base64 PDF', () => {
 
 describe('download by address', () => {
   it('saves under the last address segment, query included', async () => {
-    await startPortalDownload({ kind: 'address', address: 'https://portal.test/files/report.pdf?v=2' }, setLoading);
+    await startPortalDownload(
+      { kind: 'address', address: 'https://portal.test/files/report.pdf?v=2' },
+      setLoading,
+    );
     expect(loading).toEqual([true]);
     const download = fakeFiles.latestDownload()!;
     expect(download.request).toEqual({
@@ -89,15 +95,28 @@ describe('download by address', () => {
   });
 
   it('keeps a hostile address segment inside Downloads', async () => {
-    await startPortalDownload({ kind: 'address', address: 'https://portal.test/a\\..\\..\\evil.sh' }, setLoading);
+    await startPortalDownload(
+      { kind: 'address', address: 'https://portal.test/a\\..\\..\\evil.sh' },
+      setLoading,
+    );
     expect(fakeFiles.latestDownload()!.request.path).toBe(`${DIR}/evil.sh`);
   });
 
   it.each([
-    ['a network failure', (d: NonNullable<ReturnType<typeof fakeFiles.latestDownload>>) => d.reject(new Error('offline'))],
-    ['an HTTP error status', (d: NonNullable<ReturnType<typeof fakeFiles.latestDownload>>) => d.resolve({ status: 404 })],
+    [
+      'a network failure',
+      (d: NonNullable<ReturnType<typeof fakeFiles.latestDownload>>) =>
+        d.reject(new Error('offline')),
+    ],
+    [
+      'an HTTP error status',
+      (d: NonNullable<ReturnType<typeof fakeFiles.latestDownload>>) => d.resolve({ status: 404 }),
+    ],
   ])('reports %s as an error', async (_, finish) => {
-    await startPortalDownload({ kind: 'address', address: 'https://portal.test/files/a.pdf' }, setLoading);
+    await startPortalDownload(
+      { kind: 'address', address: 'https://portal.test/files/a.pdf' },
+      setLoading,
+    );
     finish(fakeFiles.latestDownload()!);
     await flush();
     expect(loading).toEqual([true, false]);
@@ -105,8 +124,14 @@ describe('download by address', () => {
   });
 
   it('lets two downloads share the overlay, each with its own alert', async () => {
-    await startPortalDownload({ kind: 'address', address: 'https://portal.test/files/a.pdf' }, setLoading);
-    await startPortalDownload({ kind: 'address', address: 'https://portal.test/files/b.pdf' }, setLoading);
+    await startPortalDownload(
+      { kind: 'address', address: 'https://portal.test/files/a.pdf' },
+      setLoading,
+    );
+    await startPortalDownload(
+      { kind: 'address', address: 'https://portal.test/files/b.pdf' },
+      setLoading,
+    );
     const [first, second] = fakeFiles.downloads;
     first.resolve({ status: 200 });
     await flush();
@@ -121,7 +146,10 @@ describe('storage permission', () => {
   it('shows the media-access alert and never turns the overlay on when refused', async () => {
     fakePermissions.answer('WRITE_EXTERNAL_STORAGE', 'never_ask_again');
     await startPortalDownload({ kind: 'base64', dataUrl: PDF_URL, fileName: 'Report' }, setLoading);
-    await startPortalDownload({ kind: 'address', address: 'https://portal.test/a.pdf' }, setLoading);
+    await startPortalDownload(
+      { kind: 'address', address: 'https://portal.test/a.pdf' },
+      setLoading,
+    );
     await flush();
     expect(loading).toEqual([]);
     expect(fakeFiles.written.size).toBe(0);

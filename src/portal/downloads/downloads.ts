@@ -35,11 +35,20 @@ function targetPath(name: string): string {
 }
 
 /** Saves the file at `address` under `name` in the Downloads folder. */
-export async function downloadFile(address: string, name: string, setLoading: SetLoading): Promise<void> {
+export async function downloadFile(
+  address: string,
+  name: string,
+  setLoading: SetLoading,
+): Promise<void> {
   try {
     const plainName = toPlainFileName(name);
-    const { status } = await downloadToFile({ url: address, path: targetPath(plainName), title: plainName });
-    if (status !== undefined && (status < 200 || status > 299)) throw new Error(`HTTP error! Status: ${status}`);
+    const { status } = await downloadToFile({
+      url: address,
+      path: targetPath(plainName),
+      title: plainName,
+    });
+    if (status !== undefined && (status < 200 || status > 299))
+      throw new Error(`HTTP error! Status: ${status}`);
     setLoading(false);
     showAlert('File downloaded successfully');
   } catch (error) {
@@ -50,7 +59,11 @@ export async function downloadFile(address: string, name: string, setLoading: Se
 }
 
 /** Saves the Base64 payload of `dataUrl` as `name`.pdf under the first free name. */
-export async function downloadPDFFromBase64(dataUrl: string, name: string, setLoading: SetLoading): Promise<void> {
+export async function downloadPDFFromBase64(
+  dataUrl: string,
+  name: string,
+  setLoading: SetLoading,
+): Promise<void> {
   try {
     const payload = base64Payload(dataUrl);
     if (payload === null) throw new Error('The data URL holds no ","');
@@ -69,7 +82,10 @@ export async function downloadPDFFromBase64(dataUrl: string, name: string, setLo
  * One download asked for by the portal: waits for the permission, then runs in the background
  * with the overlay on until it ends.
  */
-export async function startPortalDownload(request: PortalDownload, setLoading: SetLoading): Promise<void> {
+export async function startPortalDownload(
+  request: PortalDownload,
+  setLoading: SetLoading,
+): Promise<void> {
   if (!(await getStoragePermission())) {
     showAlert('Allow Media Access.', 'Allow media access to download the file.');
     return;

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ROUTES } from '@/navigation/routes';
+
+import { AlarmScreen } from './AlarmScreen';
+import type { ReminderData } from './reminderTypes';
+import { renderInStack } from './testNavigation';
+
+const reminder = (overrides: Partial<ReminderData> = {}): ReminderData => ({
+  Id: 4,
+  VideoSDKMeetingId: 'v-1',
+  notificationFrom: 'reminder',
+  Subject: 'Session Started',
+  NotificationBody: 'Your session with {0} started. Join the call.',
+  SchedulingTime: '14:30:00',
+  SchedulingDate: '2026-03-05',
+  meetingInfo: {
+    meetingId: 'm-1',
+    Name: 'Patient',
+    SchedulingDate: '2026-03-05',
+    sessionStartTime: '14:30:00',
+    sessionEndTime: '15:00:00',
+  },
+  ...overrides,
+});
+
+const showAlarm = (data: ReminderData) =>
+  renderInStack({
+    entries: [{ name: ROUTES.Home }, { name: ROUTES.AlarmScreen, params: { data } }],
+    screens: { AlarmScreen },
+  });
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('AlarmScreen', () => {
+  it('shows the subject, headline, time, date and note', () => {
+    showAlarm(reminder());
+    // The test run is fixed to UTC.
+    [
+      'Session Started',
+      'Your session with  started',
+      '02:30 PM',
+      '05/03/2026',
+      ' Join the call',
+    ].forEach((text) => expect(screen.getByText(text)).toBeTruthy());
+  });
+
+  it('"Join Session" opens the preview with the meeting at full UTC moments', () => {
+    const { current } = showAlarm(reminder());
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(current()).toMatchObject({
+      name: ROUTES.preViewCall,
+      params: {
+        Data: {
+          meetingId: 'm-1',
+          Name: 'Patient',
+          sessionStartTime: '2026-03-05T14:30:00.000Z',
+          sessionEndTime: '2026-03-05T15:00:00.000Z',
+        },
+      },
+    });
+  });
+
+  it('reads a meeting that a push carried as JSON text', () => {
+    const data = reminder();
+    const { current } = showAlarm({
+      ...data,
+      meetingInfo: JSON.stringify(data.meetingInfo) as never,
+    });
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(current()?.params).toMatchObject({
+      Data: { sessionStartTime: '2026-03-05T14:30:00.000Z' },
+    });
+  });
+
+  it.each([['session started'], ['Appointment']])(
+    '"Ok" for the subject %p returns to the one Home entry',
+    (Subject) => {
+      const { current, stackNames } = showAlarm(reminder({ Subject }));
+      fireEvent.press(screen.getByText('Ok'));
+      expect(current()?.name).toBe(ROUTES.Home);
+      expect(stackNames()).toEqual([ROUTES.Home]);
+    },
+  );
+
+  it('keeps the texts and a harmless, disabled "Join Session" for a reminder without a meeting', () => {
+    const { current } = showAlarm(reminder({ meetingInfo: undefined }));
+    expect(screen.getByText('02:30 PM')).toBeTruthy();
+    const button = screen.getByRole('button');
+    expect(button).toBeDisabled();
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(current()?.name).toBe(ROUTES.AlarmScreen);
+  });
+
+  it('shows a body without a dot whole as the headline, and still shows when texts are missing', () => {
+    showAlarm(
+      reminder({
+        NotificationBody: 'Check the {0} vitals',
+        SchedulingTime: undefined,
+        SchedulingDate: 'later',
+      }),
+    );
+    expect(screen.getByText('Check the  vitals')).toBeTruthy();
+    expect(screen.queryByText(/\d\d:\d\d/)).toBeNull();
+  });
+
+  it('replaces every text and the meeting when a further reminder opens on it', () => {
+    const { ref, current } = showAlarm(reminder());
+    const next = reminder({
+      Subject: 'Session Started',
+      NotificationBody: 'Second one. Another note.',
+      SchedulingTime: '08:05:00',
+      SchedulingDate: '2026-04-01',
+      meetingInfo: {
+        meetingId: 'm-2',
+        SchedulingDate: '2026-04-01',
+        sessionStartTime: '08:05:00',
+        sessionEndTime: '08:35:00',
+      },
+    });
+    act(() => ref.setParams({ data: next }));
+    ['Second one', ' Another note', '08:05 AM', '01/04/2026'].forEach((text) =>
+      expect(screen.getByText(text)).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(current()?.params).toMatchObject({
+      Data: { meetingId: 'm-2', sessionStartTime: '2026-04-01T08:05:00.000Z' },
+    });
+  });
+});
