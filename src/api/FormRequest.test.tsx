@@ -3,7 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import type { ReactNode } from 'react';
 
-import { createQueryClient } from '@/app/queryClient';
+import { createTestQueryClient } from '@/test/testQueryClient';
 import { resetSession } from '@/test/storeState';
 
 import { apiClient } from './apiClient';
@@ -33,7 +33,7 @@ const adapter: AxiosAdapter = (config) =>
   });
 
 function wrapper({ children }: { children: ReactNode }) {
-  return <QueryClientProvider client={createQueryClient()}>{children}</QueryClientProvider>;
+  return <QueryClientProvider client={createTestQueryClient()}>{children}</QueryClientProvider>;
 }
 
 beforeEach(() => {

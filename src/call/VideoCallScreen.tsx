@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SendNotificationForMeeting, type MeetingInvitationData } from '@/api/endpoints';
+import { SendNotificationForMeeting } from '@/api/endpoints';
 import { ChatScreen } from '@/chat/ChatScreen';
-import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
-import { ROUTES } from '@/navigation/routes';
+import { navigateTo } from '@/navigation/navigateTo';
+import { ROUTES, type RootStackParamList } from '@/navigation/routes';
 import { useMeeting } from '@/platform/meeting';
 import { showToast } from '@/platform/system';
 import { DocumentViewScreen } from '@/portal/DocumentViewScreen';
@@ -74,7 +75,7 @@ function toConversation(ids: ReportedIds): SocketConversation {
 }
 
 export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: VideoCallScreenProps) {
-  const navigation = useNavigation() as unknown as NavigationLike;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const provider = useAppSelector(selectUser);
   const meetingData = Data?.Data;
   const ownName = meetingData?.displayName ?? '';
@@ -131,7 +132,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
     hasSentInvitation.current = true;
     SendNotificationForMeeting({
       ReciverId: `patient_${patientId}`,
-      data: buildInvitationData(meetingData) as MeetingInvitationData,
+      data: buildInvitationData(meetingData),
     }).catch(() => undefined);
   }, [participantIds, meetingData]);
 

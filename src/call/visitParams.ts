@@ -1,3 +1,4 @@
+import type { MeetingInvitationData } from '@/api/endpoints';
 import { encryptText } from '@/store/encryptText';
 
 import type { MeetingData } from './meetingData';
@@ -30,7 +31,7 @@ export function buildVisitParamsJson(data: MeetingData): string {
 }
 
 /** The invitation push record: `Name`/`displayName` swap, as the patient is its receiver. */
-export function buildInvitationData(data: MeetingData): Record<string, unknown> {
+export function buildInvitationData(data: MeetingData): MeetingInvitationData {
   return withoutMissing([
     ['notificationFrom', 'JoinMeeting'],
     ['toUserId', data.serviceProviderId],
@@ -44,7 +45,7 @@ export function buildInvitationData(data: MeetingData): Record<string, unknown> 
     ['patientId', data.patientId],
     ['VisitData', data.VisitData],
     ['serviceProviderId', data.serviceProviderId],
-  ]);
+  ]) as MeetingInvitationData;
 }
 
 /** A record that already carries visit data (a return from a call) is kept as it is. */

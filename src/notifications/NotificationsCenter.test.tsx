@@ -216,7 +216,7 @@ describe('NotificationsCenter set-up', () => {
     expect(console.log).toHaveBeenCalledWith('Channel created: ', true);
     expect(fakeMessaging.permissionRequests).toBe(0);
     expect(fakeNotifications.presenterOptions).toMatchObject({
-      popInitialNotification: true,
+      popInitialNotification: false,
       requestPermissions: true,
       permissions: { alert: true, badge: true, sound: true },
     });

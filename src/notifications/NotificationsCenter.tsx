@@ -76,7 +76,9 @@ export function NotificationsCenter() {
       onRegister: (token) => log('TOKEN:', token),
       onNotification: (notification) =>
         routes.onPresentedNotification(notification, notificationPresenter.finishNotification),
-      popInitialNotification: true,
+      // The launch notification is taken once below; handing it to the callback as well would
+      // open a launch reminder at once instead of after its delay.
+      popInitialNotification: false,
       requestPermissions: true,
       permissions: { alert: true, badge: true, sound: true },
     });

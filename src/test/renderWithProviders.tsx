@@ -3,14 +3,14 @@ import { render, type RenderOptions } from '@testing-library/react-native';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { createQueryClient } from '@/app/queryClient';
+import { createTestQueryClient } from '@/test/testQueryClient';
 import { SafeAreaProvider } from '@/platform/safeArea';
 import { store as appStore, type AppStore } from '@/store';
 
 type Options = RenderOptions & { store?: AppStore };
 
 function Providers({ children, store }: { children: ReactNode; store: AppStore }) {
-  const [queryClient] = useState(createQueryClient);
+  const [queryClient] = useState(createTestQueryClient);
   return (
     <Provider store={store}>
       <SafeAreaProvider>

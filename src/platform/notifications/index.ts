@@ -92,11 +92,10 @@ export const notificationPresenter = {
     getToken(getMessaging()).then(options.onRegister, (error) =>
       logError('Error getting token:', error),
     );
+    // Pushes that arrive while the app shows; taps from the background reach the app through
+    // the push messaging client instead.
     messaging.onMessage((message) =>
       options.onNotification(fromRemote(message, { foreground: true, userInteraction: false })),
-    );
-    messaging.onNotificationOpenedApp((message) =>
-      options.onNotification(fromRemote(message, { foreground: false, userInteraction: true })),
     );
     if (options.popInitialNotification) {
       takeLaunchNotification().then(
