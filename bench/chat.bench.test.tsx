@@ -28,7 +28,7 @@ jest.mock('@/api/endpoints', () => ({
 
 jest.mock('@/app/log', () => ({ log: () => undefined, logError: () => undefined }));
 
-const TOTAL = 5000;
+const TOTAL = Number(process.env.CHAT_BENCH_TOTAL ?? 5000);
 const PAGE = 20;
 const PAGES = TOTAL / PAGE;
 const VIEWPORT = { width: 360, height: 640 };
@@ -78,6 +78,33 @@ const onConversationIds = () => undefined;
 
 const mountedRows = () => screen.queryAllByTestId(/^chat-bubble-/).length;
 
+/**
+ * The test renderer measures nothing, so each mounted row reports the layout a phone would:
+ * ROW_HEIGHT units at its place in the list. `oldest` is the number of the list's first message.
+ */
+function layoutMountedRows(oldest: number) {
+  act(() => {
+    for (const bubble of screen.queryAllByTestId(/^chat-bubble-m/)) {
+      const index = Number(String(bubble.props.testID).slice('chat-bubble-m'.length)) - oldest;
+      let cell = bubble.parent;
+      while (cell && typeof cell.props.onLayout !== 'function') cell = cell.parent;
+      cell?.props.onLayout({
+        nativeEvent: { layout: { x: 0, y: index * ROW_HEIGHT, width: VIEWPORT.width, height: ROW_HEIGHT } },
+      });
+    }
+  });
+}
+
+function scrollList(y: number, messageCount: number) {
+  fireEvent.scroll(screen.getByTestId('chat-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: VIEWPORT.width, height: messageCount * ROW_HEIGHT },
+      layoutMeasurement: VIEWPORT,
+    },
+  });
+}
+
 async function flush(ms = 0) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -85,7 +112,8 @@ async function flush(ms = 0) {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // Timers are scripted; the clock that measures render time is real.
+  jest.useFakeTimers({ doNotFake: ['performance'] });
   resetWebSocketServiceForTests();
 });
 
@@ -113,21 +141,26 @@ it('loads 5,000 messages page by page with flat mounted rows and no bubble redra
   await flush(200);
   const list = screen.getByTestId('chat-list');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
+  fireEvent(list, 'contentSizeChange', VIEWPORT.width, PAGE * ROW_HEIGHT);
+  layoutMountedRows(TOTAL - PAGE);
+  await flush();
   const rows: number[] = [mountedRows()];
   const times: number[] = [performance.now() - started];
 
   for (let pageNumber = 2; pageNumber <= PAGES; pageNumber += 1) {
+    const oldest = TOTAL - pageNumber * PAGE;
+    const count = pageNumber * PAGE;
     started = performance.now();
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 0 },
-        contentSize: { width: VIEWPORT.width, height: (pageNumber - 1) * PAGE * ROW_HEIGHT },
-        layoutMeasurement: VIEWPORT,
-      },
-    });
+    // The reader reaches the top; 300 ms later the older page comes and is put in front.
+    scrollList(0, count - PAGE);
     await flush(300);
     await flush();
-    fireEvent(list, 'contentSizeChange', VIEWPORT.width, pageNumber * PAGE * ROW_HEIGHT);
+    fireEvent(list, 'contentSizeChange', VIEWPORT.width, count * ROW_HEIGHT);
+    layoutMountedRows(oldest);
+    // The anchoring left the previously first message at the top.
+    scrollList(PAGE * ROW_HEIGHT, count);
+    await flush();
+    layoutMountedRows(oldest);
     await flush();
     times.push(performance.now() - started);
     rows.push(mountedRows());

@@ -33,8 +33,8 @@ test('chat between a provider socket and the patient page, with delivery and rea
   await page.getByRole('button', { name: 'Mark as read' }).click();
   await provider?.next(73);
 
-  await page.getByLabel('Message').fill('Much better, thank you');
-  await page.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('textbox', { name: 'Message' }).fill('Much better, thank you');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   const incoming = await provider?.next(56);
   expect(incoming?.FromUser).toEqual({ Id: 501 });
   expect(JSON.parse(String(incoming?.Message))).toMatchObject({ Text: 'Much better, thank you', MessageType: 'Text' });

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { setupMeetingClient } from '@/platform/meeting';
@@ -14,8 +15,9 @@ export function startApp(): void {
   preventSplashAutoHide();
   setupMeetingClient();
   registerBackgroundTask();
-  AppRegistry.registerComponent(appIdentity.name, () => App);
+  const Root = () => createElement(App);
+  AppRegistry.registerComponent(appIdentity.name, () => Root);
   // Expo's native shell and the browser build mount the root through this registration.
-  registerRootComponent(App);
+  registerRootComponent(Root);
   registerHeadlessTask();
 }

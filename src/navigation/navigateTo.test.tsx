@@ -27,7 +27,7 @@ function renderStack() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const names = () => ref.getRootState().routes.map((route) => route.name);
+  const names = () => ref.getRootState()!.routes.map((route) => route!.name);
   const go = (...args: Parameters<typeof navigateTo>) => act(() => navigateTo(...args));
   return { ref, screen, names, go };
 }

@@ -46,6 +46,6 @@ export function renderInStack({
     </NavigationContainer>,
   );
   const current = () => ref.getCurrentRoute();
-  const stackNames = () => ref.getRootState().routes.map((route) => route.name);
+  const stackNames = () => ref.getRootState()!.routes.map((route) => route!.name);
   return { ...utils, ref, current, stackNames };
 }

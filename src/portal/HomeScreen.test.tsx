@@ -8,8 +8,7 @@ import { selectUserState, setToken, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
 import { HomeScreen, versionCompareFunction } from './HomeScreen';
-import { answerApi } from './testSupport';
-import { renderAsHome } from './testSupport';
+import { answerApi, renderAsHome } from './testSupport';
 
 const TOKEN_PATH = 'authValidator/token';
 const VERSION_PATH = 'utilities/GetGeneralSetting';
@@ -124,15 +123,16 @@ describe('start-up', () => {
 
   it('asks for the device permissions on Android', async () => {
     await showHome();
-    expect(fakePermissions.requests.map((request) => request.name)).toEqual(
-      expect.arrayContaining([
+    expect(fakePermissions.multiRequests).toEqual([
+      [
         'CAMERA',
         'RECORD_AUDIO',
+        'READ_MEDIA_AUDIO',
         'WRITE_EXTERNAL_STORAGE',
         'READ_EXTERNAL_STORAGE',
         'POST_NOTIFICATIONS',
-      ]),
-    );
+      ],
+    ]);
   });
 });
 

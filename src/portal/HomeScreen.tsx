@@ -15,7 +15,7 @@ import { isSuccessStatus } from '@/api/isSuccessStatus';
 import { settings } from '@/api/settings';
 import { log, logError } from '@/app/log';
 import { CrashReportService } from '@/crash/CrashReportService';
-import { requestPermission, type PermissionName } from '@/platform/permissions';
+import { requestPermissions, type PermissionName } from '@/platform/permissions';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { appState, backHandler, exitApp, showAlert, type AppStateStatus } from '@/platform/system';
 import { selectUserState, setMediaToken, setToken, useAppDispatch, useAppSelector } from '@/store';
@@ -29,6 +29,7 @@ const VERSION_CHECK_DELAY_MS = 100;
 const START_PERMISSIONS: PermissionName[] = [
   'CAMERA',
   'RECORD_AUDIO',
+  'READ_MEDIA_AUDIO',
   'WRITE_EXTERNAL_STORAGE',
   'READ_EXTERNAL_STORAGE',
   'POST_NOTIFICATIONS',
@@ -56,7 +57,7 @@ export function versionCompareFunction(
 async function requestCameraAndAudioPermission(): Promise<void> {
   if (Platform.OS !== 'android') return;
   try {
-    for (const name of START_PERMISSIONS) await requestPermission(name);
+    await requestPermissions(START_PERMISSIONS);
   } catch (error) {
     log('Error requesting permissions:', error);
   }

@@ -9,8 +9,7 @@ import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
 import { selectUserState, setTopic, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
-import { answerApi } from './testSupport';
-import { renderAsHome } from './testSupport';
+import { answerApi, renderAsHome } from './testSupport';
 import { WebViewComponent } from './WebViewComponent';
 
 const PORTAL = 'https://portal.test/';
@@ -24,14 +23,25 @@ const provider = (id: number) => ({
 const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 let api: ReturnType<typeof answerApi>;
+let fetchSpy: jest.SpyInstance;
 
 beforeEach(() => {
+  // The presence service asks for the on-the-way tasks once a socket opens.
+  fetchSpy = jest.spyOn(global, 'fetch').mockResolvedValue({
+    ok: true,
+    status: 200,
+    json: async () => ({ ResponseStatus: { STATUSCODE: 200 } }),
+  } as Response);
   resetWebSocketServiceForTests();
   resetSession();
   store.dispatch(setTopic(null as unknown as string));
   api = answerApi(() => undefined);
 });
-afterEach(() => api.restore());
+afterEach(() => {
+  api.restore();
+  fetchSpy.mockRestore();
+  resetWebSocketServiceForTests();
+});
 
 async function showPortal() {
   const view = renderAsHome(() => <WebViewComponent uri={PORTAL} />);

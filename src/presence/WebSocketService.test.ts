@@ -353,9 +353,12 @@ describe('hooks', () => {
   it('calls the latest listener while mounted and follows the connected state', async () => {
     const first = jest.fn();
     const latest = jest.fn();
-    const messages = renderHook(({ listener }) => useWebSocketMessages(listener), {
-      initialProps: { listener: first },
-    });
+    const messages = renderHook(
+      ({ listener }: { listener: jest.Mock }) => useWebSocketMessages(listener),
+      {
+        initialProps: { listener: first },
+      },
+    );
     const connected = renderHook(() => usePresenceConnected());
     expect(connected.result.current).toBe(false);
 

@@ -97,3 +97,5 @@ registerFakeReset(() => {
   managerDownloads = pendingList();
   previews = [];
 });
+
+export type * from './types';

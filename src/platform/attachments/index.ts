@@ -68,3 +68,5 @@ export const attachments = {
   previewDocument,
   downloadWithManager,
 } satisfies AttachmentsModule;
+
+export type * from './types';

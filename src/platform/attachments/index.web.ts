@@ -94,3 +94,5 @@ export const attachments = {
   previewDocument,
   downloadWithManager,
 } satisfies AttachmentsModule;
+
+export type * from './types';

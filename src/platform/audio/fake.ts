@@ -121,3 +121,5 @@ registerFakeReset(() => {
   sounds = [];
   categoryCalls = 0;
 });
+
+export type * from './types';

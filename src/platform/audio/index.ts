@@ -56,3 +56,5 @@ export const createSound: AudioModule['createSound'] = (location, onLoad) => {
 };
 
 export const audio = { setPlaybackCategory, createSound } satisfies AudioModule;
+
+export type * from './types';

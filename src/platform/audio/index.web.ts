@@ -70,3 +70,5 @@ export const createSound: AudioModule['createSound'] = (location, onLoad) => {
 };
 
 export const audio = { setPlaybackCategory, createSound } satisfies AudioModule;
+
+export type * from './types';

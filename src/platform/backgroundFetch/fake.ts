@@ -41,3 +41,5 @@ export const backgroundFetch = {
     fakeBackgroundFetch.headlessTask = task;
   },
 } satisfies BackgroundFetchModule;
+
+export type * from './types';

@@ -9,3 +9,5 @@ export const backgroundFetch = {
   finish: (taskId) => BackgroundFetch.finish(taskId),
   registerHeadlessTask: (task) => BackgroundFetch.registerHeadlessTask(task),
 } satisfies BackgroundFetchModule;
+
+export type * from './types';

@@ -8,3 +8,5 @@ export const backgroundFetch = {
   finish: () => undefined,
   registerHeadlessTask: () => undefined,
 } satisfies BackgroundFetchModule;
+
+export type * from './types';

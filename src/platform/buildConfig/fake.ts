@@ -28,3 +28,5 @@ export const buildConfig = {
 registerFakeReset(() => {
   fakeBuildConfig.version = '1.0.2';
 });
+
+export type * from './types';

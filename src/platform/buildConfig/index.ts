@@ -6,3 +6,5 @@ export const buildConfig = {
   getBuildSettings: () => Constants.expoConfig?.extra ?? {},
   getAppVersion: () => Constants.expoConfig?.version ?? null,
 } satisfies BuildConfigModule;
+
+export type * from './types';

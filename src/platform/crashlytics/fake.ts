@@ -26,3 +26,5 @@ export const crashlytics = {
   log: (message) => record('log', message),
   recordError: (error) => record('recordError', error),
 } satisfies CrashlyticsModule;
+
+export type * from './types';

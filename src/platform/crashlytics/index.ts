@@ -18,3 +18,5 @@ export const crashlytics = {
   log: async (message) => crashlyticsLog(getCrashlytics(), message),
   recordError: async (error) => crashlyticsRecordError(getCrashlytics(), error),
 } satisfies CrashlyticsModule;
+
+export type * from './types';

@@ -9,3 +9,5 @@ export const crashlytics = {
   log: async () => undefined,
   recordError: async (error) => log('Crash report (browser):', error),
 } satisfies CrashlyticsModule;
+
+export type * from './types';

@@ -37,3 +37,5 @@ export const getUniqueId: DeviceInfoModule['getUniqueId'] = async () => {
 };
 
 export const deviceInfo = { getUniqueId } satisfies DeviceInfoModule;
+
+export type * from './types';

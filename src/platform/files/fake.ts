@@ -2,11 +2,13 @@ import { registerFakeReset } from '@/test/fakeRegistry';
 
 import type { DownloadRequest, DownloadResult, FilesModule } from './types';
 
-export type { DownloadRequest, DownloadResult } from './types';
-
 const DOWNLOAD_DIR = '/storage/emulated/0/Download';
 
-type Pending = { request: DownloadRequest; resolve(result: DownloadResult): void; reject(error: Error): void };
+type Pending = {
+  request: DownloadRequest;
+  resolve(result: DownloadResult): void;
+  reject(error: Error): void;
+};
 
 const written = new Map<string, string>();
 const present = new Set<string>();
@@ -54,3 +56,5 @@ export const files = {
 } satisfies FilesModule;
 
 export const { downloadDirectory, exists, writeBase64File, downloadToFile } = files;
+
+export type * from './types';

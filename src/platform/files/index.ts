@@ -3,8 +3,6 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { DownloadRequest, FilesModule } from './types';
 
-export type { DownloadRequest, DownloadResult } from './types';
-
 const { fs } = ReactNativeBlobUtil;
 
 // iOS has no public Downloads folder; the app's documents folder is what the Files app shows.
@@ -16,7 +14,11 @@ export const exists: FilesModule['exists'] = (path) => fs.exists(path);
 export const writeBase64File: FilesModule['writeBase64File'] = (path, base64) =>
   fs.writeFile(path, base64, 'base64').then(() => undefined);
 
-export const downloadToFile: FilesModule['downloadToFile'] = async ({ url, path, title }: DownloadRequest) => {
+export const downloadToFile: FilesModule['downloadToFile'] = async ({
+  url,
+  path,
+  title,
+}: DownloadRequest) => {
   const task =
     Platform.OS === 'android'
       ? ReactNativeBlobUtil.config({
@@ -35,4 +37,11 @@ export const downloadToFile: FilesModule['downloadToFile'] = async ({ url, path,
   return { status: typeof status === 'number' ? status : undefined };
 };
 
-export const files = { downloadDirectory, exists, writeBase64File, downloadToFile } satisfies FilesModule;
+export const files = {
+  downloadDirectory,
+  exists,
+  writeBase64File,
+  downloadToFile,
+} satisfies FilesModule;
+
+export type * from './types';

@@ -2,8 +2,6 @@ import { log } from '@/app/log';
 
 import type { FilesModule } from './types';
 
-export type { DownloadRequest, DownloadResult } from './types';
-
 // The browser owns the download folder: the app hands over a named file and the browser
 // saves it (renaming it itself when the name is taken).
 let hasExplainedExists = false;
@@ -48,4 +46,11 @@ export const downloadToFile: FilesModule['downloadToFile'] = async ({ url, path 
   return { status: response.status };
 };
 
-export const files = { downloadDirectory, exists, writeBase64File, downloadToFile } satisfies FilesModule;
+export const files = {
+  downloadDirectory,
+  exists,
+  writeBase64File,
+  downloadToFile,
+} satisfies FilesModule;
+
+export type * from './types';

@@ -8,3 +8,5 @@ export const useBundledFonts: FontsModule['useBundledFonts'] = (files) => {
 };
 
 export const fonts = { useBundledFonts } satisfies FontsModule;
+
+export type * from './types';

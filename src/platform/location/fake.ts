@@ -51,3 +51,5 @@ export const location = {
   stopLocationUpdates,
   setLocationListener,
 } satisfies LocationModule;
+
+export type * from './types';

@@ -62,3 +62,5 @@ export const location = {
   stopLocationUpdates,
   setLocationListener,
 } satisfies LocationModule;
+
+export type * from './types';

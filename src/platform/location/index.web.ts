@@ -33,3 +33,5 @@ export const location = {
   stopLocationUpdates,
   setLocationListener,
 } satisfies LocationModule;
+
+export type * from './types';

@@ -468,3 +468,5 @@ registerFakeReset(() => {
   streamViewMounts = 0;
   fakeMeeting.leaveEmitsLeft = true;
 });
+
+export type * from './types';

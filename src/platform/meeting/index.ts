@@ -1,15 +1,3 @@
-import {
-  createCameraVideoTrack as sdkCreateCameraVideoTrack,
-  createMicrophoneAudioTrack as sdkCreateMicrophoneAudioTrack,
-  getAudioDeviceList as sdkGetAudioDeviceList,
-  MediaStream,
-  MeetingProvider as SdkMeetingProvider,
-  register,
-  RTCView,
-  switchAudioDevice as sdkSwitchAudioDevice,
-  useMeeting as useSdkMeeting,
-  useParticipant as useSdkParticipant,
-} from '@videosdk.live/react-native-sdk';
 import InCallManager from '@videosdk.live/react-native-incallmanager';
 import { createElement, useCallback, useMemo } from 'react';
 
@@ -30,15 +18,22 @@ import type {
   VideoQuality,
 } from './types';
 import { useLatestRef } from './useLatestRef';
+import { videoSdk, type SdkStatsEntry } from './videoSdk';
 
-type SdkAudioRoute = Parameters<typeof sdkSwitchAudioDevice>[0];
-type SdkStats = {
-  packetsLost?: number;
-  totalPackets?: number;
-  jitter?: number;
-  rtt?: number;
-  bitrate?: number;
-};
+const {
+  createCameraVideoTrack: sdkCreateCameraVideoTrack,
+  createMicrophoneAudioTrack: sdkCreateMicrophoneAudioTrack,
+  getAudioDeviceList: sdkGetAudioDeviceList,
+  MediaStream,
+  MeetingProvider: SdkMeetingProvider,
+  register,
+  RTCView,
+  switchAudioDevice: sdkSwitchAudioDevice,
+  useMeeting: useSdkMeeting,
+  useParticipant: useSdkParticipant,
+} = videoSdk;
+
+type SdkStats = SdkStatsEntry;
 
 const toStatsEntries = (list: readonly SdkStats[] | null | undefined): MeetingStatsEntry[] =>
   (list ?? []).map(({ packetsLost, totalPackets, jitter, rtt, bitrate }) => ({
@@ -185,7 +180,10 @@ function MediaStreamView({ track, objectFit, mirror, zOrder, style }: MediaStrea
   });
 }
 
-const previewOf = (stream: MediaStream, kind: 'video' | 'audio'): LocalPreviewTrack => {
+const previewOf = (
+  stream: Awaited<ReturnType<typeof sdkCreateCameraVideoTrack>>,
+  kind: 'video' | 'audio',
+): LocalPreviewTrack => {
   const track = kind === 'video' ? stream.getVideoTracks()[0] : stream.getAudioTracks()[0];
   if (!track) throw new Error(`No ${kind} track`);
   return {
@@ -223,8 +221,7 @@ export const getAudioDeviceList = async (): Promise<AudioDevice[]> => {
   return (routes ?? []).map((route) => ({ deviceId: route, label: route }));
 };
 
-export const switchAudioDevice = (deviceId: string) =>
-  sdkSwitchAudioDevice(deviceId as SdkAudioRoute);
+export const switchAudioDevice = (deviceId: string) => sdkSwitchAudioDevice(deviceId);
 
 /** The SDK starts its call audio session itself; stopping it again is harmless. */
 export const stopForegroundServices = () => {
@@ -245,3 +242,5 @@ export const meeting = {
   switchAudioDevice,
   stopForegroundServices,
 } satisfies MeetingModule;
+
+export type * from './types';

@@ -240,3 +240,5 @@ export const meeting = {
   switchAudioDevice,
   stopForegroundServices,
 } satisfies MeetingModule;
+
+export type * from './types';

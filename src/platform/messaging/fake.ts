@@ -61,3 +61,5 @@ export const {
   onNotificationOpenedApp,
   getInitialNotification,
 } = messaging;
+
+export type * from './types';

@@ -46,3 +46,5 @@ export const {
   onNotificationOpenedApp,
   getInitialNotification,
 } = messaging;
+
+export type * from './types';

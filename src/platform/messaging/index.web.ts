@@ -109,3 +109,5 @@ export const {
   onNotificationOpenedApp,
   getInitialNotification,
 } = messaging;
+
+export type * from './types';

@@ -111,3 +111,5 @@ export const notificationScheduler = {
     };
   },
 } satisfies NotificationSchedulerModule;
+
+export type * from './types';

@@ -160,3 +160,5 @@ export const notificationScheduler = {
       }),
     ),
 } satisfies NotificationSchedulerModule;
+
+export type * from './types';

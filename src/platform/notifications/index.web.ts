@@ -101,3 +101,5 @@ export const notificationScheduler = {
     };
   },
 } satisfies NotificationSchedulerModule;
+
+export type * from './types';

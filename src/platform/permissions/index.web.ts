@@ -7,4 +7,10 @@ export const permissions = {
   checkPermission: async () => true,
 } satisfies PermissionsModule;
 
-export const { requestPermission, requestPermissions, checkPermission } = permissions;
+export const requestPermission: PermissionsModule['requestPermission'] =
+  permissions.requestPermission;
+export const requestPermissions: PermissionsModule['requestPermissions'] =
+  permissions.requestPermissions;
+export const checkPermission: PermissionsModule['checkPermission'] = permissions.checkPermission;
+
+export type * from './types';

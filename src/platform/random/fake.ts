@@ -37,3 +37,5 @@ registerFakeReset(() => {
   queued = [];
   draws.length = 0;
 });
+
+export type * from './types';

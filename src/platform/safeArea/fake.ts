@@ -11,3 +11,5 @@ export function SafeAreaProvider({ children }: { children?: ReactNode }) {
 export const useSafeAreaInsets = () => noInsets;
 
 export const safeArea = { SafeAreaProvider, useSafeAreaInsets } satisfies SafeAreaModule;
+
+export type * from './types';

@@ -5,3 +5,5 @@ import type { SafeAreaModule } from './types';
 export const safeArea = { SafeAreaProvider, useSafeAreaInsets } satisfies SafeAreaModule;
 
 export { SafeAreaProvider, useSafeAreaInsets };
+
+export type * from './types';

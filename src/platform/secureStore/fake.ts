@@ -18,3 +18,5 @@ registerFakeReset(() => {
   entries.clear();
   secureStore.isAvailable = false;
 });
+
+export type * from './types';

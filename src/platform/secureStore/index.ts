@@ -7,3 +7,5 @@ export const secureStore = {
   getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
 } satisfies SecureStoreModule;
+
+export type * from './types';

@@ -8,3 +8,5 @@ export const secureStore = {
     throw new Error('Secure storage is not available in the browser');
   },
 } satisfies SecureStoreModule;
+
+export type * from './types';

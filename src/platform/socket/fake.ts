@@ -82,3 +82,5 @@ export const openSocket: SocketModule['openSocket'] = (url) => {
 };
 
 export const socket = { openSocket } satisfies SocketModule;
+
+export type * from './types';

@@ -7,3 +7,5 @@ export const openSocket: SocketModule['openSocket'] = (url) =>
   new WebSocket(url) as unknown as SocketLike;
 
 export const socket = { openSocket } satisfies SocketModule;
+
+export type * from './types';

@@ -39,3 +39,5 @@ export const storage = {
     entries.delete(key);
   },
 } satisfies StorageModule;
+
+export type * from './types';

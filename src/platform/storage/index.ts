@@ -7,3 +7,5 @@ export const storage = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 } satisfies StorageModule;
+
+export type * from './types';

@@ -5,3 +5,5 @@ export const storage = {
   setItem: async (key, value) => window.localStorage.setItem(key, value),
   removeItem: async (key) => window.localStorage.removeItem(key),
 } satisfies StorageModule;
+
+export type * from './types';

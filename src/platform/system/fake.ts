@@ -119,3 +119,5 @@ export const system = {
   restartApp,
   SystemOverlays,
 } satisfies SystemModule;
+
+export type * from './types';

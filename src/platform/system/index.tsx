@@ -64,3 +64,5 @@ export const system = {
   restartApp,
   SystemOverlays,
 } satisfies SystemModule;
+
+export type * from './types';

@@ -142,3 +142,5 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   buttonText: { fontSize: 15, color: '#1565C0', fontWeight: '600' },
 });
+
+export type * from './types';

@@ -5,8 +5,6 @@ import { registerFakeReset } from '@/test/fakeRegistry';
 
 import type { PortalWebViewProps, WebViewModule } from './types';
 
-export type { PortalWebViewProps, WebViewLoadRequest, WebViewMessage, WebViewNavigationState } from './types';
-
 type Instance = { props: PortalWebViewProps };
 
 const mounted: Instance[] = [];
@@ -26,7 +24,10 @@ export const fakeWebView = {
   props: (): PortalWebViewProps => latestInstance().props,
   /** A page at `url` posts `data` (objects are sent as their JSON text). */
   postMessage(data: unknown, url: string) {
-    latestInstance().props.onMessage({ url, data: typeof data === 'string' ? data : JSON.stringify(data) });
+    latestInstance().props.onMessage({
+      url,
+      data: typeof data === 'string' ? data : JSON.stringify(data),
+    });
   },
   loadStart: () => latestInstance().props.onLoadStart?.(),
   loadEnd: () => latestInstance().props.onLoadEnd?.(),
@@ -35,9 +36,11 @@ export const fakeWebView = {
     props.onError?.();
     props.onLoadEnd?.();
   },
-  navigate: (url: string, loading = true) => latestInstance().props.onNavigationStateChange?.({ url, loading }),
+  navigate: (url: string, loading = true) =>
+    latestInstance().props.onNavigationStateChange?.({ url, loading }),
   /** Whether the web view would load `url` (true when no filter is set). */
-  shouldStart: (url: string) => latestInstance().props.onShouldStartLoadWithRequest?.({ url }) ?? true,
+  shouldStart: (url: string) =>
+    latestInstance().props.onShouldStartLoadWithRequest?.({ url }) ?? true,
 };
 
 registerFakeReset(() => {
@@ -61,3 +64,5 @@ export function PortalWebView(props: PortalWebViewProps) {
 }
 
 export const webView = { PortalWebView } satisfies WebViewModule;
+
+export type * from './types';

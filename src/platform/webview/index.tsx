@@ -2,8 +2,6 @@ import { WebView } from 'react-native-webview';
 
 import type { PortalWebViewProps, WebViewModule } from './types';
 
-export type { PortalWebViewProps, WebViewLoadRequest, WebViewMessage, WebViewNavigationState } from './types';
-
 export function PortalWebView({
   uri,
   onMessage,
@@ -29,3 +27,5 @@ export function PortalWebView({
 }
 
 export const webView = { PortalWebView } satisfies WebViewModule;
+
+export type * from './types';

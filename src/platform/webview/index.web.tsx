@@ -4,14 +4,18 @@ import { log } from '@/app/log';
 
 import type { PortalWebViewProps, WebViewModule } from './types';
 
-export type { PortalWebViewProps, WebViewLoadRequest, WebViewMessage, WebViewNavigationState } from './types';
-
 type BridgeWindow = Window & {
   ReactNativeWebView?: { postMessage(data: unknown): void };
   eval(script: string): unknown;
 };
 
-const frameStyle = { flex: 1, width: '100%', height: '100%', borderWidth: 0, borderStyle: 'none' } as const;
+const frameStyle = {
+  flex: 1,
+  width: '100%',
+  height: '100%',
+  borderWidth: 0,
+  borderStyle: 'none',
+} as const;
 
 /**
  * The browser build shows the portal in an iframe. The portal is served from the app's own
@@ -36,20 +40,27 @@ export function PortalWebView(props: PortalWebViewProps) {
       if (!frameWindow) throw new Error('no frame window');
       url = frameWindow.location.href;
       frameWindow.ReactNativeWebView = {
-        postMessage: (data) => latest.current.onMessage({ url: frameWindow.location.href, data: String(data) }),
+        postMessage: (data) =>
+          latest.current.onMessage({ url: frameWindow.location.href, data: String(data) }),
       };
       frameWindow.addEventListener('pagehide', () => latest.current.onLoadStart?.());
       frameWindow.document.addEventListener(
         'click',
         (event) => {
-          const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+          const anchor = (event.target as Element | null)?.closest?.(
+            'a[href]',
+          ) as HTMLAnchorElement | null;
           const shouldStart = latest.current.onShouldStartLoadWithRequest;
           if (anchor && shouldStart && !shouldStart({ url: anchor.href })) event.preventDefault();
         },
         true,
       );
     } catch (error) {
-      log('Web view:', 'the bridge is not available in the browser for a page of another origin', error);
+      log(
+        'Web view:',
+        'the bridge is not available in the browser for a page of another origin',
+        error,
+      );
       latest.current.onLoadEnd?.();
       return;
     }
@@ -61,7 +72,11 @@ export function PortalWebView(props: PortalWebViewProps) {
       }
     }
     latest.current.onLoadEnd?.();
-    latest.current.onNavigationStateChange?.({ url, loading: false, title: frameWindow.document.title });
+    latest.current.onNavigationStateChange?.({
+      url,
+      loading: false,
+      title: frameWindow.document.title,
+    });
   }, []);
 
   return (
@@ -78,3 +93,5 @@ export function PortalWebView(props: PortalWebViewProps) {
 }
 
 export const webView = { PortalWebView } satisfies WebViewModule;
+
+export type * from './types';

@@ -4,7 +4,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** A text message that a page posted, with the address of the page that posted it. */
 export type WebViewMessage = { url: string; data: string };
 
-export type WebViewNavigationState = { url: string; loading: boolean; title?: string; canGoBack?: boolean };
+export type WebViewNavigationState = {
+  url: string;
+  loading: boolean;
+  title?: string;
+  canGoBack?: boolean;
+};
 
 export type WebViewLoadRequest = { url: string };
 

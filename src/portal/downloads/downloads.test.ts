@@ -4,7 +4,7 @@ import { fakeFiles } from '@/platform/files/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSystem } from '@/platform/system/fake';
 
-import { getUniqueFilePath, startPortalDownload } from './downloads';
+import { getStoragePermission, getUniqueFilePath, startPortalDownload } from './downloads';
 
 const DIR = fakeFiles.downloadDir;
 const PDF_URL = 'data:application/pdf;base64,JVBERi0xLjQ=';
@@ -144,6 +144,7 @@ describe('download by address', () => {
 
 describe('storage permission', () => {
   it('shows the media-access alert and never turns the overlay on when refused', async () => {
+    fakePermissions.answer('READ_MEDIA_AUDIO', 'denied');
     fakePermissions.answer('WRITE_EXTERNAL_STORAGE', 'never_ask_again');
     await startPortalDownload({ kind: 'base64', dataUrl: PDF_URL, fileName: 'Report' }, setLoading);
     await startPortalDownload(
@@ -160,10 +161,23 @@ describe('storage permission', () => {
     ]);
   });
 
-  it('does not count the storage-read answer', async () => {
-    fakePermissions.answer('READ_EXTERNAL_STORAGE', 'denied');
-    await startPortalDownload({ kind: 'base64', dataUrl: PDF_URL, fileName: 'Report' }, setLoading);
-    await flush();
-    expect(alertTitles()).toEqual(['File downloaded successfully.']);
+  it.each([
+    ['media audio only', 'granted', 'never_ask_again', 'denied', true],
+    ['storage write only', 'denied', 'granted', 'denied', true],
+    ['storage read only', 'denied', 'denied', 'granted', false],
+  ] as const)('with %s granted the answer is %p', async (_, audio, write, read, isGranted) => {
+    fakePermissions.answer('READ_MEDIA_AUDIO', audio);
+    fakePermissions.answer('WRITE_EXTERNAL_STORAGE', write);
+    fakePermissions.answer('READ_EXTERNAL_STORAGE', read);
+    await expect(getStoragePermission()).resolves.toBe(isGranted);
+    expect(fakePermissions.multiRequests).toEqual([
+      ['READ_MEDIA_AUDIO', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'],
+    ]);
+  });
+
+  it('asks nothing outside Android', async () => {
+    Platform.OS = 'ios';
+    await expect(getStoragePermission()).resolves.toBe(true);
+    expect(fakePermissions.multiRequests).toEqual([]);
   });
 });

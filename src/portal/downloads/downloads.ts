@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { logError } from '@/app/log';
 import { downloadDirectory, downloadToFile, exists, writeBase64File } from '@/platform/files';
-import { requestPermission } from '@/platform/permissions';
+import { requestPermissions } from '@/platform/permissions';
 import { showAlert } from '@/platform/system';
 
 import { base64Payload, getFileNameFromUrl, numberedPath, toPlainFileName } from './fileNames';
@@ -18,9 +18,12 @@ export type PortalDownload =
 export async function getStoragePermission(): Promise<boolean> {
   // Only Android asks: iOS and browsers save into folders that the app may always use.
   if (Platform.OS !== 'android') return true;
-  const write = await requestPermission('WRITE_EXTERNAL_STORAGE');
-  await requestPermission('READ_EXTERNAL_STORAGE');
-  return write === 'granted';
+  const answers = await requestPermissions([
+    'READ_MEDIA_AUDIO',
+    'WRITE_EXTERNAL_STORAGE',
+    'READ_EXTERNAL_STORAGE',
+  ]);
+  return answers.READ_MEDIA_AUDIO === 'granted' || answers.WRITE_EXTERNAL_STORAGE === 'granted';
 }
 
 /** `path` itself when free, else the first free Report(1).pdf, Report(2).pdf ... */
