@@ -89,7 +89,9 @@ function layoutMountedRows(oldest: number) {
       let cell = bubble.parent;
       while (cell && typeof cell.props.onLayout !== 'function') cell = cell.parent;
       cell?.props.onLayout({
-        nativeEvent: { layout: { x: 0, y: index * ROW_HEIGHT, width: VIEWPORT.width, height: ROW_HEIGHT } },
+        nativeEvent: {
+          layout: { x: 0, y: index * ROW_HEIGHT, width: VIEWPORT.width, height: ROW_HEIGHT },
+        },
       });
     }
   });
@@ -170,7 +172,8 @@ it('loads 5,000 messages page by page with flat mounted rows and no bubble redra
   expect(screen.getByText('message 0')).toBeTruthy();
 
   const lines = rows.map(
-    (count, i) => `page ${String(i + 1).padStart(3)}: ${String(count).padStart(4)} rows mounted, ${times[i].toFixed(1)} ms`,
+    (count, i) =>
+      `page ${String(i + 1).padStart(3)}: ${String(count).padStart(4)} rows mounted, ${times[i].toFixed(1)} ms`,
   );
   const sample = lines.filter((_, i) => i < 5 || (i + 1) % 25 === 0);
   const sorted = [...times].sort((a, b) => a - b);
@@ -188,6 +191,8 @@ it('loads 5,000 messages page by page with flat mounted rows and no bubble redra
   expect(Math.max(...rows)).toBeLessThanOrEqual(Math.max(early, 3 * PAGE));
 
   // Ten countdown ticks redraw the parent; no bubble may draw again.
+  // The spy sees every bubble draw: loading drew thousands.
+  expect(bubbleRenders.mock.calls.length).toBeGreaterThan(TOTAL / 10);
   bubbleRenders.mockClear();
   for (let tick = 0; tick < 10; tick += 1) await flush(1000);
   expect(screen.getByTestId('countdown').props.children).toBe(0);

@@ -48,6 +48,8 @@ describe('App', () => {
       const screen = render(<App store={store} persistor={persistor} />);
 
       expect(screen.toJSON()).toBeNull();
+      // Asked at first show, before anything behind the gate exists.
+      expect(fakeMessaging.permissionRequests).toBe(1);
       act(() => jest.advanceTimersByTime(1000));
       expect(fakeSystem.splashHidden).toBe(true);
       expect(screen.toJSON()).toBeNull();
@@ -55,7 +57,6 @@ describe('App', () => {
       await act(async () => fakeStorage.releaseReads());
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
       expect(store.getState().root.user.user).toEqual(stored ? provider : null);
-      expect(fakeMessaging.permissionRequests).toBe(1);
       screen.unmount();
       jest.useRealTimers();
     },

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { navigateTo } from '@/navigation/navigateTo';
 import { fakeMeeting } from '@/platform/meeting/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSystem } from '@/platform/system/fake';
 
 import type { MeetingData } from './meetingData';
@@ -246,6 +248,21 @@ describe('PreViewScreen media', () => {
     await flush();
     expect(fakeMeeting.countCalls('createCameraVideoTrack')).toBe(2);
     expect(fakeMeeting.previewTracks.filter((track) => !track.isStopped)).toHaveLength(2);
+  });
+});
+
+describe('PreViewScreen microphone permission', () => {
+  it.each([
+    ['android', [{ name: 'RECORD_AUDIO' }]],
+    ['ios', []],
+  ])('on %s asks for %p, and a refusal changes nothing', async (os, requests) => {
+    scriptApi();
+    jest.replaceProperty(Platform, 'OS', os as 'android' | 'ios');
+    fakePermissions.answer('RECORD_AUDIO', 'denied');
+    renderPreview(sessionRecord());
+    await flush();
+    expect(fakePermissions.requests).toEqual(requests);
+    expect(screen.getByText('Join Now')).toBeTruthy();
   });
 });
 

@@ -140,7 +140,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
       })
       .catch(() => undefined);
     if (Platform.OS === 'android') {
-      requestPermission('RECORD_AUDIO', undefined).catch(() => undefined);
+      requestPermission('RECORD_AUDIO').catch(() => undefined);
     }
     return () => {
       isMounted.current = false;

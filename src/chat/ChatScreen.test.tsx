@@ -582,3 +582,26 @@ describe('lifecycle', () => {
     expect(onBackPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('keeping the end in view', () => {
+  it.each([
+    ['2 s', 2000, true],
+    ['6 s', 6000, false],
+  ])(
+    'after the history load, a last own message written %s ago scrolls to the end: %p',
+    async (_, age, scrolls) => {
+      const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+      const newest = {
+        ...historyPage(0, 1, 57)[0],
+        createdAt: new Date(Date.now() - age).toISOString(),
+      };
+      await openChat({ replies: [reply([newest])] });
+      await advance(100);
+
+      expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+      const animated = scrollToEnd.mock.calls.filter(([options]) => options?.animated === true);
+      expect(animated.length > 0).toBe(scrolls);
+      scrollToEnd.mockRestore();
+    },
+  );
+});
