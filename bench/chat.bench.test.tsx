@@ -15,11 +15,6 @@ import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
 import { createAppStore, setUserInfo } from '@/store';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-jest.mock('@/app/App', () => {
-  const { QueryClient } = jest.requireActual('@tanstack/react-query');
-  return { createQueryClient: () => new QueryClient() };
-});
-
 jest.mock('@/api/endpoints', () => ({
   ...jest.requireActual('@/api/endpoints'),
   getMessagesList: jest.fn(),

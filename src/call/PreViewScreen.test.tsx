@@ -253,15 +253,15 @@ describe('PreViewScreen media', () => {
 
 describe('PreViewScreen microphone permission', () => {
   it.each([
-    ['android', [{ name: 'RECORD_AUDIO' }]],
+    ['android', ['RECORD_AUDIO']],
     ['ios', []],
-  ])('on %s asks for %p, and a refusal changes nothing', async (os, requests) => {
+  ])('on %s asks for %j, and a refusal changes nothing', async (os, requests) => {
     scriptApi();
     jest.replaceProperty(Platform, 'OS', os as 'android' | 'ios');
     fakePermissions.answer('RECORD_AUDIO', 'denied');
     renderPreview(sessionRecord());
     await flush();
-    expect(fakePermissions.requests).toEqual(requests);
+    expect(fakePermissions.requests.map((request) => request.name)).toEqual(requests);
     expect(screen.getByText('Join Now')).toBeTruthy();
   });
 });

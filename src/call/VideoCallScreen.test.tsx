@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { visitRecordUrl } from '@/api/endpoints';
 import { fakeMeeting } from '@/platform/meeting/fake';
@@ -410,5 +411,72 @@ describe('connection hint and controls', () => {
     expect(screen.getAllByText('Patient Pat').length).toBeGreaterThan(1);
     act(() => fakeMeeting.removeParticipant('patient'));
     expect(screen.getByText('Waiting for Patient Pat to join.')).toBeTruthy();
+  });
+});
+
+/** A one-finger touch history as the responder system hands it to a pan responder. */
+function touchEvent(
+  start: { x: number; y: number },
+  previous: { x: number; y: number },
+  current: { x: number; y: number },
+  time: number,
+) {
+  return {
+    nativeEvent: { touches: [{}], changedTouches: [{}] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: start.x,
+          startPageY: start.y,
+          startTimeStamp: 1,
+          previousPageX: previous.x,
+          previousPageY: previous.y,
+          previousTimeStamp: time - 1,
+          currentPageX: current.x,
+          currentPageY: current.y,
+          currentTimeStamp: time,
+        },
+      ],
+    },
+  };
+}
+
+describe('dragging the small tile', () => {
+  const tileOffset = () => {
+    const transform = StyleSheet.flatten(screen.getByTestId('floating-tile').props.style)
+      .transform as {
+      translateX?: number;
+      translateY?: number;
+    }[];
+    return { x: transform[0].translateX, y: transform[1].translateY };
+  };
+
+  const drag = (from: { x: number; y: number }, to: { x: number; y: number }, time: number) => {
+    const tile = screen.getByTestId('floating-tile');
+    act(() => {
+      tile.props.onResponderGrant(touchEvent(from, from, from, time));
+      tile.props.onResponderMove(touchEvent(from, from, to, time + 1));
+      tile.props.onResponderRelease(touchEvent(from, to, to, time + 2));
+    });
+  };
+
+  it('follows the finger from where it was, stops at the edges and keeps its place across layouts', async () => {
+    const window = Dimensions.get('window');
+    await startCall();
+    drag({ x: 100, y: 100 }, { x: 130, y: 150 }, 10);
+    expect(tileOffset()).toEqual({ x: 30, y: 50 });
+
+    drag({ x: 100, y: 100 }, { x: 100 + 5 * window.width, y: 100 + 5 * window.height }, 20);
+    expect(tileOffset()).toEqual({ x: window.width - 140, y: window.height - 260 });
+
+    press('Chat');
+    expect(tileOffset()).toEqual({ x: window.width - 140, y: window.height - 260 });
+
+    drag({ x: 500, y: 500 }, { x: -5000, y: -5000 }, 30);
+    expect(tileOffset()).toEqual({ x: 0, y: 0 });
   });
 });

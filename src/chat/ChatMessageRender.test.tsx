@@ -10,12 +10,6 @@ import { renderWithProviders } from '@/test/renderWithProviders';
 import { ChatMessageRender } from './ChatMessageRender';
 import type { ChatMessage } from './chatTypes';
 
-// The app root pulls in every screen; the bubbles need only the store.
-jest.mock('@/app/App', () => {
-  const { QueryClient } = jest.requireActual('@tanstack/react-query');
-  return { createQueryClient: () => new QueryClient() };
-});
-
 const message = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
   Id: 'm1',
   SenderId: 99,

@@ -18,12 +18,6 @@ jest.mock('@/api/endpoints', () => ({
   GetOnTheWayTasks: jest.fn(async () => ({ ResponseStatus: { STATUSCODE: 200 }, Tasks: [] })),
 }));
 
-// The app root pulls in every screen; the panel needs only its request cache.
-jest.mock('@/app/App', () => {
-  const { QueryClient } = jest.requireActual('@tanstack/react-query');
-  return { createQueryClient: () => new QueryClient() };
-});
-
 const getMessagesListMock = jest.mocked(getMessagesList);
 
 const PROVIDER: ProviderInfo = { id: 57, communicationKey: 'key-1', catUserTypeId: 3 };

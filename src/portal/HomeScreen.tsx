@@ -103,8 +103,17 @@ export function HomeScreen() {
     }
   }, [dispatch]);
 
+  // Only when the stored token has expired; nothing renews it later while the app runs.
+  const GetTokenForAPI = useCallback(
+    (storedExpiry: string | null) => {
+      if (isTokenExpired(storedExpiry)) startTokenRequest(apiTokenPayload());
+      else AppversionAPICall();
+    },
+    [startTokenRequest, AppversionAPICall],
+  );
+
   // The start-up order matters: the first version check may run before the token request.
-  const startUp = useRef({ expiresAt, AppversionAPICall, startTokenRequest, getMediaToken });
+  const startUp = useRef({ expiresAt, AppversionAPICall, GetTokenForAPI, getMediaToken });
   useEffect(() => {
     const steps = startUp.current;
     void CrashReportService.getInstance().logMessage('Home screen mounted');
@@ -114,9 +123,7 @@ export function HomeScreen() {
       currentAppState.current = next;
       if (next === 'active' && previous !== 'active') steps.AppversionAPICall();
     });
-    // GetTokenForAPI
-    if (isTokenExpired(steps.expiresAt)) steps.startTokenRequest(apiTokenPayload());
-    else steps.AppversionAPICall();
+    steps.GetTokenForAPI(steps.expiresAt);
     void requestCameraAndAudioPermission();
     const removeBackHandler = backHandler.addListener(confirmExit);
     void steps.getMediaToken();
