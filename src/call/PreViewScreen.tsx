@@ -160,7 +160,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
       defaultCamera: 'front',
       sessionStartTime: session?.sessionStartTime ?? '',
       sessionEndTime: session?.sessionEndTime ?? '',
-      Data: { Data: prepared } as MeetingScreenParams['Data'],
+      Data: { Data: prepared },
     };
     setIsMicOn(true);
     setIsCameraOn(true);

@@ -82,5 +82,3 @@ export const openSocket: SocketModule['openSocket'] = (url) => {
 };
 
 export const socket = { openSocket } satisfies SocketModule;
-
-export type * from './types';

@@ -7,5 +7,3 @@ export const openSocket: SocketModule['openSocket'] = (url) =>
   new WebSocket(url) as unknown as SocketLike;
 
 export const socket = { openSocket } satisfies SocketModule;
-
-export type * from './types';
