@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 
 import { getMessagesList, type HistoryMessage, type MessagesListReply } from '@/api/endpoints';
 import { fakeAttachments } from '@/platform/attachments/fake';
@@ -133,6 +133,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -242,7 +243,19 @@ describe('opening and history', () => {
     expect(scrollToIndex).toHaveBeenCalledWith(
       expect.objectContaining({ index: 20, animated: false }),
     );
-    scrollToIndex.mockRestore();
+  });
+
+  it('in the browser keeps the place by the height the older page added', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await openChat({ replies: [reply(historyPage(20, 20)), reply(historyPage(0, 20))] });
+    fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 1300);
+    scrollTo(4);
+    await advance(300);
+    await settle();
+
+    fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 2500);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 1204, animated: false });
   });
 
   it('ignores scrolling away from the top', async () => {
@@ -595,7 +608,6 @@ describe('keeping the end in view', () => {
       expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
       const animated = scrollToEnd.mock.calls.filter(([options]) => options?.animated === true);
       expect(animated.length > 0).toBe(scrolls);
-      scrollToEnd.mockRestore();
     },
   );
 });

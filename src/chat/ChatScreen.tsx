@@ -96,7 +96,7 @@ function ChatScreenBase({
   const [errorText, setErrorText] = useState<string | null>(null);
   const conversationIdsRef = useRef<ConversationIds | null>(null);
   const nextPageRef = useRef(1);
-  const [, setHasMoreHistory, hasMoreHistoryRef] = useStateRef(true);
+  const hasMoreHistoryRef = useRef(true);
   const [isLoadingOlder, setIsLoadingOlder, isLoadingOlderRef] = useStateRef(false);
   const [isRequesting, setIsRequesting, isRequestingRef] = useStateRef(false);
   const [isConnected, setIsConnected, isConnectedRef] = useStateRef(false);
@@ -177,7 +177,7 @@ function ChatScreenBase({
         }
         const items = reply.Data ?? [];
         if (items.length === 0) {
-          setHasMoreHistory(false);
+          hasMoreHistoryRef.current = false;
           return;
         }
         if (PageNumber === 1) {
@@ -196,7 +196,7 @@ function ChatScreenBase({
           isAnchorPendingRef.current = true;
           applyMessages((current) => [...page, ...current]);
         }
-        if (items.length < PAGE_SIZE) setHasMoreHistory(false);
+        if (items.length < PAGE_SIZE) hasMoreHistoryRef.current = false;
         else nextPageRef.current = PageNumber + 1;
       } catch (error) {
         logError('messages list error', error);
@@ -209,13 +209,11 @@ function ChatScreenBase({
     [
       applyMessages,
       currentProvider,
-      hasMoreHistoryRef,
       isLoadingOlderRef,
       isRequestingRef,
       onConversationIds,
       patientId,
       serviceProviderId,
-      setHasMoreHistory,
       setIsLoadingOlder,
       setIsRequesting,
     ],
@@ -406,8 +404,16 @@ function ChatScreenBase({
         void fetchPreviousMessages(nextPageRef.current);
       }, OLDER_PAGE_QUIET_MS);
     },
-    [fetchPreviousMessages, hasMoreHistoryRef, isLoadingOlderRef, isRequestingRef],
+    [fetchPreviousMessages, isLoadingOlderRef, isRequestingRef],
   );
+
+  // Keeps the reader's place by the height the older page added above it.
+  const scrollByAddedHeight = useCallback(() => {
+    listRef.current?.scrollToOffset({
+      offset: scrollOffsetRef.current + anchorHeightDeltaRef.current,
+      animated: false,
+    });
+  }, []);
 
   // An older page was put in front: bring the message that was first back to the top.
   const handleContentSizeChange = useCallback(
@@ -420,18 +426,17 @@ function ChatScreenBase({
       if (recorded > 0 && count > recorded) {
         isAnchorPendingRef.current = false;
         anchorHeightDeltaRef.current = height - previousHeight;
-        safeScrollToIndex(count - recorded);
+        if (Platform.OS === 'web') {
+          // The browser list learns cell sizes but not moved positions, so an index's offset
+          // is stale right after a prepend; the height the page added is exact.
+          scrollByAddedHeight();
+        } else {
+          safeScrollToIndex(count - recorded);
+        }
       }
     },
-    [safeScrollToIndex],
+    [safeScrollToIndex, scrollByAddedHeight],
   );
-  // Rows above the anchor are not measured yet: keep the reader's place by the height the page added.
-  const handleScrollToIndexFailed = useCallback(() => {
-    listRef.current?.scrollToOffset({
-      offset: scrollOffsetRef.current + anchorHeightDeltaRef.current,
-      animated: false,
-    });
-  }, []);
 
   // Opening: connect, load page 1, show the end.
   useEffect(() => {
@@ -567,7 +572,7 @@ function ChatScreenBase({
         onScroll={handleScroll}
         scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
         onContentSizeChange={handleContentSizeChange}
-        onScrollToIndexFailed={handleScrollToIndexFailed}
+        onScrollToIndexFailed={scrollByAddedHeight}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={{ paddingBottom: isKeyboardVisible ? 100 : 20 }}

@@ -91,7 +91,7 @@ export function useVoiceNotePlayer() {
       const sound = audio.createSound(source, (error) => {
         if (soundRef.current !== sound) return;
         if (error) {
-          logError('Failed to load the sound', error.message, error.code, error.domain);
+          logError('Failed to load the sound:', error.message, error.code, error.domain);
           showAlert('Error', 'Failed to load voice note. Please try again.');
           return;
         }

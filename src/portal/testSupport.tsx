@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
@@ -10,6 +10,7 @@ import { apiClient } from '@/api/apiClient';
 import type { RootStackParamList } from '@/navigation/routes';
 import { SafeAreaProvider } from '@/platform/safeArea';
 import { store } from '@/store';
+import { createTestQueryClient } from '@/test/testQueryClient';
 
 export type RecordedRequest = { url: string; body: string; authorization?: string };
 
@@ -56,13 +57,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Shows `home` as route "Home" of a real stack, with an empty preview route above it. */
 export function renderAsHome(home: () => ReactElement) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  // No cache clean-up timers, which would keep jest running for minutes after the tests.
-  const queryClient = new QueryClient({
-    defaultOptions: {
-      queries: { retry: false, gcTime: Infinity },
-      mutations: { retry: false, gcTime: Infinity },
-    },
-  });
+  const queryClient = createTestQueryClient();
   const view = render(
     <Provider store={store}>
       <SafeAreaProvider>

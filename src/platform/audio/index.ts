@@ -6,7 +6,9 @@ export const setPlaybackCategory: AudioModule['setPlaybackCategory'] = () =>
   setAudioModeAsync({ playsInSilentMode: true, allowsRecording: false });
 
 export const createSound: AudioModule['createSound'] = (location, onLoad) => {
-  const player = createAudioPlayer({ uri: location }, { updateInterval: 100 });
+  // Downloaded recordings come as plain paths; the player wants a file address.
+  const uri = location.startsWith('/') ? `file://${location}` : location;
+  const player = createAudioPlayer({ uri }, { updateInterval: 100 });
   let hasReportedLoad = false;
   let onEnd: ((isSuccess: boolean) => void) | null = null;
 

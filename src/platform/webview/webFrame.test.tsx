@@ -1,15 +1,11 @@
 /**
  * @jest-environment jsdom
  */
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 
 import { PortalWebView } from './index.web';
 import type { PortalWebViewProps } from './types';
-
-type Root = { render(node: ReactNode): void; unmount(): void };
-// The app's types do not include React DOM; the browser build gets it through react-native-web.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
