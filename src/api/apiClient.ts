@@ -12,15 +12,20 @@ export const apiClient = axios.create({ baseURL: settings.BaseURL, timeout: 1000
 
 apiClient.interceptors.request.use(
   (config) => {
-    const headers = AxiosHeaders.from(config.headers);
-    const isAuthRequired =
-      headers.get(AUTH_MARKER) !== false && headers.get(AUTH_MARKER) !== 'false';
-    // The marker is ours; the server only looks at Authorization.
-    headers.delete(AUTH_MARKER);
-    const token = selectToken(store.getState());
-    if (isAuthRequired && token) headers.set('Authorization', `Bearer ${token}`);
-    config.headers = headers;
-    return config;
+    try {
+      const headers = AxiosHeaders.from(config.headers);
+      const marker = headers.get(AUTH_MARKER);
+      const isAuthRequired = marker !== false && marker !== 'false';
+      // The marker is ours; the server only looks at Authorization.
+      headers.delete(AUTH_MARKER);
+      const token = selectToken(store.getState());
+      if (isAuthRequired && token) headers.set('Authorization', `Bearer ${token}`);
+      config.headers = headers;
+      return config;
+    } catch (error) {
+      logError('Error==>', error);
+      throw error;
+    }
   },
   (error: unknown) => {
     logError('Error==>', error);

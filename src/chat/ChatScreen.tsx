@@ -420,6 +420,7 @@ function ChatScreenBase({
     (_width: number, height: number) => {
       const previousHeight = contentHeightRef.current;
       contentHeightRef.current = height;
+      console.log('DBG size', previousHeight, height, isAnchorPendingRef.current, recordedCountRef.current, messagesRef.current.length, scrollOffsetRef.current);
       if (!isAnchorPendingRef.current) return;
       const recorded = recordedCountRef.current;
       const count = messagesRef.current.length;
