@@ -21,7 +21,9 @@ test.beforeEach(async () => {
 
 test.afterEach(() => provider?.close());
 
-test('chat between a provider socket and the patient page, with delivery and read notices', async ({ page }) => {
+test('chat between a provider socket and the patient page, with delivery and read notices', async ({
+  page,
+}) => {
   await signInAsSara(page);
   const messages = page.getByRole('log', { name: 'Chat messages' });
   await expect(messages.getByText('Thanks, I will go through it before our call.')).toBeVisible();
@@ -37,20 +39,40 @@ test('chat between a provider socket and the patient page, with delivery and rea
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   const incoming = await provider?.next(56);
   expect(incoming?.FromUser).toEqual({ Id: 501 });
-  expect(JSON.parse(String(incoming?.Message))).toMatchObject({ Text: 'Much better, thank you', MessageType: 'Text' });
+  expect(JSON.parse(String(incoming?.Message))).toMatchObject({
+    Text: 'Much better, thank you',
+    MessageType: 'Text',
+  });
   // The sandbox answered the delivery to the provider with 76 to the patient.
   await expect(messages.locator('li.mine').last()).toHaveAttribute('data-status', 'Delivered');
 
-  provider?.send({ ConnectionMode: 1, Command: 72, FromUser: { Id: 101 }, Conversation: { ConversationId: null }, Message: '{}' });
+  provider?.send({
+    ConnectionMode: 1,
+    Command: 72,
+    FromUser: { Id: 101 },
+    Conversation: { ConversationId: null },
+    Message: '{}',
+  });
   await expect(messages.locator('li.mine').last()).toHaveAttribute('data-status', 'Seen');
 
-  const history = await control<{ entries: { content: { text: string } }[] }>('history?providerId=101&patientId=501');
-  expect(history.entries.slice(-2).map((entry) => entry.content.text)).toEqual(['How are you feeling today?', 'Much better, thank you']);
+  const history = await control<{ entries: { content: { text: string } }[] }>(
+    'history?providerId=101&patientId=501',
+  );
+  expect(history.entries.slice(-2).map((entry) => entry.content.text)).toEqual([
+    'How are you feeling today?',
+    'Much better, thank you',
+  ]);
 });
 
-test('a file from the patient page is uploaded and arrives as a file message; the switch makes uploads fail', async ({ page }) => {
+test('a file from the patient page is uploaded and arrives as a file message; the switch makes uploads fail', async ({
+  page,
+}) => {
   await signInAsSara(page);
-  const file = { name: 'blood-test.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 test') };
+  const file = {
+    name: 'blood-test.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4 test'),
+  };
 
   await control('upload-failure', { mode: 'http504' });
   await page.getByLabel('Attach file').setInputFiles(file);
@@ -64,7 +86,10 @@ test('a file from the patient page is uploaded and arrives as a file message; th
   await page.getByLabel('Attach file').setInputFiles(file);
   await expect(page.getByText('Sent blood-test.pdf')).toBeVisible();
   const incoming = await provider?.next(56);
-  const payload = JSON.parse(String(incoming?.Message)) as { MessageType: string; FilePath: string };
+  const payload = JSON.parse(String(incoming?.Message)) as {
+    MessageType: string;
+    FilePath: string;
+  };
   expect(payload.MessageType).toBe('FilePath');
   const stored = await fetch(`http://127.0.0.1:8201/api/${payload.FilePath}`);
   expect(await stored.text()).toBe('%PDF-1.4 test');
@@ -91,11 +116,19 @@ test('the meeting invitation push reaches the patient page', async ({ page }) =>
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token.access_token}` },
     body: JSON.stringify({
       ReciverId: 'patient_501',
-      data: { notificationFrom: 'JoinMeeting', toUserId: 101, meetingId: 'tvn-7001-live', Name: 'Dr. Lina Haddad', displayName: 'Sara Nasser' },
+      data: {
+        notificationFrom: 'JoinMeeting',
+        toUserId: 101,
+        meetingId: 'tvn-7001-live',
+        Name: 'Dr. Lina Haddad',
+        displayName: 'Sara Nasser',
+      },
     }),
   });
   expect(sent.status).toBe(200);
-  await expect(page.getByText('Meeting invitation: Dr. Lina Haddad is waiting in meeting tvn-7001-live')).toBeVisible();
+  await expect(
+    page.getByText('Meeting invitation: Dr. Lina Haddad is waiting in meeting tvn-7001-live'),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Join meeting' })).toBeVisible();
 });
 

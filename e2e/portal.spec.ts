@@ -13,7 +13,9 @@ const BRIDGE = `
 type Posted = { event?: string; data?: unknown; fileName?: string };
 
 async function posted(page: Page): Promise<Posted[]> {
-  const texts = await page.evaluate(() => (globalThis as unknown as { __posted: string[] }).__posted);
+  const texts = await page.evaluate(
+    () => (globalThis as unknown as { __posted: string[] }).__posted,
+  );
   return texts.map((text) => JSON.parse(text) as Posted);
 }
 
@@ -23,7 +25,11 @@ async function lastPosted(page: Page): Promise<Posted | undefined> {
 
 async function readCommon(page: Page) {
   return page.evaluate(() => {
-    const vq = (globalThis as unknown as { VQ: { Common: { webAPIAccessToken: string; getLoggedInUser(): unknown } } }).VQ;
+    const vq = (
+      globalThis as unknown as {
+        VQ: { Common: { webAPIAccessToken: string; getLoggedInUser(): unknown } };
+      }
+    ).VQ;
     return { token: vq.Common.webAPIAccessToken, user: vq.Common.getLoggedInUser() };
   });
 }
@@ -43,7 +49,11 @@ test('sign-in reports the provider through VQ.Common and userLoggedIn', async ({
 
   const message = await lastPosted(page);
   expect(message?.event).toBe('userLoggedIn');
-  expect(message?.data).toMatchObject({ id: 102, communicationKey: 'cp-102-4b81d0f5', catUserTypeId: 3 });
+  expect(message?.data).toMatchObject({
+    id: 102,
+    communicationKey: 'cp-102-4b81d0f5',
+    catUserTypeId: 3,
+  });
   const common = await readCommon(page);
   expect(common.token).toMatch(/^[0-9a-f]{32}$/);
   expect(common.user).toEqual(message?.data);
@@ -64,10 +74,15 @@ test('every control posts its bridge message', async ({ page }) => {
   expect(await lastPosted(page)).toEqual({ event: 'joinMeeting', data: booking?.meetingData });
 
   await page.getByRole('button', { name: 'Download file', exact: true }).click();
-  expect(await lastPosted(page)).toEqual({ event: 'download', data: 'http://127.0.0.1:8201/api/files/seed-report/Report.pdf' });
+  expect(await lastPosted(page)).toEqual({
+    event: 'download',
+    data: 'http://127.0.0.1:8201/api/files/seed-report/Report.pdf',
+  });
 
   await page.getByRole('button', { name: 'Download file with unusual name' }).click();
-  expect((await lastPosted(page))?.data).toMatch(/\/files\/seed-report\/\.\.%2F\.\.%2Fevil%20name\.pdf$/);
+  expect((await lastPosted(page))?.data).toMatch(
+    /\/files\/seed-report\/\.\.%2F\.\.%2Fevil%20name\.pdf$/,
+  );
 
   await page.getByLabel('PDF file name').fill('../../Report');
   await page.getByRole('button', { name: 'Download PDF from Base64' }).click();
@@ -82,12 +97,18 @@ test('every control posts its bridge message', async ({ page }) => {
   expect(await lastPosted(page)).toEqual({ event: 'statusChange', data: { status: 'Busy' } });
 
   await page.getByRole('button', { name: 'Open help in new window' }).click();
-  expect(await page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened)).toEqual([
-    'http://127.0.0.1:8300/portal/help',
-  ]);
+  expect(
+    await page.evaluate(() => (globalThis as unknown as { __opened: string[] }).__opened),
+  ).toEqual(['http://127.0.0.1:8300/portal/help']);
 
-  await expect(page.getByRole('link', { name: 'Call support' })).toHaveAttribute('href', /^tel:\+\d+$/);
-  await expect(page.getByRole('link', { name: 'Tavenor on YouTube' })).toHaveAttribute('href', /^https:\/\/www\.youtube\.com\//);
+  await expect(page.getByRole('link', { name: 'Call support' })).toHaveAttribute(
+    'href',
+    /^tel:\+\d+$/,
+  );
+  await expect(page.getByRole('link', { name: 'Tavenor on YouTube' })).toHaveAttribute(
+    'href',
+    /^https:\/\/www\.youtube\.com\//,
+  );
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   expect(await lastPosted(page)).toEqual({ event: 'logout' });
@@ -99,6 +120,8 @@ test('the file the portal offers is served by the media server', async ({ reques
   const reply = await request.get('http://127.0.0.1:8201/api/files/seed-report/Report.pdf');
   expect(reply.status()).toBe(200);
   expect(reply.headers()['content-type']).toBe('application/pdf');
-  const unusual = await request.get('http://127.0.0.1:8201/api/files/seed-report/..%2F..%2Fevil%20name.pdf');
+  const unusual = await request.get(
+    'http://127.0.0.1:8201/api/files/seed-report/..%2F..%2Fevil%20name.pdf',
+  );
   expect(unusual.status()).toBe(200);
 });

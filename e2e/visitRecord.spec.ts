@@ -21,14 +21,17 @@ const VISIT = {
   PatientUserProfileInfoId: 9501,
 };
 
-const pageFor = (visitData: string) => `/portal/ServiceProvider/AddVisitRecord?visitData=${visitData}`;
+const pageFor = (visitData: string) =>
+  `/portal/ServiceProvider/AddVisitRecord?visitData=${visitData}`;
 
 test.beforeEach(async ({ page }) => {
   await resetSandbox();
   await page.addInitScript(BRIDGE);
 });
 
-test('decrypts visit data made with Node crypto and posts the edited visit back', async ({ page }) => {
+test('decrypts visit data made with Node crypto and posts the edited visit back', async ({
+  page,
+}) => {
   await page.goto(pageFor(encryptVisitData(JSON.stringify(VISIT), passphrase())));
   await expect(page.getByRole('heading', { name: 'New visit record' })).toBeVisible();
   await expect(page.locator('dd[data-field="Task"]')).toHaveText('7001');
@@ -39,18 +42,29 @@ test('decrypts visit data made with Node crypto and posts the edited visit back'
   await page.getByRole('button', { name: 'Save visit record' }).click();
   await expect(page.getByRole('status')).toHaveText(/^Saved as visit record #\d+$/);
 
-  const texts = await page.evaluate(() => (globalThis as unknown as { __posted: string[] }).__posted);
+  const texts = await page.evaluate(
+    () => (globalThis as unknown as { __posted: string[] }).__posted,
+  );
   expect(texts).toHaveLength(1);
   const message = JSON.parse(texts[0] ?? '{}') as { event: string; data: string };
   expect(message.event).toBe('visitRecordSaved');
-  const edited = JSON.parse(decryptVisitData(message.data, passphrase())) as typeof VISIT & {
+  const edited = JSON.parse(decryptVisitData(message.data, passphrase())) as Omit<
+    typeof VISIT,
+    'VisitRecord'
+  > & {
     VisitRecord: { VisitMainId: number; Notes: string };
   };
-  expect(edited).toMatchObject({ TaskId: 7001, isEdit: true, VisitRecord: { Notes: 'Wound healing well; dressing changed.' } });
+  expect(edited).toMatchObject({
+    TaskId: 7001,
+    isEdit: true,
+    VisitRecord: { Notes: 'Wound healing well; dressing changed.' },
+  });
 
   // The next opening with the posted data shows the saved record.
   await page.goto(pageFor(message.data));
-  await expect(page.getByRole('heading', { name: `Visit record #${edited.VisitRecord.VisitMainId}` })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: `Visit record #${edited.VisitRecord.VisitMainId}` }),
+  ).toBeVisible();
   await expect(page.getByLabel('Visit notes')).toHaveValue('Wound healing well; dressing changed.');
 });
 

@@ -29,14 +29,24 @@ async function main(): Promise<number> {
 
   const chromium = findChromium();
   if (!chromium) {
-    console.error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
     return 1;
   }
 
   const reuse = skipBuild && distExists();
-  const env = { ...localEnvironment(process.env, { fresh: !reuse }), CHROMIUM_PATH: chromium, TAVENOR_E2E_SANDBOX: 'external' };
+  const env = {
+    ...localEnvironment(process.env, { fresh: !reuse }),
+    CHROMIUM_PATH: chromium,
+    TAVENOR_E2E_SANDBOX: 'external',
+  };
   if (!reuse) {
-    const built = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env);
+    const built = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      env,
+    );
     if (built !== 0) {
       console.error(`The web build failed (exit code ${built}).`);
       return built;

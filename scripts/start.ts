@@ -22,7 +22,11 @@ async function main(): Promise<void> {
     console.log('Using the existing web build in dist/.');
   } else {
     console.log('Building the web app into dist/ ...');
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env);
+    const code = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      env,
+    );
     if (code !== 0) {
       console.error(`The web build failed (exit code ${code}).`);
       process.exit(code);
@@ -34,8 +38,11 @@ async function main(): Promise<void> {
   console.log(`Provider app:  ${sandbox.addresses.web}`);
   console.log(`Patient page:  ${sandbox.addresses.patient}`);
   console.log('');
-  console.log('Open both, sign in to the portal as a provider and as a patient on the patient page.');
-  if (!sandbox.meetingAvailable) console.log('(Meeting signalling is not available in this checkout.)');
+  console.log(
+    'Open both, sign in to the portal as a provider and as a patient on the patient page.',
+  );
+  if (!sandbox.meetingAvailable)
+    console.log('(Meeting signalling is not available in this checkout.)');
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;

@@ -49,7 +49,13 @@ function Harness() {
   return (
     <Provider store={store}>
       <View style={{ height: 640, width: 400 }}>
-        <ChatScreen patientId={88} serviceProviderId="sp-7" displayName="Pat" onBackPress={noop} onConversationIds={noop} />
+        <ChatScreen
+          patientId={88}
+          serviceProviderId="sp-7"
+          displayName="Pat"
+          onBackPress={noop}
+          onConversationIds={noop}
+        />
       </View>
     </Provider>
   );

@@ -14,7 +14,8 @@ async function sandboxRunning(): Promise<boolean> {
 /** Uses the sandbox that `npm run test:e2e` or `npm start` runs; starts one for a bare `npx playwright test`. */
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   if (await sandboxRunning()) {
-    if (!process.env.TAVENOR_VISIT_DATA_PASSPHRASE) Object.assign(process.env, localEnvironment(process.env));
+    if (!process.env.TAVENOR_VISIT_DATA_PASSPHRASE)
+      Object.assign(process.env, localEnvironment(process.env));
     return undefined;
   }
   Object.assign(process.env, localEnvironment(process.env));

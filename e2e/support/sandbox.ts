@@ -24,7 +24,12 @@ export const resetSandbox = () => control('reset', {});
 export type SandboxState = {
   providers: { id: number; FullName: string; communicationKey: string }[];
   patients: { id: number; name: string; communicationKey: string }[];
-  bookings: { bookingId: number; providerId: number; patientId: number; meetingData: Record<string, unknown> }[];
+  bookings: {
+    bookingId: number;
+    providerId: number;
+    patientId: number;
+    meetingData: Record<string, unknown>;
+  }[];
 };
 
 export const sandboxState = () => control<SandboxState>('state');
@@ -50,7 +55,9 @@ export class PresencePeer {
   }
 
   static open(communicationKey: string, deviceId = 'e2e-peer'): Promise<PresencePeer> {
-    const ws = new WebSocket(`${PRESENCE_URL}connectionMode=1&deviceId=${deviceId}&communicationKey=${communicationKey}`);
+    const ws = new WebSocket(
+      `${PRESENCE_URL}connectionMode=1&deviceId=${deviceId}&communicationKey=${communicationKey}`,
+    );
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new PresencePeer(ws)));
       ws.once('error', reject);
@@ -79,7 +86,12 @@ export class PresencePeer {
   }
 }
 
-export function chatEnvelope(from: number, to: number, text: string, id = Math.random().toString(36).slice(2, 11)): Envelope {
+export function chatEnvelope(
+  from: number,
+  to: number,
+  text: string,
+  id = Math.random().toString(36).slice(2, 11),
+): Envelope {
   return {
     Id: id,
     ConnectionMode: 1,

@@ -30,7 +30,9 @@ export function buildApiServer(deps: {
       body.apikey !== credentials.apiKey ||
       body.platformId !== credentials.platformId
     ) {
-      return reply.code(400).send({ error: 'invalid_client', error_description: 'The credentials are not valid.' });
+      return reply
+        .code(400)
+        .send({ error: 'invalid_client', error_description: 'The credentials are not valid.' });
     }
     const issued = state.issueToken('api');
     return {
@@ -47,7 +49,11 @@ export function buildApiServer(deps: {
     if (String(body.GroupId) !== '14' || !VERSION_TITLES.has(String(body.Title))) {
       return { ResponseStatus: status(404, 'Setting not found') };
     }
-    return { ResponseStatus: status(200, 'Success'), Title: body.Title, AppVersion: state.appVersion };
+    return {
+      ResponseStatus: status(200, 'Success'),
+      Title: body.Title,
+      AppVersion: state.appVersion,
+    };
   });
 
   app.post('/api/reminders/GetSystemReminderList', async (request, reply) => {
@@ -65,7 +71,10 @@ export function buildApiServer(deps: {
 
   app.get('/api/videosdk/get-token', async (request, reply) => {
     if (!authorised(request)) return unauthorized(reply);
-    return { ResponseStatus: status(200, 'Success'), Data: { Token: state.issueToken('meeting').token } };
+    return {
+      ResponseStatus: status(200, 'Success'),
+      Data: { Token: state.issueToken('meeting').token },
+    };
   });
 
   app.post('/api/chat/Getmessages', async (request, reply) => {
@@ -73,11 +82,25 @@ export function buildApiServer(deps: {
     const body = bodyRecord(request);
     const pageNumber = Number(body.PageNumber);
     const pageSize = Number(body.PageSize);
-    if (!Number.isInteger(pageNumber) || pageNumber < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
-      return reply.code(400).send({ ResponseStatus: status(400, 'PageNumber and PageSize must be positive whole numbers'), Data: [] });
+    if (
+      !Number.isInteger(pageNumber) ||
+      pageNumber < 1 ||
+      !Number.isInteger(pageSize) ||
+      pageSize < 1 ||
+      pageSize > MAX_PAGE_SIZE
+    ) {
+      return reply
+        .code(400)
+        .send({
+          ResponseStatus: status(400, 'PageNumber and PageSize must be positive whole numbers'),
+          Data: [],
+        });
     }
     const conversation = state.conversationFor(body.CareProviderId, body.PatientId);
-    return { ResponseStatus: status(200, 'Success'), Data: state.historyPage(conversation, pageNumber, pageSize) };
+    return {
+      ResponseStatus: status(200, 'Success'),
+      Data: state.historyPage(conversation, pageNumber, pageSize),
+    };
   });
 
   app.post('/api/chat/FCMtojoinMeeting', async (request, reply) => {
@@ -85,17 +108,26 @@ export function buildApiServer(deps: {
     const body = bodyRecord(request);
     const topic = body.ReciverId;
     const data = body.data;
-    if (typeof topic !== 'string' || !/^(patient|serviceprovider)_[A-Za-z0-9-]{1,64}$/.test(topic)) {
-      return reply.code(400).send({ ResponseStatus: status(400, 'ReciverId is not a known topic form') });
+    if (
+      typeof topic !== 'string' ||
+      !/^(patient|serviceprovider)_[A-Za-z0-9-]{1,64}$/.test(topic)
+    ) {
+      return reply
+        .code(400)
+        .send({ ResponseStatus: status(400, 'ReciverId is not a known topic form') });
     }
     if (data === null || typeof data !== 'object' || Array.isArray(data)) {
       return reply.code(400).send({ ResponseStatus: status(400, 'data must be an object') });
     }
     const record = data as Record<string, unknown>;
-    const from = typeof record.Name === 'string' && record.Name ? record.Name : 'Your care provider';
+    const from =
+      typeof record.Name === 'string' && record.Name ? record.Name : 'Your care provider';
     const delivered = push.send(topic, {
       data: pushData(record),
-      notification: { title: 'Meeting invitation', body: `${from} invites you to join the consultation.` },
+      notification: {
+        title: 'Meeting invitation',
+        body: `${from} invites you to join the consultation.`,
+      },
     });
     return { ResponseStatus: status(200, 'Notification sent'), Data: { delivered } };
   });

@@ -37,6 +37,20 @@ export function readConfig(env: NodeJS.ProcessEnv): SandboxConfig {
   };
 }
 
-export type Ports = { api: number; media: number; presence: number; signal: number; push: number; web: number };
+export type Ports = {
+  api: number;
+  media: number;
+  presence: number;
+  signal: number;
+  push: number;
+  web: number;
+};
 
-export const DEFAULT_PORTS: Ports = { api: 8200, media: 8201, presence: 8202, signal: 8203, push: 8204, web: 8300 };
+export const DEFAULT_PORTS: Ports = {
+  api: 8200,
+  media: 8201,
+  presence: 8202,
+  signal: 8203,
+  push: 8204,
+  web: 8300,
+};

@@ -15,7 +15,8 @@ function bad(reply: FastifyReply, message: string): FastifyReply {
 function partyOf(body: Record<string, unknown>): { kind: PartyKind; id: unknown } | undefined {
   if (body.providerId !== undefined) return { kind: 'provider', id: body.providerId };
   if (body.patientId !== undefined) return { kind: 'patient', id: body.patientId };
-  if ((body.party === 'provider' || body.party === 'patient') && body.id !== undefined) return { kind: body.party, id: body.id };
+  if ((body.party === 'provider' || body.party === 'patient') && body.id !== undefined)
+    return { kind: body.party, id: body.id };
   return undefined;
 }
 
@@ -38,31 +39,57 @@ export function registerControl(
     uploadFailure: state.uploadFailure,
     autoDelivery: presence.autoDelivery,
     connections: presence.list(),
-    providers: state.providers.map((p) => ({ id: p.id, FullName: p.FullName, communicationKey: p.communicationKey })),
-    patients: state.patients.map((p) => ({ id: p.id, name: p.name, communicationKey: p.communicationKey })),
-    bookings: state.bookings.map((booking) => ({ ...booking, meetingData: state.meetingDataForProvider(booking) })),
+    providers: state.providers.map((p) => ({
+      id: p.id,
+      FullName: p.FullName,
+      communicationKey: p.communicationKey,
+    })),
+    patients: state.patients.map((p) => ({
+      id: p.id,
+      name: p.name,
+      communicationKey: p.communicationKey,
+    })),
+    bookings: state.bookings.map((booking) => ({
+      ...booking,
+      meetingData: state.meetingDataForProvider(booking),
+    })),
   }));
 
   app.get<{ Querystring: { providerId?: string } }>('/control/fixes', async (request) =>
-    state.fixes.filter((fix) => request.query.providerId === undefined || sameId(fix.providerId, request.query.providerId)),
+    state.fixes.filter(
+      (fix) =>
+        request.query.providerId === undefined || sameId(fix.providerId, request.query.providerId),
+    ),
   );
   app.get<{ Querystring: { party?: string } }>('/control/frames', async (request) =>
-    state.frames.filter((frame) => request.query.party === undefined || frame.party === request.query.party),
+    state.frames.filter(
+      (frame) => request.query.party === undefined || frame.party === request.query.party,
+    ),
   );
   app.get('/control/uploads', async () => state.uploads);
   app.get<{ Querystring: { topic?: string } }>('/control/pushes', async (request) =>
-    state.pushes.filter((record) => request.query.topic === undefined || record.topic === request.query.topic),
+    state.pushes.filter(
+      (record) => request.query.topic === undefined || record.topic === request.query.topic,
+    ),
   );
   app.get('/control/connections', async () => presence.list());
-  app.get<{ Querystring: { providerId?: string; patientId?: string } }>('/control/history', async (request) => {
-    const conversation = state.conversationFor(request.query.providerId, request.query.patientId);
-    return conversation ? { conversationId: conversation.conversationId, entries: conversation.entries } : { entries: [] };
-  });
-  app.get<{ Querystring: { patientId?: string } }>('/control/patient-token', async (request, reply) => {
-    const patient = state.patient(request.query.patientId);
-    if (!patient) return bad(reply, 'unknown patient');
-    return { token: state.issueToken('meeting').token };
-  });
+  app.get<{ Querystring: { providerId?: string; patientId?: string } }>(
+    '/control/history',
+    async (request) => {
+      const conversation = state.conversationFor(request.query.providerId, request.query.patientId);
+      return conversation
+        ? { conversationId: conversation.conversationId, entries: conversation.entries }
+        : { entries: [] };
+    },
+  );
+  app.get<{ Querystring: { patientId?: string } }>(
+    '/control/patient-token',
+    async (request, reply) => {
+      const patient = state.patient(request.query.patientId);
+      if (!patient) return bad(reply, 'unknown patient');
+      return { token: state.issueToken('meeting').token };
+    },
+  );
 
   app.post('/control/reset', async () => {
     deps.reset();
@@ -71,14 +98,16 @@ export function registerControl(
 
   app.post('/control/app-version', async (request, reply) => {
     const { appVersion } = bodyRecord(request);
-    if (typeof appVersion !== 'string' || !/^\d+(\.\d+)*$/.test(appVersion)) return bad(reply, 'appVersion must be a dotted version');
+    if (typeof appVersion !== 'string' || !/^\d+(\.\d+)*$/.test(appVersion))
+      return bad(reply, 'appVersion must be a dotted version');
     state.appVersion = appVersion;
     return { appVersion };
   });
 
   app.post('/control/upload-failure', async (request, reply) => {
     const { mode, message } = bodyRecord(request);
-    if (!FAILURE_MODES.includes(mode as UploadFailureMode)) return bad(reply, `mode must be one of ${FAILURE_MODES.join(', ')}`);
+    if (!FAILURE_MODES.includes(mode as UploadFailureMode))
+      return bad(reply, `mode must be one of ${FAILURE_MODES.join(', ')}`);
     state.uploadFailure = mode as UploadFailureMode;
     if (typeof message === 'string') state.uploadFailureMessage = message;
     return { mode: state.uploadFailure, message: state.uploadFailureMessage };
@@ -86,14 +115,16 @@ export function registerControl(
 
   app.post('/control/push', async (request, reply) => {
     const { topic, message } = bodyRecord(request);
-    if (typeof topic !== 'string' || message === null || typeof message !== 'object') return bad(reply, 'topic and message are required');
+    if (typeof topic !== 'string' || message === null || typeof message !== 'object')
+      return bad(reply, 'topic and message are required');
     return { delivered: push.send(topic, message as PushMessage) };
   });
 
   app.post('/control/tasks', async (request, reply) => {
     const body = bodyRecord(request);
     const provider = state.provider(body.providerId);
-    if (!provider || !Array.isArray(body.tasks)) return bad(reply, 'providerId and tasks are required');
+    if (!provider || !Array.isArray(body.tasks))
+      return bad(reply, 'providerId and tasks are required');
     state.tasks.set(provider.id, body.tasks as Record<string, unknown>[]);
     return { providerId: provider.id, tasks: body.tasks };
   });
@@ -103,7 +134,10 @@ export function registerControl(
     const party = resolveParty(body);
     if (!party) return bad(reply, 'unknown party');
     let envelope: Record<string, unknown> | string | undefined;
-    if (typeof body.envelope === 'string' || (body.envelope !== null && typeof body.envelope === 'object')) {
+    if (
+      typeof body.envelope === 'string' ||
+      (body.envelope !== null && typeof body.envelope === 'object')
+    ) {
       envelope = body.envelope as Record<string, unknown> | string;
     } else if (typeof body.command === 'number') {
       envelope = { Command: body.command, ConnectionMode: 1, timestamp: isoNow() };
@@ -119,8 +153,12 @@ export function registerControl(
     if (!provider || (command !== COMMAND.tasksChanged && command !== COMMAND.tasksChangedToo)) {
       return bad(reply, 'providerId and command 67 or 68 are required');
     }
-    if (Array.isArray(body.tasks)) state.tasks.set(provider.id, body.tasks as Record<string, unknown>[]);
-    const sent = presence.send({ kind: 'provider', id: provider.id }, { Command: command, ConnectionMode: 1, timestamp: isoNow() });
+    if (Array.isArray(body.tasks))
+      state.tasks.set(provider.id, body.tasks as Record<string, unknown>[]);
+    const sent = presence.send(
+      { kind: 'provider', id: provider.id },
+      { Command: command, ConnectionMode: 1, timestamp: isoNow() },
+    );
     return { sent };
   });
 
@@ -140,13 +178,24 @@ export function registerControl(
     const body = bodyRecord(request);
     const provider = state.provider(body.providerId);
     const dueInSeconds = Number(body.dueInSeconds ?? 10);
-    if (!provider || !Number.isFinite(dueInSeconds)) return bad(reply, 'providerId and dueInSeconds are required');
-    const bookingId = body.bookingId === undefined || body.bookingId === null ? null : Number(body.bookingId);
+    if (!provider || !Number.isFinite(dueInSeconds))
+      return bad(reply, 'providerId and dueInSeconds are required');
+    const bookingId =
+      body.bookingId === undefined || body.bookingId === null ? null : Number(body.bookingId);
     const id = typeof body.Id === 'number' ? body.Id : 3900 + state.reminders.length;
-    const reminder = state.buildReminder(id, provider.id, bookingId, Date.now() + dueInSeconds * 1000, {
-      Subject: typeof body.Subject === 'string' ? body.Subject : 'Upcoming video consultation',
-      NotificationBody: typeof body.NotificationBody === 'string' ? body.NotificationBody : 'Your session starts soon',
-    });
+    const reminder = state.buildReminder(
+      id,
+      provider.id,
+      bookingId,
+      Date.now() + dueInSeconds * 1000,
+      {
+        Subject: typeof body.Subject === 'string' ? body.Subject : 'Upcoming video consultation',
+        NotificationBody:
+          typeof body.NotificationBody === 'string'
+            ? body.NotificationBody
+            : 'Your session starts soon',
+      },
+    );
     state.reminders.push(reminder);
     return reminder;
   });
@@ -155,9 +204,15 @@ export function registerControl(
     const body = bodyRecord(request);
     const now = Date.now();
     const start =
-      typeof body.sessionStartTime === 'string' ? body.sessionStartTime : isoNow(now + Number(body.startInSeconds ?? -60) * 1000);
-    const end = typeof body.sessionEndTime === 'string' ? body.sessionEndTime : isoNow(now + Number(body.endInSeconds ?? 1800) * 1000);
-    if (Number.isNaN(Date.parse(start)) || Number.isNaN(Date.parse(end))) return bad(reply, 'unreadable session times');
+      typeof body.sessionStartTime === 'string'
+        ? body.sessionStartTime
+        : isoNow(now + Number(body.startInSeconds ?? -60) * 1000);
+    const end =
+      typeof body.sessionEndTime === 'string'
+        ? body.sessionEndTime
+        : isoNow(now + Number(body.endInSeconds ?? 1800) * 1000);
+    if (Number.isNaN(Date.parse(start)) || Number.isNaN(Date.parse(end)))
+      return bad(reply, 'unreadable session times');
     const booking = state.setBookingTimes(body.bookingId, start, end);
     if (!booking) return bad(reply, 'unknown booking');
     return { ...booking, meetingData: state.meetingDataForProvider(booking) };

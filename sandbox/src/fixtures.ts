@@ -77,6 +77,7 @@ export function loadFixtures(dir: string = FIXTURE_DIR): Fixtures {
     bookings: readJson<BookingFixture[]>(dir, 'bookings.json'),
     reminders: readJson<ReminderFixture[]>(dir, 'reminders.json'),
     tasks: readJson<Record<string, Record<string, unknown>[]>>(dir, 'tasks.json'),
-    conversations: readJson<{ conversations: ConversationFixture[] }>(dir, 'history.json').conversations,
+    conversations: readJson<{ conversations: ConversationFixture[] }>(dir, 'history.json')
+      .conversations,
   };
 }

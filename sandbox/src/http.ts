@@ -11,7 +11,10 @@ export function allowOrigins(app: FastifyInstance, origins: readonly string[]): 
     if (request.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Authorization-Required')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Authorization, Content-Type, Accept, Authorization-Required',
+        )
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
@@ -32,19 +35,27 @@ export function acceptForms(app: FastifyInstance): void {
 
 export function bodyRecord(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
 }
 
-export function status(code: number | string, message: string): { STATUSCODE: number | string; MESSAGE: string } {
+export function status(
+  code: number | string,
+  message: string,
+): { STATUSCODE: number | string; MESSAGE: string } {
   return { STATUSCODE: code, MESSAGE: message };
 }
 
 export function unauthorized(reply: FastifyReply): FastifyReply {
-  return reply.code(401).send({ ResponseStatus: status(401, 'Authorization has been denied for this request.') });
+  return reply
+    .code(401)
+    .send({ ResponseStatus: status(401, 'Authorization has been denied for this request.') });
 }
 
 export function listenAddress(app: FastifyInstance): number {
   const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('server is not listening on a TCP port');
+  if (address === null || typeof address === 'string')
+    throw new Error('server is not listening on a TCP port');
   return address.port;
 }

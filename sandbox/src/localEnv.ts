@@ -18,10 +18,14 @@ export const SANDBOX_ADDRESSES: Record<string, string> = {
   TAVENOR_APP_STORE_URL: 'http://127.0.0.1:8300/store/ios',
 };
 
-const PASSPHRASE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789!#%*+-.:=?@_~';
+const PASSPHRASE_ALPHABET =
+  'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789!#%*+-.:=?@_~';
 
 export function generatePassphrase(length = 13): string {
-  return Array.from({ length }, () => PASSPHRASE_ALPHABET[randomInt(PASSPHRASE_ALPHABET.length)]).join('');
+  return Array.from(
+    { length },
+    () => PASSPHRASE_ALPHABET[randomInt(PASSPHRASE_ALPHABET.length)],
+  ).join('');
 }
 
 /** Throwaway credentials for a local run, in the forms the back end hands out. */
@@ -37,14 +41,22 @@ export function generateSecrets(): Record<string, string> {
 
 // Kept beside the installed packages (never committed) so that a run without a new build
 // still matches the secrets baked into the existing dist/.
-const CACHE_FILE = join(REPO_ROOT, 'node_modules', '.cache', 'tavenor-sandbox', 'local-secrets.json');
+const CACHE_FILE = join(
+  REPO_ROOT,
+  'node_modules',
+  '.cache',
+  'tavenor-sandbox',
+  'local-secrets.json',
+);
 
 function readCache(): Record<string, string> | undefined {
   try {
     const parsed: unknown = JSON.parse(readFileSync(CACHE_FILE, 'utf8'));
     if (parsed === null || typeof parsed !== 'object') return undefined;
     const values = parsed as Record<string, unknown>;
-    return Object.values(REQUIRED_ENV).every((name) => typeof values[name] === 'string' && values[name] !== '')
+    return Object.values(REQUIRED_ENV).every(
+      (name) => typeof values[name] === 'string' && values[name] !== '',
+    )
       ? (values as Record<string, string>)
       : undefined;
   } catch {
@@ -63,9 +75,13 @@ function writeCache(secrets: Record<string, string>): void {
  * secrets come from the local cache or are generated, addresses default to the sandbox.
  * `fresh` draws new secrets even when cached ones exist.
  */
-export function localEnvironment(env: NodeJS.ProcessEnv, options: { fresh?: boolean } = {}): NodeJS.ProcessEnv {
+export function localEnvironment(
+  env: NodeJS.ProcessEnv,
+  options: { fresh?: boolean } = {},
+): NodeJS.ProcessEnv {
   const result: NodeJS.ProcessEnv = { ...env };
-  for (const [name, value] of Object.entries(SANDBOX_ADDRESSES)) if (!result[name]) result[name] = value;
+  for (const [name, value] of Object.entries(SANDBOX_ADDRESSES))
+    if (!result[name]) result[name] = value;
   const missing = Object.values(REQUIRED_ENV).filter((name) => !result[name]);
   if (missing.length === 0) return result;
   let secrets = options.fresh ? undefined : readCache();

@@ -13,9 +13,14 @@ async function main(): Promise<void> {
     throw error;
   }
   const { addresses } = sandbox;
-  console.log(`Sandbox running: API ${addresses.api}, media ${addresses.media}, presence ${addresses.presence}`);
-  console.log(`Provider app ${addresses.web}  portal ${addresses.portal}  patient page ${addresses.patient}`);
-  if (!sandbox.meetingAvailable) console.log('Meeting signalling is not available in this checkout.');
+  console.log(
+    `Sandbox running: API ${addresses.api}, media ${addresses.media}, presence ${addresses.presence}`,
+  );
+  console.log(
+    `Provider app ${addresses.web}  portal ${addresses.portal}  patient page ${addresses.patient}`,
+  );
+  if (!sandbox.meetingAvailable)
+    console.log('Meeting signalling is not available in this checkout.');
   let stopping = false;
   const stop = () => {
     if (stopping) return;

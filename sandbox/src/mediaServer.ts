@@ -9,7 +9,10 @@ const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 /** Keeps a file name readable but harmless as the last piece of a path. */
 export function safeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').replace(/^\.+/, '').trim();
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/^\.+/, '')
+    .trim();
   return cleaned.slice(0, 120) || 'file';
 }
 
@@ -26,15 +29,25 @@ export function buildMediaServer(deps: {
 
   app.post('/api/authValidator/GetToken', async (request) => {
     const body = bodyRecord(request);
-    if (body.grant_type !== 'password' || body.apikey !== deps.mediaApiKey || body.platformId !== '1') {
+    if (
+      body.grant_type !== 'password' ||
+      body.apikey !== deps.mediaApiKey ||
+      body.platformId !== '1'
+    ) {
       return { status: 401, ResponseStatus: status(401, 'Invalid API key') };
     }
     const issued = state.issueToken('media');
-    return { status: 200, access_token: issued.token, expires: issued.expires, ResponseStatus: status(200, 'Success') };
+    return {
+      status: 200,
+      access_token: issued.token,
+      expires: issued.expires,
+      ResponseStatus: status(200, 'Success'),
+    };
   });
 
   app.post('/api/common/upload', async (request, reply) => {
-    if (!state.verifyToken('media', SandboxState.bearer(request.headers.authorization))) return unauthorized(reply);
+    if (!state.verifyToken('media', SandboxState.bearer(request.headers.authorization)))
+      return unauthorized(reply);
     if (!request.isMultipart()) {
       return reply.code(400).send({ ResponseStatus: status(400, 'Expected multipart form data') });
     }
@@ -44,7 +57,8 @@ export function buildMediaServer(deps: {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           const bytes = await part.toBuffer();
-          if (part.fieldname === 'file') file = { name: part.filename, contentType: part.mimetype, bytes };
+          if (part.fieldname === 'file')
+            file = { name: part.filename, contentType: part.mimetype, bytes };
         } else {
           fields[part.fieldname] = String(part.value);
         }
@@ -56,14 +70,35 @@ export function buildMediaServer(deps: {
 
     const name = safeFileName(file.name);
     if (state.uploadFailure === 'http504') {
-      state.recordUpload({ id: '', path: '', name, contentType: file.contentType, size: file.bytes.length, fields, outcome: 'refused' });
+      state.recordUpload({
+        id: '',
+        path: '',
+        name,
+        contentType: file.contentType,
+        size: file.bytes.length,
+        fields,
+        outcome: 'refused',
+      });
       return reply.code(504).type('text/plain').send('Gateway Timeout');
     }
     if (state.uploadFailure === 'status') {
-      state.recordUpload({ id: '', path: '', name, contentType: file.contentType, size: file.bytes.length, fields, outcome: 'refused' });
+      state.recordUpload({
+        id: '',
+        path: '',
+        name,
+        contentType: file.contentType,
+        size: file.bytes.length,
+        fields,
+        outcome: 'refused',
+      });
       return { ResponseStatus: status('500', state.uploadFailureMessage), Data: null };
     }
-    const stored = state.storeFile(randomId(8), name, file.contentType || 'application/octet-stream', file.bytes);
+    const stored = state.storeFile(
+      randomId(8),
+      name,
+      file.contentType || 'application/octet-stream',
+      file.bytes,
+    );
     state.recordUpload({
       id: stored.id,
       path: stored.path,
@@ -73,7 +108,10 @@ export function buildMediaServer(deps: {
       fields,
       outcome: 'stored',
     });
-    return { ResponseStatus: status('200', 'File uploaded successfully'), Data: { id: stored.id, Path: stored.path } };
+    return {
+      ResponseStatus: status('200', 'File uploaded successfully'),
+      Data: { id: stored.id, Path: stored.path },
+    };
   });
 
   // The name piece is decoration: files are found by id, so no name can reach outside the store.

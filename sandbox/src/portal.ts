@@ -16,7 +16,10 @@ export function escapeHtml(value: unknown): string {
 
 /** JSON that is safe inside a <script> element. */
 export function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026');
 }
 
 /**
@@ -219,19 +222,27 @@ export function helpPage(): string {
   );
 }
 
-type VisitParams = Record<string, unknown> & { VisitRecord?: { VisitMainId?: unknown; Notes?: unknown } | null };
+type VisitParams = Record<string, unknown> & {
+  VisitRecord?: { VisitMainId?: unknown; Notes?: unknown } | null;
+};
 
 function readVisit(visitData: string | undefined, passphrase: string): VisitParams | null {
   if (!visitData) return null;
   try {
     const parsed: unknown = JSON.parse(decryptVisitData(visitData, passphrase));
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as VisitParams) : null;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as VisitParams)
+      : null;
   } catch {
     return null;
   }
 }
 
-export function visitRecordPage(state: SandboxState, visit: VisitParams | null, visitData: string): string {
+export function visitRecordPage(
+  state: SandboxState,
+  visit: VisitParams | null,
+  visitData: string,
+): string {
   if (!visit) {
     return page(
       'Visit record',
@@ -241,12 +252,23 @@ export function visitRecordPage(state: SandboxState, visit: VisitParams | null, 
   const patient = state.patient(visit.UserloginInfoId);
   const provider = state.provider(visit.ServiceProviderId);
   const record = visit.VisitRecord ?? null;
-  const visitMainId = record && record.VisitMainId !== null && record.VisitMainId !== undefined ? record.VisitMainId : null;
+  const visitMainId =
+    record && record.VisitMainId !== null && record.VisitMainId !== undefined
+      ? record.VisitMainId
+      : null;
   const rows: [string, unknown][] = [
     ['Task', visit.TaskId],
-    ['Patient', patient ? `${patient.name} (${String(visit.UserloginInfoId)})` : visit.UserloginInfoId],
+    [
+      'Patient',
+      patient ? `${patient.name} (${String(visit.UserloginInfoId)})` : visit.UserloginInfoId,
+    ],
     ['Patient profile', visit.PatientUserProfileInfoId],
-    ['Provider', provider ? `${provider.FullName} (${String(visit.ServiceProviderId)})` : visit.ServiceProviderId],
+    [
+      'Provider',
+      provider
+        ? `${provider.FullName} (${String(visit.ServiceProviderId)})`
+        : visit.ServiceProviderId,
+    ],
     ['From session', visit.isFromSession],
     ['Editing', visit.isEdit],
     ['Visit record', visitMainId === null ? 'New' : `#${String(visitMainId)}`],
@@ -295,8 +317,12 @@ export function registerPortal(
 ): void {
   const { state, passphrase } = deps;
   app.get('/portal', async (_request, reply) => reply.redirect('/portal/'));
-  app.get('/portal/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(portalPage(state, deps.urls)));
-  app.get('/portal/help', async (_request, reply) => reply.type('text/html; charset=utf-8').send(helpPage()));
+  app.get('/portal/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(portalPage(state, deps.urls)),
+  );
+  app.get('/portal/help', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(helpPage()),
+  );
 
   app.get('/portal/ServiceProvider/AddVisitRecord', async (request: FastifyRequest, reply) => {
     const visitData = rawQueryValue(request.url, 'visitData') ?? '';
@@ -309,12 +335,20 @@ export function registerPortal(
 
   app.post('/portal/ServiceProvider/SaveVisitRecord', async (request, reply) => {
     const body = bodyRecord(request);
-    const visit = readVisit(typeof body.visitData === 'string' ? body.visitData : undefined, passphrase);
+    const visit = readVisit(
+      typeof body.visitData === 'string' ? body.visitData : undefined,
+      passphrase,
+    );
     if (!visit) return reply.code(400).send({ error: 'The visit data is not readable.' });
     const previous = visit.VisitRecord?.VisitMainId;
-    const visitMainId = typeof previous === 'number' ? previous : 40000 + Math.floor(Math.random() * 9000);
+    const visitMainId =
+      typeof previous === 'number' ? previous : 40000 + Math.floor(Math.random() * 9000);
     const notes = typeof body.notes === 'string' ? body.notes.slice(0, 4000) : '';
-    const edited = { ...visit, isEdit: true, VisitRecord: { VisitMainId: visitMainId, Notes: notes } };
+    const edited = {
+      ...visit,
+      isEdit: true,
+      VisitRecord: { VisitMainId: visitMainId, Notes: notes },
+    };
     return { visitData: encryptVisitData(JSON.stringify(edited), passphrase), visitMainId };
   });
 }

@@ -39,7 +39,12 @@ export const COMMAND = {
   delivered: 76,
 } as const;
 
-export type ConnectionInfo = { party: string; deviceId: string; connectionMode: string; since: string };
+export type ConnectionInfo = {
+  party: string;
+  deviceId: string;
+  connectionMode: string;
+  since: string;
+};
 
 type Envelope = Record<string, unknown>;
 
@@ -65,7 +70,11 @@ export class PresenceServer {
     const text = typeof envelope === 'string' ? envelope : JSON.stringify(envelope);
     let sent = 0;
     for (const [ws, connection] of this.connections) {
-      if (connection.party.kind === party.kind && sameId(connection.party.id, party.id) && ws.readyState === WebSocket.OPEN) {
+      if (
+        connection.party.kind === party.kind &&
+        sameId(connection.party.id, party.id) &&
+        ws.readyState === WebSocket.OPEN
+      ) {
         ws.send(text);
         this.state.recordFrame({ direction: 'out', party: partyName(party), text });
         sent += 1;
@@ -109,7 +118,12 @@ export class PresenceServer {
       return;
     }
     this.sockets.handleUpgrade(request, socket, head, (ws) => {
-      const info = { party: partyName(party), deviceId: keys.deviceId, connectionMode: keys.connectionMode, since: isoNow() };
+      const info = {
+        party: partyName(party),
+        deviceId: keys.deviceId,
+        connectionMode: keys.connectionMode,
+        since: isoNow(),
+      };
       this.connections.set(ws, { party, info });
       ws.on('message', (raw) => this.receive(party, String(raw)));
       ws.on('close', () => this.connections.delete(ws));
@@ -157,13 +171,20 @@ export class PresenceServer {
     }
     if (payload === null || typeof payload !== 'object') return;
     const type = typeof payload.MessageType === 'string' ? payload.MessageType : 'Text';
-    const text = type === 'FilePath' || type === 'VoiceNote' ? String(payload.FilePath ?? '') : String(payload.Text ?? '');
-    const addressees = Array.isArray(frame.ToUserList) ? (frame.ToUserList as { Id?: unknown }[]) : [];
+    const text =
+      type === 'FilePath' || type === 'VoiceNote'
+        ? String(payload.FilePath ?? '')
+        : String(payload.Text ?? '');
+    const addressees = Array.isArray(frame.ToUserList)
+      ? (frame.ToUserList as { Id?: unknown }[])
+      : [];
     for (const addressee of addressees) {
       const to = this.resolve(otherKind(from.kind), addressee?.Id);
       if (!to) continue;
       const conversation =
-        from.kind === 'provider' ? this.state.ensureConversation(from.id, to.id) : this.state.ensureConversation(to.id, from.id);
+        from.kind === 'provider'
+          ? this.state.ensureConversation(from.id, to.id)
+          : this.state.ensureConversation(to.id, from.id);
       const entry = this.state.appendHistory(conversation, from.kind, {
         id: typeof frame.Id === 'string' ? frame.Id : undefined,
         text,
@@ -182,7 +203,12 @@ export class PresenceServer {
       });
       if (handed > 0 && this.autoDelivery) {
         this.state.advanceStatus(conversation, from.kind, 'Delivered');
-        this.send(from, { Command: COMMAND.delivered, ConnectionMode: 1, FromUser: { Id: to.id }, timestamp: isoNow() });
+        this.send(from, {
+          Command: COMMAND.delivered,
+          ConnectionMode: 1,
+          FromUser: { Id: to.id },
+          timestamp: isoNow(),
+        });
       }
     }
   }
@@ -192,28 +218,46 @@ export class PresenceServer {
     let conversation = this.state.conversationById(given);
     const belongs =
       conversation &&
-      (from.kind === 'provider' ? sameId(conversation.providerId, from.id) : sameId(conversation.patientId, from.id));
+      (from.kind === 'provider'
+        ? sameId(conversation.providerId, from.id)
+        : sameId(conversation.patientId, from.id));
     if (!belongs) {
       // Without known ids the receipt is for whoever this party talked to last.
       const peer = this.lastPeer.get(partyName(from));
       if (!peer) return;
       conversation =
-        from.kind === 'provider' ? this.state.conversationFor(from.id, peer.id) : this.state.conversationFor(peer.id, from.id);
+        from.kind === 'provider'
+          ? this.state.conversationFor(from.id, peer.id)
+          : this.state.conversationFor(peer.id, from.id);
     }
     if (!conversation) return;
     const peer: Party =
-      from.kind === 'provider' ? { kind: 'patient', id: conversation.patientId } : { kind: 'provider', id: conversation.providerId };
+      from.kind === 'provider'
+        ? { kind: 'patient', id: conversation.patientId }
+        : { kind: 'provider', id: conversation.providerId };
     this.state.advanceStatus(conversation, peer.kind, 'Seen');
-    this.send(peer, { Command: COMMAND.seen, ConnectionMode: 1, FromUser: { Id: from.id }, timestamp: isoNow() });
+    this.send(peer, {
+      Command: COMMAND.seen,
+      ConnectionMode: 1,
+      FromUser: { Id: from.id },
+      timestamp: isoNow(),
+    });
   }
 
   private deliveryNotice(from: Party): void {
     const peer = this.lastPeer.get(partyName(from));
     if (!peer) return;
     const conversation =
-      from.kind === 'provider' ? this.state.conversationFor(from.id, peer.id) : this.state.conversationFor(peer.id, from.id);
+      from.kind === 'provider'
+        ? this.state.conversationFor(from.id, peer.id)
+        : this.state.conversationFor(peer.id, from.id);
     if (conversation) this.state.advanceStatus(conversation, peer.kind, 'Delivered');
-    this.send(peer, { Command: COMMAND.delivered, ConnectionMode: 1, FromUser: { Id: from.id }, timestamp: isoNow() });
+    this.send(peer, {
+      Command: COMMAND.delivered,
+      ConnectionMode: 1,
+      FromUser: { Id: from.id },
+      timestamp: isoNow(),
+    });
   }
 
   private resolve(kind: PartyKind, id: unknown): Party | undefined {
@@ -221,4 +265,3 @@ export class PresenceServer {
     return found ? { kind, id: found.id } : undefined;
   }
 }
-

@@ -100,7 +100,8 @@ export class PushChannel {
     if (!list) return;
     this.held.delete(topic);
     for (const entry of list) {
-      if (Date.now() - entry.at < HOLD_MS) ws.send(JSON.stringify({ type: 'push', topic, message: entry.message }));
+      if (Date.now() - entry.at < HOLD_MS)
+        ws.send(JSON.stringify({ type: 'push', topic, message: entry.message }));
     }
   }
 }

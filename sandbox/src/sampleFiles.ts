@@ -42,7 +42,10 @@ export function sampleWav(seconds = 1.5, frequency = 440): Buffer {
   buffer.write('data', 36, 'ascii');
   buffer.writeUInt32LE(samples * 2, 40);
   for (let i = 0; i < samples; i += 1) {
-    buffer.writeInt16LE(Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 8000), 44 + i * 2);
+    buffer.writeInt16LE(
+      Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 8000),
+      44 + i * 2,
+    );
   }
   return buffer;
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -62,12 +63,16 @@ const REPO_ROOT = join(__dirname, '..', '..');
 
 async function loadMeetingSignalling(): Promise<MeetingSignalling | undefined> {
   const base = join(__dirname, 'meeting', 'signalling');
-  const file = ['.ts', '.js'].map((extension) => base + extension).find((candidate) => existsSync(candidate));
+  const file = ['.ts', '.js']
+    .map((extension) => base + extension)
+    .find((candidate) => existsSync(candidate));
   if (!file) return undefined;
   // require goes through whichever TypeScript loader runs us (tsx, Playwright); import() is the ESM fallback.
-  const loaded = (typeof require === 'function' ? require(file) : await import(pathToFileURL(file).href)) as Partial<MeetingSignalling> & {
-    default?: Partial<MeetingSignalling>;
-  };
+  const loaded = (
+    typeof __filename === 'string'
+      ? createRequire(__filename)(file)
+      : await import(pathToFileURL(file).href)
+  ) as Partial<MeetingSignalling> & { default?: Partial<MeetingSignalling> };
   const start = loaded.startMeetingSignalling ?? loaded.default?.startMeetingSignalling;
   return typeof start === 'function' ? { startMeetingSignalling: start } : undefined;
 }
@@ -109,12 +114,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const api = buildApiServer({
     state,
-    credentials: { grantType: config.grantType, apiKey: config.apiKey, platformId: config.platformId },
+    credentials: {
+      grantType: config.grantType,
+      apiKey: config.apiKey,
+      platformId: config.platformId,
+    },
     push,
     origins,
   });
   const media = buildMediaServer({ state, mediaApiKey: config.mediaApiKey, origins });
-  const web = buildWebHost({ state, presence, push, passphrase: config.passphrase, distDir, urls, reset });
+  const web = buildWebHost({
+    state,
+    presence,
+    push,
+    passphrase: config.passphrase,
+    distDir,
+    urls,
+    reset,
+  });
 
   const closers: (() => Promise<void>)[] = [];
   const close = async () => {
@@ -166,7 +183,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       patient: `http://${host}:${webPort}/patient/`,
       control: `http://${host}:${webPort}/control/`,
     };
-    Object.assign(urls, { media: addresses.media, presence: addresses.presence, push: addresses.push, signal: addresses.signal });
+    Object.assign(urls, {
+      media: addresses.media,
+      presence: addresses.presence,
+      push: addresses.push,
+      signal: addresses.signal,
+    });
     state.mediaBaseUrl = addresses.media;
     reset();
 

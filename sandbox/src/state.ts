@@ -131,15 +131,28 @@ export class SandboxState {
       Object.entries(this.fixtures.tasks).map(([id, list]) => [Number(id), structuredClone(list)]),
     );
     this.files = new Map();
-    this.storeFile('seed-report', 'Report.pdf', 'application/pdf', samplePdf('Lab report - Sara Nasser'));
+    this.storeFile(
+      'seed-report',
+      'Report.pdf',
+      'application/pdf',
+      samplePdf('Lab report - Sara Nasser'),
+    );
     this.storeFile('seed-voice', 'voice-note.wav', 'audio/wav', sampleWav());
     this.reminders = this.fixtures.reminders.map((reminder) =>
-      this.buildReminder(reminder.Id, reminder.providerId, reminder.bookingId, now + reminder.dueOffsetMinutes * 60_000, {
-        Subject: reminder.Subject,
-        NotificationBody: reminder.NotificationBody,
-      }),
+      this.buildReminder(
+        reminder.Id,
+        reminder.providerId,
+        reminder.bookingId,
+        now + reminder.dueOffsetMinutes * 60_000,
+        {
+          Subject: reminder.Subject,
+          NotificationBody: reminder.NotificationBody,
+        },
+      ),
     );
-    this.conversations = this.fixtures.conversations.map((fixture) => this.seedConversation(fixture, now));
+    this.conversations = this.fixtures.conversations.map((fixture) =>
+      this.seedConversation(fixture, now),
+    );
     this.uploads = [];
     this.frames = [];
     this.fixes = [];
@@ -260,24 +273,36 @@ export class SandboxState {
 
   conversationFor(providerId: unknown, patientId: unknown): Conversation | undefined {
     return this.conversations.find(
-      (conversation) => sameId(conversation.providerId, providerId) && sameId(conversation.patientId, patientId),
+      (conversation) =>
+        sameId(conversation.providerId, providerId) && sameId(conversation.patientId, patientId),
     );
   }
 
   conversationById(conversationId: unknown): Conversation | undefined {
-    return this.conversations.find((conversation) => sameId(conversation.conversationId, conversationId));
+    return this.conversations.find((conversation) =>
+      sameId(conversation.conversationId, conversationId),
+    );
   }
 
   ensureConversation(providerId: number, patientId: number): Conversation {
     const existing = this.conversationFor(providerId, patientId);
     if (existing) return existing;
-    const created: Conversation = { conversationId: randomId(12), providerId, patientId, entries: [] };
+    const created: Conversation = {
+      conversationId: randomId(12),
+      providerId,
+      patientId,
+      entries: [],
+    };
     this.conversations.push(created);
     return created;
   }
 
   /** One page, newest first; page numbers start at 1. */
-  historyPage(conversation: Conversation | undefined, pageNumber: number, pageSize: number): HistoryEntry[] {
+  historyPage(
+    conversation: Conversation | undefined,
+    pageNumber: number,
+    pageSize: number,
+  ): HistoryEntry[] {
     if (!conversation) return [];
     const newestFirst = [...conversation.entries].reverse();
     return newestFirst.slice((pageNumber - 1) * pageSize, pageNumber * pageSize);
@@ -294,7 +319,10 @@ export class SandboxState {
     const providerChatId = provider?.chatUserId ?? '';
     const patientChatId = patient?.chatUserId ?? '';
     const entry: HistoryEntry = {
-      _id: message.id && !conversation.entries.some((e) => e._id === message.id) ? message.id : randomId(12),
+      _id:
+        message.id && !conversation.entries.some((e) => e._id === message.id)
+          ? message.id
+          : randomId(12),
       senderDetails:
         from === 'provider'
           ? { userlogininfoId: conversation.providerId, name: provider?.FullName ?? '' }
@@ -315,8 +343,10 @@ export class SandboxState {
     const authorId = author === 'provider' ? conversation.providerId : conversation.patientId;
     for (const entry of conversation.entries) {
       if (!sameId(entry.senderDetails.userlogininfoId, authorId)) continue;
-      if (to === 'Delivered' && entry.readByRecipient.status === 'Sent') entry.readByRecipient.status = 'Delivered';
-      if (to === 'Seen' && entry.readByRecipient.status !== 'Seen') entry.readByRecipient.status = 'Seen';
+      if (to === 'Delivered' && entry.readByRecipient.status === 'Sent')
+        entry.readByRecipient.status = 'Delivered';
+      if (to === 'Seen' && entry.readByRecipient.status !== 'Seen')
+        entry.readByRecipient.status = 'Seen';
     }
   }
 
@@ -331,7 +361,10 @@ export class SandboxState {
       ...Array.from({ length: fixture.fillerCount }, (_, index) => ({
         from: (index % 2 === 0 ? 'patient' : 'provider') as 'patient' | 'provider',
         type: 'Text' as const,
-        text: index % 2 === 0 ? `Daily check-in ${index / 2 + 1}: feeling fine.` : `Noted, thank you (${index}).`,
+        text:
+          index % 2 === 0
+            ? `Daily check-in ${index / 2 + 1}: feeling fine.`
+            : `Noted, thank you (${index}).`,
         file: undefined as string | undefined,
         suffix: undefined as string | undefined,
       })),
@@ -343,20 +376,36 @@ export class SandboxState {
       let text = line.text;
       if (line.file) {
         const file = this.files.get(line.file);
-        if (file) text = line.type === 'VoiceNote' ? `${this.mediaBaseUrl}${file.path}${line.suffix ?? ''}` : file.path;
+        if (file)
+          text =
+            line.type === 'VoiceNote'
+              ? `${this.mediaBaseUrl}${file.path}${line.suffix ?? ''}`
+              : file.path;
       }
-      const entry = this.appendHistory(conversation, line.from, { text, type: line.type }, start + index * step);
+      const entry = this.appendHistory(
+        conversation,
+        line.from,
+        { text, type: line.type },
+        start + index * step,
+      );
       entry.readByRecipient.status = 'Seen';
     });
     const last = conversation.entries[conversation.entries.length - 1];
-    if (last && last.senderDetails.userlogininfoId === fixture.providerId) last.readByRecipient.status = 'Delivered';
+    if (last && last.senderDetails.userlogininfoId === fixture.providerId)
+      last.readByRecipient.status = 'Delivered';
     return conversation;
   }
 
   // --- files ---
 
   storeFile(id: string, name: string, contentType: string, bytes: Buffer): StoredFile {
-    const file: StoredFile = { id, path: `files/${id}/${encodeURIComponent(name)}`, name, contentType, bytes };
+    const file: StoredFile = {
+      id,
+      path: `files/${id}/${encodeURIComponent(name)}`,
+      name,
+      contentType,
+      bytes,
+    };
     this.files.set(id, file);
     return file;
   }

@@ -10,7 +10,9 @@ export function deriveKeyAndIv(passphrase: Buffer, salt: Buffer): { key: Buffer;
   let previous = Buffer.alloc(0);
   let length = 0;
   while (length < 48) {
-    previous = createHash('md5').update(Buffer.concat([previous, passphrase, salt])).digest();
+    previous = createHash('md5')
+      .update(Buffer.concat([previous, passphrase, salt]))
+      .digest();
     blocks.push(previous);
     length += previous.length;
   }
@@ -19,7 +21,11 @@ export function deriveKeyAndIv(passphrase: Buffer, salt: Buffer): { key: Buffer;
 }
 
 /** The inner text: exactly what `openssl enc -aes-256-cbc -md md5 -a -A` prints. */
-export function encryptToOpenSslBase64(text: string, passphrase: string, salt: Buffer = randomBytes(8)): string {
+export function encryptToOpenSslBase64(
+  text: string,
+  passphrase: string,
+  salt: Buffer = randomBytes(8),
+): string {
   if (salt.length !== 8) throw new Error('salt must be 8 bytes');
   const { key, iv } = deriveKeyAndIv(Buffer.from(passphrase, 'utf8'), salt);
   const cipher = createCipheriv('aes-256-cbc', key, iv);
@@ -29,7 +35,11 @@ export function encryptToOpenSslBase64(text: string, passphrase: string, salt: B
 
 export function decryptFromOpenSslBase64(inner: string, passphrase: string): string {
   const blob = strictBase64(inner);
-  if (blob.length < 32 || !blob.subarray(0, 8).equals(SALT_MAGIC) || (blob.length - 16) % 16 !== 0) {
+  if (
+    blob.length < 32 ||
+    !blob.subarray(0, 8).equals(SALT_MAGIC) ||
+    (blob.length - 16) % 16 !== 0
+  ) {
     throw new Error('not a salted OpenSSL blob');
   }
   const { key, iv } = deriveKeyAndIv(Buffer.from(passphrase, 'utf8'), blob.subarray(8, 16));

@@ -59,10 +59,13 @@ export function buildWebHost(deps: {
         })),
     })),
   );
-  app.get<{ Querystring: { patientId?: string; providerId?: string } }>('/patient/api/history', async (request) => {
-    const conversation = state.conversationFor(request.query.providerId, request.query.patientId);
-    return { entries: conversation ? conversation.entries.slice(-50) : [] };
-  });
+  app.get<{ Querystring: { patientId?: string; providerId?: string } }>(
+    '/patient/api/history',
+    async (request) => {
+      const conversation = state.conversationFor(request.query.providerId, request.query.patientId);
+      return { entries: conversation ? conversation.entries.slice(-50) : [] };
+    },
+  );
   app.get('/patient/api/media-token', async () => ({ token: state.issueToken('media').token }));
 
   void app.register(fastifyStatic, {
@@ -77,7 +80,11 @@ export function buildWebHost(deps: {
     void app.register(fastifyStatic, { root: deps.distDir, prefix: '/', index: ['index.html'] });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';
-      if (request.method !== 'GET' || /^\/(control|portal|patient)(\/|$)/.test(path) || /\.[a-z0-9]+$/i.test(path)) {
+      if (
+        request.method !== 'GET' ||
+        /^\/(control|portal|patient)(\/|$)/.test(path) ||
+        /\.[a-z0-9]+$/i.test(path)
+      ) {
         return reply.code(404).type('text/plain').send('Not found');
       }
       return reply.sendFile('index.html', deps.distDir);

@@ -25,12 +25,19 @@ export async function apiToken(sandbox: Sandbox): Promise<string> {
     apikey: TEST_CONFIG.apiKey,
     platformId: TEST_CONFIG.platformId,
   });
-  const reply = await fetch(`${sandbox.addresses.api}authValidator/token`, { method: 'POST', body });
+  const reply = await fetch(`${sandbox.addresses.api}authValidator/token`, {
+    method: 'POST',
+    body,
+  });
   return ((await reply.json()) as { access_token: string }).access_token;
 }
 
 /** A socket that collects every frame it receives. */
-export type Client = { ws: WebSocket; frames: unknown[]; next(command: number, timeoutMs?: number): Promise<Record<string, unknown>> };
+export type Client = {
+  ws: WebSocket;
+  frames: unknown[];
+  next(command: number, timeoutMs?: number): Promise<Record<string, unknown>>;
+};
 
 export function connect(url: string): Promise<Client> {
   return new Promise((resolve, reject) => {
@@ -53,9 +60,14 @@ export function connect(url: string): Promise<Client> {
         frames,
         next: (command, timeoutMs = 2000) =>
           new Promise((resolveFrame, rejectFrame) => {
-            const seen = frames.find((frame) => (frame as { Command?: unknown }).Command === command);
+            const seen = frames.find(
+              (frame) => (frame as { Command?: unknown }).Command === command,
+            );
             if (seen) return resolveFrame(seen as Record<string, unknown>);
-            const timer = setTimeout(() => rejectFrame(new Error(`no command ${command}`)), timeoutMs);
+            const timer = setTimeout(
+              () => rejectFrame(new Error(`no command ${command}`)),
+              timeoutMs,
+            );
             waiters.push({
               command,
               resolve: (frame) => {
@@ -67,7 +79,9 @@ export function connect(url: string): Promise<Client> {
       }),
     );
     ws.once('error', reject);
-    ws.once('unexpected-response', (_request, response) => reject(new Error(`refused with ${response.statusCode}`)));
+    ws.once('unexpected-response', (_request, response) =>
+      reject(new Error(`refused with ${response.statusCode}`)),
+    );
   });
 }
 

@@ -22,15 +22,26 @@ beforeEach(() => sandbox.reset());
 async function post(path: string, body: unknown, bearer: string | null = token): Promise<Response> {
   return fetch(`${sandbox.addresses.api}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+    },
     body: JSON.stringify(body),
   });
 }
 
 describe('chat history', () => {
   const page = async (pageNumber: number, pageSize = 20) => {
-    const reply = await post('chat/Getmessages', { PatientId: 501, CareProviderId: 101, PageNumber: pageNumber, PageSize: pageSize });
-    return { status: reply.status, body: (await reply.json()) as { Data: { _id: string; createdAt: string }[] } };
+    const reply = await post('chat/Getmessages', {
+      PatientId: 501,
+      CareProviderId: 101,
+      PageNumber: pageNumber,
+      PageSize: pageSize,
+    });
+    return {
+      status: reply.status,
+      body: (await reply.json()) as { Data: { _id: string; createdAt: string }[] },
+    };
   };
 
   it('pages newest first and ends with an empty page', async () => {
@@ -39,12 +50,17 @@ describe('chat history', () => {
     assert.deepEqual(sizes, [20, 20, 3, 0]);
     const all = pages.flatMap((p) => p.body.Data);
     const times = all.map((entry) => Date.parse(entry.createdAt));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     assert.equal(new Set(all.map((entry) => entry._id)).size, all.length);
   });
 
   it('holds a file and a voice note with the media address', async () => {
-    const entries = (await page(1)).body.Data as unknown as { content: { type: string; text: string } }[];
+    const entries = (await page(1)).body.Data as unknown as {
+      content: { type: string; text: string };
+    }[];
     const file = entries.find((entry) => entry.content.type === 'FilePath');
     const voice = entries.find((entry) => entry.content.type === 'VoiceNote');
     assert.match(file?.content.text ?? '', /^files\/seed-report\//);
@@ -65,8 +81,14 @@ describe('chat history', () => {
   }
 
   it('answers 401 without a valid bearer token', async () => {
-    assert.equal((await post('chat/Getmessages', { PageNumber: 1, PageSize: 20 }, null)).status, 401);
-    assert.equal((await post('chat/Getmessages', { PageNumber: 1, PageSize: 20 }, 'made-up')).status, 401);
+    assert.equal(
+      (await post('chat/Getmessages', { PageNumber: 1, PageSize: 20 }, null)).status,
+      401,
+    );
+    assert.equal(
+      (await post('chat/Getmessages', { PageNumber: 1, PageSize: 20 }, 'made-up')).status,
+      401,
+    );
   });
 });
 
@@ -80,11 +102,14 @@ describe('presence', () => {
   after(() => clients.forEach((client) => client.ws.terminate()));
 
   it('reads the keys from the path, percent-encoded or not', () => {
-    assert.deepEqual(parseConnectionPath('/connectionMode=1&deviceId=D%20X&communicationKey=K%2B1'), {
-      connectionMode: '1',
-      deviceId: 'D X',
-      communicationKey: 'K+1',
-    });
+    assert.deepEqual(
+      parseConnectionPath('/connectionMode=1&deviceId=D%20X&communicationKey=K%2B1'),
+      {
+        connectionMode: '1',
+        deviceId: 'D X',
+        communicationKey: 'K+1',
+      },
+    );
     assert.equal(parseConnectionPath('/?connectionMode=1&deviceId=D&communicationKey=K'), null);
     assert.equal(parseConnectionPath('/connectionMode=1&deviceId=D'), null);
   });
@@ -103,7 +128,12 @@ describe('presence', () => {
         Command: 70,
         FromUser: { Id: 101 },
         ToUserList: [{ Id: 501 }],
-        Message: JSON.stringify({ Text: 'Hello Sara', FilePath: null, CatFileTypeId: 0, MessageType: 'Text' }),
+        Message: JSON.stringify({
+          Text: 'Hello Sara',
+          FilePath: null,
+          CatFileTypeId: 0,
+          MessageType: 'Text',
+        }),
         timestamp: new Date().toISOString(),
       }),
     );
@@ -148,17 +178,34 @@ describe('presence', () => {
     const before = sandbox.state.conversationFor(102, 502)?.entries.length;
     provider.ws.send('not json');
     provider.ws.send(
-      JSON.stringify({ Command: 70, FromUser: { Id: 101 }, ToUserList: [{ Id: 502 }], Message: JSON.stringify({ Text: 'spoof' }) }),
+      JSON.stringify({
+        Command: 70,
+        FromUser: { Id: 101 },
+        ToUserList: [{ Id: 502 }],
+        Message: JSON.stringify({ Text: 'spoof' }),
+      }),
     );
     await settle();
     assert.equal(patient.frames.length, 0);
     assert.equal(sandbox.state.conversationFor(102, 502)?.entries.length, before);
-    assert.ok(sandbox.state.frames.some((frame) => frame.text === 'not json' && frame.party === 'provider:102'));
+    assert.ok(
+      sandbox.state.frames.some(
+        (frame) => frame.text === 'not json' && frame.party === 'provider:102',
+      ),
+    );
   });
 
   it('records location fixes and sends 67 on demand', async () => {
     const provider = await open('cp-101-7f3a9c2e');
-    provider.ws.send(JSON.stringify({ ConnectionMode: 1, Command: 66, Message: '{"latitude":1,"longitude":2}', latlong: [], FromUser: { Id: 101 } }));
+    provider.ws.send(
+      JSON.stringify({
+        ConnectionMode: 1,
+        Command: 66,
+        Message: '{"latitude":1,"longitude":2}',
+        latlong: [],
+        FromUser: { Id: 101 },
+      }),
+    );
     await settle();
     assert.equal(sandbox.state.fixes.length, 1);
     const control = await fetch(`${sandbox.addresses.control}presence/tasks-changed`, {
@@ -174,8 +221,15 @@ describe('presence', () => {
 
 describe('media upload', () => {
   const mediaToken = async () => {
-    const body = new URLSearchParams({ grant_type: 'password', apikey: '00000000-1111-2222-3333-444444444444', platformId: '1' });
-    const reply = await fetch(`${sandbox.addresses.media}authValidator/GetToken`, { method: 'POST', body });
+    const body = new URLSearchParams({
+      grant_type: 'password',
+      apikey: '00000000-1111-2222-3333-444444444444',
+      platformId: '1',
+    });
+    const reply = await fetch(`${sandbox.addresses.media}authValidator/GetToken`, {
+      method: 'POST',
+      body,
+    });
     const parsed = (await reply.json()) as { status: number; access_token: string };
     assert.equal(parsed.status, 200);
     return parsed.access_token;
@@ -187,7 +241,11 @@ describe('media upload', () => {
     form.append('Id', '101');
     form.append('ResourceCategory', '2');
     form.append('ResourceType', '9');
-    return fetch(`${sandbox.addresses.media}common/upload`, { method: 'POST', headers: { Authorization: `Bearer ${bearer}` }, body: form });
+    return fetch(`${sandbox.addresses.media}common/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${bearer}` },
+      body: form,
+    });
   };
   const setFailure = (mode: string) =>
     fetch(`${sandbox.addresses.control}upload-failure`, {
@@ -198,11 +256,22 @@ describe('media upload', () => {
 
   it('stores the file under a plain name and serves it back', async () => {
     const reply = await upload(await mediaToken());
-    const body = (await reply.json()) as { ResponseStatus: { STATUSCODE: string }; Data: { id: string; Path: string } };
+    const body = (await reply.json()) as {
+      ResponseStatus: { STATUSCODE: string };
+      Data: { id: string; Path: string };
+    };
     assert.equal(body.ResponseStatus.STATUSCODE, '200');
     assert.equal(body.Data.Path, `files/${body.Data.id}/notes.txt`);
-    assert.equal(await (await fetch(`${sandbox.addresses.media}${body.Data.Path}`)).text(), 'hello');
-    assert.deepEqual(sandbox.state.uploads.at(-1)?.fields, { UserType: '2', Id: '101', ResourceCategory: '2', ResourceType: '9' });
+    assert.equal(
+      await (await fetch(`${sandbox.addresses.media}${body.Data.Path}`)).text(),
+      'hello',
+    );
+    assert.deepEqual(sandbox.state.uploads.at(-1)?.fields, {
+      UserType: '2',
+      Id: '101',
+      ResourceCategory: '2',
+      ResourceType: '9',
+    });
   });
 
   it('fails on demand with 504 or a non-"200" status, and refuses a missing token', async () => {
@@ -210,7 +279,9 @@ describe('media upload', () => {
     await setFailure('http504');
     assert.equal((await upload(bearer)).status, 504);
     await setFailure('status');
-    const body = (await (await upload(bearer)).json()) as { ResponseStatus: { STATUSCODE: string; MESSAGE: string } };
+    const body = (await (await upload(bearer)).json()) as {
+      ResponseStatus: { STATUSCODE: string; MESSAGE: string };
+    };
     assert.equal(body.ResponseStatus.STATUSCODE, '500');
     assert.equal((await upload('nope')).status, 401);
   });
@@ -222,16 +293,31 @@ describe('meeting invitation', () => {
     await new Promise((resolve) => ws.once('open', resolve));
     ws.send(JSON.stringify({ type: 'subscribe', topic: 'patient_501' }));
     await settle(50);
-    const received = new Promise<Record<string, unknown>>((resolve) => ws.once('message', (raw) => resolve(JSON.parse(String(raw)))));
+    const received = new Promise<Record<string, unknown>>((resolve) =>
+      ws.once('message', (raw) => resolve(JSON.parse(String(raw)))),
+    );
     const reply = await post('chat/FCMtojoinMeeting', {
       ReciverId: 'patient_501',
-      data: { notificationFrom: 'JoinMeeting', meetingId: 'tvn-7001-live', patientId: 501, Name: 'Dr. Lina Haddad' },
+      data: {
+        notificationFrom: 'JoinMeeting',
+        meetingId: 'tvn-7001-live',
+        patientId: 501,
+        Name: 'Dr. Lina Haddad',
+      },
     });
     assert.equal(reply.status, 200);
-    const frame = (await received) as { topic: string; message: { data: Record<string, unknown>; notification: { title: string } } };
+    const frame = (await received) as {
+      topic: string;
+      message: { data: Record<string, unknown>; notification: { title: string } };
+    };
     ws.terminate();
     assert.equal(frame.topic, 'patient_501');
     assert.equal(frame.message.notification.title, 'Meeting invitation');
-    assert.deepEqual(frame.message.data, { notificationFrom: 'JoinMeeting', meetingId: 'tvn-7001-live', patientId: '501', Name: 'Dr. Lina Haddad' });
+    assert.deepEqual(frame.message.data, {
+      notificationFrom: 'JoinMeeting',
+      meetingId: 'tvn-7001-live',
+      patientId: '501',
+      Name: 'Dr. Lina Haddad',
+    });
   });
 });

@@ -8,9 +8,13 @@ const PASSPHRASE = 'Tq7#pL2!vX9@k';
 const hasOpenSsl = spawnSync('openssl', ['version']).status === 0;
 
 function openssl(args: string[], input: string): string {
-  const run = spawnSync('openssl', ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', ...args, '-pass', 'stdin'], {
-    input: `${PASSPHRASE}\n${input}`,
-  });
+  const run = spawnSync(
+    'openssl',
+    ['enc', '-aes-256-cbc', '-md', 'md5', '-a', '-A', ...args, '-pass', 'stdin'],
+    {
+      input: `${PASSPHRASE}\n${input}`,
+    },
+  );
   // With "-pass stdin" openssl reads the first line as the passphrase and the rest as data.
   if (run.status !== 0) throw new Error(String(run.stderr));
   return String(run.stdout);
@@ -50,8 +54,20 @@ describe('visit data', () => {
 
   for (const [name, mutate] of [
     ['a wrong passphrase', (data: string) => ({ data, passphrase: 'wrong-pass-00' })],
-    ['junk in the Base64', (data: string) => ({ data: `${data.slice(0, 10)}*${data.slice(11)}`, passphrase: PASSPHRASE })],
-    ['a blob without the salt header', (_data: string) => ({ data: Buffer.from(Buffer.alloc(48).toString('base64')).toString('base64'), passphrase: PASSPHRASE })],
+    [
+      'junk in the Base64',
+      (data: string) => ({
+        data: `${data.slice(0, 10)}*${data.slice(11)}`,
+        passphrase: PASSPHRASE,
+      }),
+    ],
+    [
+      'a blob without the salt header',
+      (_data: string) => ({
+        data: Buffer.from(Buffer.alloc(48).toString('base64')).toString('base64'),
+        passphrase: PASSPHRASE,
+      }),
+    ],
   ] as const) {
     it(`refuses ${name}`, () => {
       const { data, passphrase } = mutate(encryptVisitData(visit, PASSPHRASE));
@@ -63,19 +79,28 @@ describe('visit data', () => {
     });
   }
 
-  it('matches openssl byte for byte for a given salt', { skip: !hasOpenSsl && 'openssl is not installed' }, () => {
-    const salt = Buffer.from('0011223344556677', 'hex');
-    const ours = Buffer.from(encryptToOpenSslBase64(visit, PASSPHRASE, salt), 'base64');
-    let theirs = Buffer.from(openssl(['-S', salt.toString('hex')], visit), 'base64');
-    // openssl 3 leaves the header out when the salt is given on the command line.
-    if (theirs.subarray(0, 8).toString('ascii') !== 'Salted__') theirs = Buffer.concat([ours.subarray(0, 16), theirs]);
-    assert.deepEqual(ours, theirs);
-  });
+  it(
+    'matches openssl byte for byte for a given salt',
+    { skip: !hasOpenSsl && 'openssl is not installed' },
+    () => {
+      const salt = Buffer.from('0011223344556677', 'hex');
+      const ours = Buffer.from(encryptToOpenSslBase64(visit, PASSPHRASE, salt), 'base64');
+      let theirs = Buffer.from(openssl(['-S', salt.toString('hex')], visit), 'base64');
+      // openssl 3 leaves the header out when the salt is given on the command line.
+      if (theirs.subarray(0, 8).toString('ascii') !== 'Salted__')
+        theirs = Buffer.concat([ours.subarray(0, 16), theirs]);
+      assert.deepEqual(ours, theirs);
+    },
+  );
 
-  it('decrypts what openssl encrypts, and openssl decrypts ours', { skip: !hasOpenSsl && 'openssl is not installed' }, () => {
-    const fromOpenssl = Buffer.from(openssl([], visit), 'ascii').toString('base64');
-    assert.equal(decryptVisitData(fromOpenssl, PASSPHRASE), visit);
-    const inner = Buffer.from(encryptVisitData(visit, PASSPHRASE), 'base64').toString('ascii');
-    assert.equal(openssl(['-d'], inner), visit);
-  });
+  it(
+    'decrypts what openssl encrypts, and openssl decrypts ours',
+    { skip: !hasOpenSsl && 'openssl is not installed' },
+    () => {
+      const fromOpenssl = Buffer.from(openssl([], visit), 'ascii').toString('base64');
+      assert.equal(decryptVisitData(fromOpenssl, PASSPHRASE), visit);
+      const inner = Buffer.from(encryptVisitData(visit, PASSPHRASE), 'base64').toString('ascii');
+      assert.equal(openssl(['-d'], inner), visit);
+    },
+  );
 });

@@ -47,6 +47,7 @@ import {
   updateMessageStatus,
 } from './chatRules';
 import { uploadChatFile } from './uploadAttachment';
+import { usePrependAnchor } from './usePrependAnchor';
 
 export type ChatScreenProps = {
   /** Login id of the patient: history filter and addressee of every message. */
@@ -102,11 +103,6 @@ function ChatScreenBase({
   const [isConnected, setIsConnected, isConnectedRef] = useStateRef(false);
   const [isKeyboardVisible, setIsKeyboardVisible] = useState(false);
   const lastAppStateRef = useRef(appState.currentState());
-  const recordedCountRef = useRef(0);
-  const isAnchorPendingRef = useRef(false);
-  const anchorHeightDeltaRef = useRef(0);
-  const contentHeightRef = useRef(0);
-  const scrollOffsetRef = useRef(0);
   const scrollTriggerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [isUploading, setIsUploading] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
@@ -122,6 +118,8 @@ function ChatScreenBase({
     }, delayMs);
     timersRef.current.add(timer);
   }, []);
+
+  const anchor = usePrependAnchor(listRef, messagesRef);
 
   const currentProvider = useCallback(() => selectUser(appStore.getState()), [appStore]);
 
@@ -193,7 +191,7 @@ function ChatScreenBase({
         if (PageNumber === 1) {
           applyMessages(() => page);
         } else {
-          isAnchorPendingRef.current = true;
+          anchor.markPrepended(page.map((message) => message.Id));
           applyMessages((current) => [...page, ...current]);
         }
         if (items.length < PAGE_SIZE) hasMoreHistoryRef.current = false;
@@ -207,6 +205,7 @@ function ChatScreenBase({
       }
     },
     [
+      anchor,
       applyMessages,
       currentProvider,
       isLoadingOlderRef,
@@ -381,62 +380,26 @@ function ChatScreenBase({
     await uploadFile(file, typedText);
   }, [inputRef, uploadFile]);
 
-  const safeScrollToIndex = useCallback((index: number) => {
-    if (index < 0 || index >= messagesRef.current.length) return;
-    try {
-      listRef.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
-    } catch {
-      listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    }
-  }, []);
-
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
-      scrollOffsetRef.current = offset;
+      anchor.onScrollOffset(offset);
       if (offset >= TOP_THRESHOLD) return;
       if (!hasMoreHistoryRef.current || isRequestingRef.current || isLoadingOlderRef.current)
         return;
       if (scrollTriggerRef.current) clearTimeout(scrollTriggerRef.current);
       scrollTriggerRef.current = setTimeout(() => {
         scrollTriggerRef.current = null;
-        recordedCountRef.current = messagesRef.current.length;
+        anchor.recordCount();
         void fetchPreviousMessages(nextPageRef.current);
       }, OLDER_PAGE_QUIET_MS);
     },
-    [fetchPreviousMessages, isLoadingOlderRef, isRequestingRef],
+    [anchor, fetchPreviousMessages, isLoadingOlderRef, isRequestingRef],
   );
 
-  // Keeps the reader's place by the height the older page added above it.
-  const scrollByAddedHeight = useCallback(() => {
-    listRef.current?.scrollToOffset({
-      offset: scrollOffsetRef.current + anchorHeightDeltaRef.current,
-      animated: false,
-    });
-  }, []);
-
-  // An older page was put in front: bring the message that was first back to the top.
   const handleContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      const previousHeight = contentHeightRef.current;
-      contentHeightRef.current = height;
-      console.log('DBG size', previousHeight, height, isAnchorPendingRef.current, recordedCountRef.current, messagesRef.current.length, scrollOffsetRef.current);
-      if (!isAnchorPendingRef.current) return;
-      const recorded = recordedCountRef.current;
-      const count = messagesRef.current.length;
-      if (recorded > 0 && count > recorded) {
-        isAnchorPendingRef.current = false;
-        anchorHeightDeltaRef.current = height - previousHeight;
-        if (Platform.OS === 'web') {
-          // The browser list learns cell sizes but not moved positions, so an index's offset
-          // is stale right after a prepend; the height the page added is exact.
-          scrollByAddedHeight();
-        } else {
-          safeScrollToIndex(count - recorded);
-        }
-      }
-    },
-    [safeScrollToIndex, scrollByAddedHeight],
+    (_width: number, height: number) => anchor.onContentHeight(height),
+    [anchor],
   );
 
   // Opening: connect, load page 1, show the end.
@@ -497,8 +460,10 @@ function ChatScreenBase({
   }, []);
 
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <ChatMessageRender item={item} onRetry={resendMessage} />,
-    [resendMessage],
+    ({ item }) => (
+      <MessageRow item={item} onRetry={resendMessage} onRowHeight={anchor.onRowHeight} />
+    ),
+    [anchor.onRowHeight, resendMessage],
   );
 
   if (isLoadingView) {
@@ -573,7 +538,7 @@ function ChatScreenBase({
         onScroll={handleScroll}
         scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
         onContentSizeChange={handleContentSizeChange}
-        onScrollToIndexFailed={scrollByAddedHeight}
+        onScrollToIndexFailed={anchor.onScrollToIndexFailed}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={{ paddingBottom: isKeyboardVisible ? 100 : 20 }}
@@ -622,6 +587,22 @@ function ChatScreenBase({
 }
 
 const keyExtractor = (item: ChatMessage) => item.Id;
+
+type MessageRowProps = {
+  item: ChatMessage;
+  onRetry: (id: string) => void;
+  onRowHeight: (id: string, height: number) => void;
+};
+
+/** A bubble that reports its height in the browser, where the list's own positions go stale. */
+const MessageRow = React.memo(function MessageRow({ item, onRetry, onRowHeight }: MessageRowProps) {
+  if (Platform.OS !== 'web') return <ChatMessageRender item={item} onRetry={onRetry} />;
+  return (
+    <View onLayout={(event) => onRowHeight(item.Id, event.nativeEvent.layout.height)}>
+      <ChatMessageRender item={item} onRetry={onRetry} />
+    </View>
+  );
+});
 
 /** The call screen redraws every second; the panel redraws only when its inputs change. */
 export const ChatScreen = React.memo(ChatScreenBase);

@@ -54,7 +54,8 @@
       }
       var meta = document.createElement('span');
       meta.className = 'meta';
-      meta.textContent = (message.mine ? 'Me' : 'Provider') + (message.mine ? ' · ' + message.status : '');
+      meta.textContent =
+        (message.mine ? 'Me' : 'Provider') + (message.mine ? ' · ' + message.status : '');
       item.appendChild(meta);
       item.setAttribute('data-status', message.status || '');
       list.appendChild(item);
@@ -67,7 +68,12 @@
     conversationId = null;
     renderMessages();
     if (!me || !providerId()) return;
-    getJson('/patient/api/history?patientId=' + encodeURIComponent(me.id) + '&providerId=' + encodeURIComponent(providerId()))
+    getJson(
+      '/patient/api/history?patientId=' +
+        encodeURIComponent(me.id) +
+        '&providerId=' +
+        encodeURIComponent(providerId()),
+    )
       .then(function (reply) {
         messages = reply.entries.map(function (entry) {
           conversationId = entry.conversationId;
@@ -142,7 +148,12 @@
   }
 
   function deliveryNotice() {
-    sendEnvelope({ ConnectionMode: 1, Command: 76, FromUser: { Id: me.id }, timestamp: new Date().toISOString() });
+    sendEnvelope({
+      ConnectionMode: 1,
+      Command: 76,
+      FromUser: { Id: me.id },
+      timestamp: new Date().toISOString(),
+    });
   }
 
   function onPresenceFrame(event) {
@@ -186,8 +197,10 @@
     var deviceId = 'patient-page-' + randomId();
     var url =
       config.presenceUrl +
-      'connectionMode=1&deviceId=' + encodeURIComponent(deviceId) +
-      '&communicationKey=' + encodeURIComponent(me.communicationKey);
+      'connectionMode=1&deviceId=' +
+      encodeURIComponent(deviceId) +
+      '&communicationKey=' +
+      encodeURIComponent(me.communicationKey);
     presence = new WebSocket(url);
     presence.onopen = function () {
       el('presence-status').textContent = 'connected';
@@ -207,7 +220,11 @@
     var status = el('upload-status');
     status.textContent = 'Uploading ' + file.name + '...';
     var extension = file.name.indexOf('.') >= 0 ? file.name.split('.').pop() : file.name;
-    var category = /^(pdf|PDF)$/.test(extension) ? '4' : /^(jpg|jpeg|gif|png|JPG|JPEG|GIF|PNG)$/.test(extension) ? '1' : '2';
+    var category = /^(pdf|PDF)$/.test(extension)
+      ? '4'
+      : /^(jpg|jpeg|gif|png|JPG|JPEG|GIF|PNG)$/.test(extension)
+        ? '1'
+        : '2';
     getJson('/patient/api/media-token')
       .then(function (reply) {
         var form = new FormData();
@@ -228,10 +245,15 @@
       })
       .then(function (reply) {
         if (!reply.ResponseStatus || reply.ResponseStatus.STATUSCODE !== '200') {
-          throw new Error((reply.ResponseStatus && reply.ResponseStatus.MESSAGE) || 'Upload failed');
+          throw new Error(
+            (reply.ResponseStatus && reply.ResponseStatus.MESSAGE) || 'Upload failed',
+          );
         }
         var path = reply.Data.AbsolutePath || reply.Data.Path;
-        sendChat({ Text: '', FilePath: path, CatFileTypeId: 0, MessageType: 'FilePath' }, file.name);
+        sendChat(
+          { Text: '', FilePath: path, CatFileTypeId: 0, MessageType: 'FilePath' },
+          file.name,
+        );
         status.textContent = 'Sent ' + file.name;
       })
       .catch(function (error) {
@@ -264,8 +286,12 @@
       el('no-invitation').hidden = true;
       el('invitation').hidden = false;
       el('invitation-text').textContent =
-        (frame.message.notification && frame.message.notification.title ? frame.message.notification.title + ': ' : '') +
-        (data.Name || 'Your provider') + ' is waiting in meeting ' + data.meetingId;
+        (frame.message.notification && frame.message.notification.title
+          ? frame.message.notification.title + ': '
+          : '') +
+        (data.Name || 'Your provider') +
+        ' is waiting in meeting ' +
+        data.meetingId;
       if (data.toUserId) el('provider-select').value = String(data.toUserId);
     };
   }
@@ -294,13 +320,18 @@
         el('meeting-status').textContent = 'In the meeting with ' + providerName;
       })
       .catch(function (error) {
-        el('meeting-status').textContent = 'Could not join the meeting: ' + (error && error.message ? error.message : error);
+        el('meeting-status').textContent =
+          'Could not join the meeting: ' + (error && error.message ? error.message : error);
       });
   }
 
   function leaveMeeting() {
     if (meeting && typeof meeting.leave === 'function') meeting.leave();
-    else if (window.TavenorPatientMeeting && typeof window.TavenorPatientMeeting.leave === 'function') window.TavenorPatientMeeting.leave();
+    else if (
+      window.TavenorPatientMeeting &&
+      typeof window.TavenorPatientMeeting.leave === 'function'
+    )
+      window.TavenorPatientMeeting.leave();
     meeting = null;
     el('meeting-status').textContent = 'Left the meeting.';
   }
@@ -309,7 +340,10 @@
 
   function signIn() {
     var chosen = el('patient-select').value;
-    me = patients.filter(function (p) { return String(p.id) === chosen; })[0] || null;
+    me =
+      patients.filter(function (p) {
+        return String(p.id) === chosen;
+      })[0] || null;
     if (!me) return;
     if (presence) presence.close();
     if (push) push.close();
@@ -348,16 +382,18 @@
   }
 
   function start() {
-    Promise.all([getJson('/patient/api/config'), getJson('/patient/api/patients')]).then(function (replies) {
-      config = replies[0];
-      patients = replies[1];
-      patients.forEach(function (patient) {
-        var option = document.createElement('option');
-        option.value = String(patient.id);
-        option.textContent = patient.name;
-        el('patient-select').appendChild(option);
-      });
-    });
+    Promise.all([getJson('/patient/api/config'), getJson('/patient/api/patients')]).then(
+      function (replies) {
+        config = replies[0];
+        patients = replies[1];
+        patients.forEach(function (patient) {
+          var option = document.createElement('option');
+          option.value = String(patient.id);
+          option.textContent = patient.name;
+          el('patient-select').appendChild(option);
+        });
+      },
+    );
     el('sign-in').onclick = signIn;
     el('provider-select').onchange = loadHistory;
     el('send-message').onclick = function () {
@@ -376,7 +412,12 @@
     };
     el('send-voice').onclick = function () {
       sendChat(
-        { Text: '', FilePath: config.mediaUrl + 'files/seed-voice/voice-note.wav^2', CatFileTypeId: 0, MessageType: 'VoiceNote' },
+        {
+          Text: '',
+          FilePath: config.mediaUrl + 'files/seed-voice/voice-note.wav^2',
+          CatFileTypeId: 0,
+          MessageType: 'VoiceNote',
+        },
         'Voice note',
       );
     };
