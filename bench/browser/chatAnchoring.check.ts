@@ -49,6 +49,8 @@ async function main(): Promise<void> {
   const failures: string[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 420, height: 700 } });
+    // tsx keeps function names through a helper that the page does not have.
+    await page.addInitScript('window.__name = (fn) => fn;');
     page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
     await page.goto(`file://${join(out, 'index.html')}`);
     await page.getByText(/^message 199 /).waitFor({ timeout: 15000 });
@@ -66,9 +68,10 @@ async function main(): Promise<void> {
             ? Math.round(bubble.getBoundingClientRect().top - list.getBoundingClientRect().top)
             : null;
         };
+        // The reader at the very top, with the first message in view.
+        list.scrollTop = 0;
         const before = topOf();
         const frames: (number | null)[] = [];
-        list.scrollTop = 0;
         const started = performance.now();
         await new Promise<void>((done) => {
           const sample = () => {

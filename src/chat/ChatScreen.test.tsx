@@ -245,17 +245,33 @@ describe('opening and history', () => {
     );
   });
 
-  it('in the browser keeps the place by the height the older page added', async () => {
+  it('in the browser follows the measured heights of the rows put in front', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await openChat({ replies: [reply(historyPage(20, 20)), reply(historyPage(0, 20))] });
-    fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 1300);
     scrollTo(4);
     await advance(300);
     await settle();
 
+    // Before any row has reported, the place is estimated; each measured row corrects it.
     fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 2500);
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 1204, animated: false });
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 4 + 20 * 60, animated: false });
+    for (let n = 0; n < 20; n += 1) {
+      let row = screen.getByTestId(`chat-bubble-h${n}`).parent;
+      while (row && typeof row.props.onLayout !== 'function') row = row.parent;
+      act(() =>
+        row!.props.onLayout({
+          nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 50 + n } },
+        }),
+      );
+    }
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 4 + 20 * 50 + 190, animated: false });
+
+    // Once the page has settled, later layout changes are the reader's own.
+    await advance(1000);
+    scrollToOffset.mockClear();
+    fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 2600);
+    expect(scrollToOffset).not.toHaveBeenCalled();
   });
 
   it('ignores scrolling away from the top', async () => {

@@ -49,7 +49,7 @@ export function usePrependAnchor(
 
   const activeAnchor = useCallback(() => {
     const anchor = anchorRef.current;
-    if (anchor && Date.now() - anchor.startedAt > ANCHOR_WINDOW_MS) anchorRef.current = null;
+    if (anchor && Date.now() - anchor.startedAt >= ANCHOR_WINDOW_MS) anchorRef.current = null;
     return anchorRef.current;
   }, []);
 
