@@ -49,6 +49,7 @@ test('join from the portal, the patient is invited and joins, both see video', a
   await expect.poll(() => playingVideos(patient), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expect.poll(() => playingVideos(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expect(page.getByTestId('remaining-time')).toHaveText(/^00:(2\d|30):\d\d$/);
+  await page.screenshot({ path: 'e2e/.artifacts/call-screen.png' });
   await patient.context().close();
 });
 
@@ -86,14 +87,21 @@ test('chat inside the call: history, texts both ways, ticks, unread badge, attac
   await page.getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByText('Thanks, I will go through it before our call.')).toBeVisible();
 
+  // Delivery notices come from the patient's page here, so each tick step is visible.
+  await control('presence/options', { autoDelivery: false });
+  await patient.getByLabel('Send delivery notices automatically').uncheck();
   await page.getByPlaceholder('Type a message').fill('Hello Sara, can you hear me?');
   await page.getByRole('button', { name: 'Send' }).click();
   const patientLog = patient.getByRole('log', { name: 'Chat messages' });
   await expect(patientLog.getByText('Hello Sara, can you hear me?')).toBeVisible();
-  // The patient's page was online, so the sandbox answered with 76; reading it answers with 73.
-  await expect(page.getByLabel('Delivered').last()).toBeVisible();
+  const bubble = page
+    .getByTestId(/^chat-bubble-/)
+    .filter({ hasText: 'Hello Sara, can you hear me?' });
+  await expect(bubble.getByLabel('Sent')).toBeVisible();
+  await patient.getByRole('button', { name: 'Send delivery notice' }).click();
+  await expect(bubble.getByLabel('Delivered')).toBeVisible();
   await patient.getByRole('button', { name: 'Mark as read' }).click();
-  await expect(page.getByLabel('Seen').last()).toBeVisible();
+  await expect(bubble.getByLabel('Seen')).toBeVisible();
 
   await patient.getByRole('textbox', { name: 'Message' }).fill('Yes, loud and clear');
   await patient.getByRole('button', { name: 'Send', exact: true }).click();

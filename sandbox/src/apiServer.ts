@@ -89,12 +89,10 @@ export function buildApiServer(deps: {
       pageSize < 1 ||
       pageSize > MAX_PAGE_SIZE
     ) {
-      return reply
-        .code(400)
-        .send({
-          ResponseStatus: status(400, 'PageNumber and PageSize must be positive whole numbers'),
-          Data: [],
-        });
+      return reply.code(400).send({
+        ResponseStatus: status(400, 'PageNumber and PageSize must be positive whole numbers'),
+        Data: [],
+      });
     }
     const conversation = state.conversationFor(body.CareProviderId, body.PatientId);
     return {

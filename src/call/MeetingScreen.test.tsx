@@ -108,6 +108,19 @@ describe('MeetingScreen', () => {
     },
   );
 
+  it('returns to the preview when the meeting is left while the alarm screen is on top', async () => {
+    const view = await renderJoinedCall(record);
+    await act(async () =>
+      navigateTo(view.navigation, 'AlarmScreen', {
+        data: { Id: 1, VideoSDKMeetingId: 'Not Found', notificationFrom: 'reminder' },
+      }),
+    );
+    act(() => fakeMeeting.emitLeft());
+    await flush();
+    expect(view.focused()).toMatchObject({ name: 'preViewCall', params: undefined });
+    expect(fakeMeeting.countCalls('stopForegroundServices')).toBe(1);
+  });
+
   it('hands the preview the call record on hang-up although the leave reports the left event', async () => {
     const view = await renderJoinedCall(record);
     fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));

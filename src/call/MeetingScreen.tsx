@@ -42,12 +42,15 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
     [],
   );
 
+  const routeKey = route.key;
   const onMeetingLeft = useCallback(() => {
     // A left event that arrives after a hang-up has already navigated away must not
-    // replace the record the hang-up handed to the preview.
-    if (!isOpen.current || !navigation.isFocused()) return;
+    // replace the record the hang-up handed to the preview. A screen opened on top of the
+    // call (the alarm screen) does not close the meeting screen, so it still returns.
+    const isInStack = navigation.getState()?.routes.some((entry) => entry.key === routeKey);
+    if (!isOpen.current || !isInStack) return;
     navigateTo(navigation, ROUTES.preViewCall);
-  }, [navigation]);
+  }, [navigation, routeKey]);
 
   return (
     <View style={styles.screen}>

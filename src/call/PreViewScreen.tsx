@@ -32,9 +32,9 @@ import {
   RightArrow,
 } from '@/theme/icons';
 
-import { isSessionExpired } from './countdown';
+import { checkSessionExpiration } from './countdown';
 import type { MeetingData } from './meetingData';
-import { prepareSessionRecord } from './visitParams';
+import { encryptDataVisit } from './visitParams';
 
 export const EXPIRY_CHECK_PERIOD_MS = 60000;
 
@@ -53,14 +53,14 @@ export const PREVIEW_MICROPHONE_SETTINGS: MicrophoneTrackSettings = {
 function usePreparedRecord(received: MeetingData | undefined): MeetingData | undefined {
   const [record, setRecord] = useState<{ source?: MeetingData; prepared?: MeetingData }>(() =>
     received
-      ? { source: received, prepared: prepareSessionRecord(received, settings.visitDataPassphrase) }
+      ? { source: received, prepared: encryptDataVisit(received, settings.visitDataPassphrase) }
       : {},
   );
   // Prepared again only for a new record; without one the earlier record stays.
   if (received && received !== record.source) {
     const next = {
       source: received,
-      prepared: prepareSessionRecord(received, settings.visitDataPassphrase),
+      prepared: encryptDataVisit(received, settings.visitDataPassphrase),
     };
     setRecord(next);
     return next.prepared;
@@ -69,9 +69,11 @@ function usePreparedRecord(received: MeetingData | undefined): MeetingData | und
 }
 
 function useSessionExpired(sessionEndTime: string | undefined): boolean {
-  const [isExpired, setIsExpired] = useState(() => isSessionExpired(sessionEndTime, Date.now()));
+  const [isExpired, setIsExpired] = useState(() =>
+    checkSessionExpiration(sessionEndTime, Date.now()),
+  );
   useEffect(() => {
-    const check = () => setIsExpired(isSessionExpired(sessionEndTime, Date.now()));
+    const check = () => setIsExpired(checkSessionExpiration(sessionEndTime, Date.now()));
     check();
     const timer = setInterval(check, EXPIRY_CHECK_PERIOD_MS);
     return () => clearInterval(timer);

@@ -101,15 +101,15 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
   const [remaining] = useState(() => createValueStore(0));
   const { url, onSetVisitData } = useVisitRecordUrl(meetingData?.VisitData, isRecordOpen);
 
-  const hangUp = useCallback(() => {
+  const onPressHangUp = useCallback(() => {
     meetingRef.current.leave();
     navigateTo(navigation, ROUTES.preViewCall, meetingData ? { Data: meetingData } : undefined);
   }, [meetingRef, navigation, meetingData]);
-  const hangUpRef = useLatestRef(hangUp);
+  const onPressHangUpRef = useLatestRef(onPressHangUp);
   const endTimeRef = useLatestRef(sessionEndTime);
 
   useEffect(() => {
-    const timer = setInterval(() => {
+    const calculateRemainingTime = () => {
       const left = remainingUntil(endTimeRef.current, Date.now());
       if (left !== null && left > 0) {
         remaining.set(left);
@@ -119,21 +119,25 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
       }
       remaining.set(0);
       clearInterval(timer);
-      hangUpRef.current();
-    }, COUNTDOWN_PERIOD_MS);
+      onPressHangUpRef.current();
+    };
+    const timer = setInterval(calculateRemainingTime, COUNTDOWN_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [remaining, endTimeRef, hangUpRef]);
+  }, [remaining, endTimeRef, onPressHangUpRef]);
 
   useEffect(() => {
-    const patientId = meetingData?.patientId;
-    if (!meetingData || participantIds.length !== 1 || hasSentInvitation.current) return;
-    // Without a patient id there is nobody to address.
-    if (!isKnownId(patientId)) return;
-    hasSentInvitation.current = true;
-    SendNotificationForMeeting({
-      ReciverId: `patient_${patientId}`,
-      data: buildInvitationData(meetingData),
-    }).catch(() => undefined);
+    const sendFCMToOtherParticipants = () => {
+      const patientId = meetingData?.patientId;
+      if (!meetingData || participantIds.length !== 1 || hasSentInvitation.current) return;
+      // Without a patient id there is nobody to address.
+      if (!isKnownId(patientId)) return;
+      hasSentInvitation.current = true;
+      SendNotificationForMeeting({
+        ReciverId: `patient_${patientId}`,
+        data: buildInvitationData(meetingData),
+      }).catch(() => undefined);
+    };
+    sendFCMToOtherParticipants();
   }, [participantIds, meetingData]);
 
   useWebSocketMessages((envelope) => {
@@ -142,9 +146,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
     if (content && isCountedMessageType(content.MessageType)) setUnreadCount((count) => count + 1);
   });
 
-  const openChat = useCallback(() => {
-    setIsChatOpen(true);
-    setUnreadCount(0);
+  const sendReadReceipt = useCallback(() => {
     const service = WebSocketService.getInstance();
     const ids = conversation.current;
     if (!provider || !ids || !isKnownId(ids.ConversationId) || !service.getSocket()) return;
@@ -152,6 +154,11 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
       .sendMessage(buildReadReceiptEnvelope({ fromUserId: provider.id, conversation: ids }))
       .catch(() => undefined);
   }, [provider]);
+  const openChat = useCallback(() => {
+    setIsChatOpen(true);
+    setUnreadCount(0);
+    sendReadReceipt();
+  }, [sendReadReceipt]);
   const closeChat = useCallback(() => setIsChatOpen(false), []);
   const openRecord = useCallback(() => setIsRecordOpen(true), []);
   const closeRecord = useCallback(() => setIsRecordOpen(false), []);
@@ -223,7 +230,11 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               >
                 <DocumentIcon size={32} />
               </Pressable>
-              <Pressable accessibilityRole="button" accessibilityLabel="Hang up" onPress={hangUp}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Hang up"
+                onPress={onPressHangUp}
+              >
                 <HangUpIcon />
               </Pressable>
               <Pressable
@@ -307,7 +318,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="End call"
-                onPress={hangUp}
+                onPress={onPressHangUp}
                 style={styles.endCall}
               >
                 <CallIcon size={16} />

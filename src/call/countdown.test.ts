@@ -1,7 +1,7 @@
 import {
   FIFTEEN_SECONDS_WARNING,
   formatRemainingTime,
-  isSessionExpired,
+  checkSessionExpiration,
   ONE_MINUTE_WARNING,
   remainingUntil,
   warningFor,
@@ -55,6 +55,6 @@ describe('session end time', () => {
     [undefined, false],
     ['garbage', false],
   ])('%p expired: %p', (end, expired) => {
-    expect(isSessionExpired(end, now)).toBe(expired);
+    expect(checkSessionExpiration(end, now)).toBe(expired);
   });
 });

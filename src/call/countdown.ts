@@ -29,7 +29,7 @@ export function warningFor(remainingMs: number): string | null {
 }
 
 /** A missing or unreadable end time never counts as expired; only strictly later than the end does. */
-export function isSessionExpired(endTime: string | undefined | null, nowMs: number): boolean {
+export function checkSessionExpiration(endTime: string | undefined | null, nowMs: number): boolean {
   const remaining = remainingUntil(endTime, nowMs);
   return remaining !== null && remaining < 0;
 }

@@ -1,6 +1,6 @@
 import type { MeetingData } from './meetingData';
 import { innerText, opensslDecrypt } from './testing/opensslPeer';
-import { buildInvitationData, buildVisitParamsJson, prepareSessionRecord } from './visitParams';
+import { buildInvitationData, buildVisitParamsJson, encryptDataVisit } from './visitParams';
 
 const fullRecord: MeetingData = {
   Name: 'Patient Pat',
@@ -35,19 +35,19 @@ describe('buildVisitParamsJson', () => {
   });
 });
 
-describe('prepareSessionRecord', () => {
+describe('encryptDataVisit', () => {
   const passphrase = 'Pass.w0rd!ab#';
 
   it('keeps a record that already carries visit data', () => {
     const record = { ...fullRecord, VisitData: 'already-there' };
-    expect(prepareSessionRecord(record, passphrase)).toBe(record);
+    expect(encryptDataVisit(record, passphrase)).toBe(record);
   });
 
   it.each([
     ['without', undefined],
     ['with an empty', ''],
   ])('adds visit data to a record %s VisitData, keeping the other members', (_label, visitData) => {
-    const prepared = prepareSessionRecord({ ...fullRecord, VisitData: visitData }, passphrase);
+    const prepared = encryptDataVisit({ ...fullRecord, VisitData: visitData }, passphrase);
     expect(prepared).toEqual({ ...fullRecord, VisitData: expect.any(String) });
     expect(opensslDecrypt(innerText(prepared.VisitData as string), passphrase)).toBe(
       buildVisitParamsJson(fullRecord),

@@ -6,6 +6,7 @@ import { fakeAudio } from '@/platform/audio/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { createAppStore, setUserInfo } from '@/store';
 import { renderWithProviders } from '@/test/renderWithProviders';
+import { MessageDelivered, MessageSeen, MessageSent } from '@/theme/icons';
 
 import { ChatMessageRender } from './ChatMessageRender';
 import type { ChatMessage } from './chatTypes';
@@ -51,14 +52,17 @@ describe('side, time and ticks', () => {
     expect(screen.getByText('2026-03-05 12:05 AM')).toBeTruthy();
   });
 
+  // The glyphs' own default colours differ from the chat's, so the colour is checked too.
   it.each([
-    ['Seen', 'Seen'],
-    ['Delivered', 'Delivered'],
-    ['Sent', 'Sent'],
-    ['Something else', 'Sent'],
-  ])('own message with status %s shows the %s tick', (status, label) => {
-    renderBubble(message({ SenderId: 57, status }));
+    ['Seen', 'Seen', MessageSeen, '#59de6a'],
+    ['Delivered', 'Delivered', MessageDelivered, '#888'],
+    ['Sent', 'Sent', MessageSent, '#888'],
+    ['Something else', 'Sent', MessageSent, '#888'],
+    [undefined, 'Sent', MessageSent, '#888'],
+  ])('own message with status %p shows the %s tick', (status, label, glyph, color) => {
+    renderBubble(message({ SenderId: 57, status: status as string }));
     expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.UNSAFE_getByType(glyph).props.color).toBe(color);
   });
 
   it('shows no ticks on the other side, whatever the status', () => {

@@ -168,9 +168,14 @@ function BubbleFooter({
   return (
     <View style={styles.footer}>
       <Text style={isOwn ? styles.timeOwn : styles.timeOther}>{formattedTime(item.DateTime)}</Text>
-      {isOwn ? <StatusIndicator item={item} onRetry={onRetry} /> : null}
+      {getStatusIndicator(item, isOwn, onRetry)}
     </View>
   );
+}
+
+/** The tick glyph of an own message (or its not-sent mark); nothing for the other side. */
+function getStatusIndicator(item: ChatMessage, isOwn: boolean, onRetry?: (id: string) => void) {
+  return isOwn ? <StatusIndicator item={item} onRetry={onRetry} /> : null;
 }
 
 function StatusIndicator({ item, onRetry }: { item: ChatMessage; onRetry?: (id: string) => void }) {

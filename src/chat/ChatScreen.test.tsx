@@ -195,6 +195,14 @@ describe('opening and history', () => {
 
     expect(screen.getByText('hello doctor')).toBeTruthy();
     const [receipt] = chatEnvelopes(socket!, 72);
+    expect(Object.keys(receipt)).toEqual([
+      'ConnectionMode',
+      'Command',
+      'FromUser',
+      'Conversation',
+      'Message',
+      'timestamp',
+    ]);
     expect(receipt).toEqual({
       ConnectionMode: 1,
       Command: 72,
@@ -597,6 +605,21 @@ describe('lifecycle', () => {
     act(() => socket!.serverSend(incomingText('late')));
     expect(getMessagesListMock).toHaveBeenCalledTimes(1);
     expect(chatEnvelopes(socket!, 72)).toHaveLength(0);
+  });
+
+  it('starts empty again when reopened: page 1 is loaded anew and the end is shown', async () => {
+    const first = await openChat({ replies: [reply(historyPage(0, 3))] });
+    first.unmount();
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await openChat({ replies: [reply(historyPage(0, 2))] });
+    await advance(100);
+
+    expect(getMessagesListMock).toHaveBeenCalledTimes(2);
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 1 }),
+    );
+    expect(screen.getAllByText(/^message \d$/)).toHaveLength(2);
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
   });
 
   it('calls onBackPress from the back control', async () => {

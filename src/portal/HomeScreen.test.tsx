@@ -102,6 +102,18 @@ describe('start-up', () => {
     expect(versionRequests()[0].authorization).toBe('Bearer api-1');
   });
 
+  it('sends the first version check before the token request when the app starts active', async () => {
+    await showHome();
+    expect(api.requests.map((request) => request.url)).toEqual([VERSION_PATH, TOKEN_PATH]);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(api.requests.map((request) => request.url)).toEqual([
+      VERSION_PATH,
+      TOKEN_PATH,
+      VERSION_PATH,
+    ]);
+    expect(versionRequests()[1].authorization).toBe('Bearer api-1');
+  });
+
   it('requests the token when the stored expiry has just passed', async () => {
     fakeSystem.state = 'background';
     store.dispatch(

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { fakeFiles } from '@/platform/files/fake';
 import { fakeMessaging } from '@/platform/messaging/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
@@ -192,18 +193,17 @@ describe('loading overlay', () => {
     expect(isOverlayShown()).toBe(true);
   });
 
-  it('stays on while a download runs', async () => {
+  it('stays on while a download runs and goes off when it ends', async () => {
     await showPortal();
     act(() => fakeWebView.loadEnd());
-    await post({
-      event: 'downloadFromBase64',
-      data: 'data:application/pdf;base64,JVBE',
-      fileName: 'Report',
-    });
-    expect(fakeSystem.alerts.map((alert) => alert.title)).toEqual([
-      'File downloaded successfully.',
-    ]);
+    await post({ event: 'download', data: 'https://portal.test/files/report.pdf' });
+    expect(fakeFiles.latestDownload()?.request.title).toBe('report.pdf');
+    expect(isOverlayShown()).toBe(true);
+
+    await act(async () => fakeFiles.latestDownload()!.resolve({ status: 200 }));
+    await flush();
     expect(isOverlayShown()).toBe(false);
+    expect(fakeSystem.alerts.map((alert) => alert.title)).toEqual(['File downloaded successfully']);
   });
 });
 

@@ -8,6 +8,17 @@ export type LocationUpdateListener = (latitude: number, longitude: number) => vo
 let updateListener: LocationUpdateListener | null = null;
 let isTracking = false;
 
+// Platform starts and stops run one after another, in the order asked for: a stop that comes
+// while a start is still under way (a permission prompt, say) must not leave updates running.
+let lastStep: Promise<void> = Promise.resolve();
+let latestRequest = 0;
+
+function inOrder(step: () => Promise<void>): Promise<void> {
+  const run = lastStep.then(step);
+  lastStep = run.catch(() => undefined);
+  return run;
+}
+
 function deliver(fix: LocationFix): void {
   if (isTracking) updateListener?.(fix.latitude, fix.longitude);
 }
@@ -17,8 +28,9 @@ export function startTracking(): void {
   location.setLocationListener(deliver);
   if (isTracking) return;
   isTracking = true;
-  location.startLocationUpdates().catch((error: unknown) => {
-    isTracking = false;
+  const request = ++latestRequest;
+  inOrder(() => location.startLocationUpdates()).catch((error: unknown) => {
+    if (request === latestRequest) isTracking = false;
     logError('Error starting location updates:', error);
   });
 }
@@ -30,8 +42,9 @@ export function onLocationUpdate(listener: LocationUpdateListener): void {
 
 export function stopTracking(): void {
   isTracking = false;
+  latestRequest += 1;
   // Updates may still run from an earlier process (background delivery survives restarts).
-  location.stopLocationUpdates().catch((error: unknown) => {
+  inOrder(() => location.stopLocationUpdates()).catch((error: unknown) => {
     logError('Error stopping location updates:', error);
   });
 }
@@ -39,6 +52,8 @@ export function stopTracking(): void {
 export function resetLocationTrackerForTests(): void {
   updateListener = null;
   isTracking = false;
+  lastStep = Promise.resolve();
+  latestRequest = 0;
 }
 
 export const LocationTracker = { startTracking, onLocationUpdate, stopTracking };

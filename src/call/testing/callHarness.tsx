@@ -72,6 +72,7 @@ export function renderCallStack(entries: StackEntry[]) {
         <Stack.Screen name="Home">{() => <Text>Home screen</Text>}</Stack.Screen>
         <Stack.Screen name="preViewCall" component={PreViewScreen} />
         <Stack.Screen name="Meeting_Screen" component={MeetingScreen} />
+        <Stack.Screen name="AlarmScreen">{() => <Text>Alarm screen</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );

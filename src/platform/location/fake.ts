@@ -4,6 +4,7 @@ import type { LocationFix, LocationModule } from './types';
 
 let listener: ((fix: LocationFix) => void) | null = null;
 let nextStartError: Error | null = null;
+let heldStarts: (() => void)[] | null = null;
 
 /** Scripting handle: deliver fixes like the system does while updates run. */
 export const fakeLocation = {
@@ -17,11 +18,21 @@ export const fakeLocation = {
   failNextStart(error: Error) {
     nextStartError = error;
   },
+  /** Starts wait until `releaseStarts`, as a start behind a permission prompt does. */
+  holdStarts() {
+    heldStarts = [];
+  },
+  releaseStarts() {
+    const waiting = heldStarts ?? [];
+    heldStarts = null;
+    waiting.forEach((resume) => resume());
+  },
 };
 
 registerFakeReset(() => {
   listener = null;
   nextStartError = null;
+  heldStarts = null;
   fakeLocation.startCount = 0;
   fakeLocation.stopCount = 0;
   fakeLocation.isRunning = false;
@@ -29,6 +40,7 @@ registerFakeReset(() => {
 
 export const startLocationUpdates: LocationModule['startLocationUpdates'] = async () => {
   fakeLocation.startCount += 1;
+  if (heldStarts) await new Promise<void>((resume) => heldStarts!.push(resume));
   if (nextStartError) {
     const error = nextStartError;
     nextStartError = null;

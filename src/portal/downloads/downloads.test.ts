@@ -58,7 +58,8 @@ describe('Base64 PDF', () => {
   it.each([
     ['../../x', `${DIR}/x.pdf`],
     ['..\\..\\x', `${DIR}/x.pdf`],
-    ['..', `${DIR}/...pdf`],
+    ['..', `${DIR}/download.pdf`],
+    ['', `${DIR}/download.pdf`],
     ['Report.pdf', `${DIR}/Report.pdf.pdf`],
   ])('keeps the name %p inside Downloads', async (fileName, expected) => {
     await startPortalDownload({ kind: 'base64', dataUrl: PDF_URL, fileName }, setLoading);

@@ -70,7 +70,8 @@ export async function downloadPDFFromBase64(
   try {
     const payload = base64Payload(dataUrl);
     if (payload === null) throw new Error('The data URL holds no ","');
-    const path = await getUniqueFilePath(targetPath(`${name}.pdf`));
+    // An empty or folder-only name would otherwise save a hidden ".pdf".
+    const path = await getUniqueFilePath(targetPath(`${toPlainFileName(name)}.pdf`));
     await writeBase64File(path, payload);
     setLoading(false);
     showAlert('File downloaded successfully.');
