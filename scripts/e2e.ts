@@ -39,7 +39,6 @@ async function main(): Promise<number> {
   const env = {
     ...localEnvironment(process.env, { fresh: !reuse }),
     CHROMIUM_PATH: chromium,
-    TAVENOR_E2E_SANDBOX: 'external',
   };
   if (!reuse) {
     const built = await run(
