@@ -54,9 +54,7 @@ test('a hostile name stays a plain file name', async ({ page }) => {
   expect(byAddress).not.toMatch(/[\\/]/);
 });
 
-// The browser build cannot look into the downloads folder (the browser owns it), so the
-// free-name rule has nothing to test against; the browser picks its own suffix.
-test.fixme('a repeated Base64 name is saved as Report(1).pdf', async ({ page }) => {
+test('a repeated Base64 name is saved as Report(1).pdf', async ({ page }) => {
   await download(page, () =>
     frame.getByRole('button', { name: 'Download PDF from Base64' }).click(),
   );

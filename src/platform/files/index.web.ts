@@ -1,10 +1,24 @@
-import { log } from '@/app/log';
-
 import type { FilesModule } from './types';
 
-// The browser owns the download folder: the app hands over a named file and the browser
-// saves it (renaming it itself when the name is taken).
-let hasExplainedExists = false;
+// The browser owns the download folder and cannot be asked what it holds, so the app
+// remembers the names it has saved itself; that keeps the free-name rule working here.
+const SAVED_NAMES_KEY = 'tavenor.savedDownloads';
+
+function savedNames(): string[] {
+  try {
+    const stored: unknown = JSON.parse(window.localStorage.getItem(SAVED_NAMES_KEY) ?? '[]');
+    return Array.isArray(stored) ? stored.filter((name) => typeof name === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function rememberSaved(fileName: string): void {
+  const names = savedNames();
+  if (!names.includes(fileName)) {
+    window.localStorage.setItem(SAVED_NAMES_KEY, JSON.stringify([...names, fileName]));
+  }
+}
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -21,17 +35,12 @@ function saveBlob(blob: Blob, fileName: string): void {
   anchor.click();
   anchor.remove();
   setTimeout(() => URL.revokeObjectURL(address), 0);
+  rememberSaved(fileName);
 }
 
 export const downloadDirectory: FilesModule['downloadDirectory'] = () => 'Downloads';
 
-export const exists: FilesModule['exists'] = async () => {
-  if (!hasExplainedExists) {
-    hasExplainedExists = true;
-    log('Files:', 'checking the downloads folder is not available in the browser');
-  }
-  return false;
-};
+export const exists: FilesModule['exists'] = async (path) => savedNames().includes(baseName(path));
 
 export const writeBase64File: FilesModule['writeBase64File'] = async (path, base64) => {
   const text = atob(base64);
