@@ -35,7 +35,8 @@ test('both kinds of portal download save a file and report success', async ({ pa
     await download(page, () =>
       frame.getByRole('button', { name: 'Download PDF from Base64' }).click(),
     ),
-  ).toBe('Report.pdf');
+    // Report.pdf was just saved by the first download.
+  ).toBe('Report(1).pdf');
   await dismiss(page, 'File downloaded successfully.');
 });
 
