@@ -435,7 +435,7 @@ describe('sending text', () => {
 
 describe('attachments', () => {
   const pickedFile = {
-    uri: 'file:///tmp/scan.PDF',
+    uri: 'file:///cache/scan.PDF',
     type: 'application/pdf',
     name: 'scan.PDF',
     size: 10,
