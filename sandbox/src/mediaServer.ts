@@ -69,7 +69,7 @@ export function buildMediaServer(deps: {
     if (!file) return { ResponseStatus: status('400', 'No file was sent'), Data: null };
 
     const name = safeFileName(file.name);
-    if (state.uploadFailure === 'http504') {
+    if (state.uploadFailure === 'http504' || state.uploadFailure === 'status') {
       state.recordUpload({
         id: '',
         path: '',
@@ -79,18 +79,9 @@ export function buildMediaServer(deps: {
         fields,
         outcome: 'refused',
       });
-      return reply.code(504).type('text/plain').send('Gateway Timeout');
-    }
-    if (state.uploadFailure === 'status') {
-      state.recordUpload({
-        id: '',
-        path: '',
-        name,
-        contentType: file.contentType,
-        size: file.bytes.length,
-        fields,
-        outcome: 'refused',
-      });
+      if (state.uploadFailure === 'http504') {
+        return reply.code(504).type('text/plain').send('Gateway Timeout');
+      }
       return { ResponseStatus: status('500', state.uploadFailureMessage), Data: null };
     }
     const stored = state.storeFile(
