@@ -175,11 +175,14 @@ describe('voice-note bubble', () => {
     expect(sound.playCount).toBe(2);
   });
 
-  it('downloads the recording on iOS first and plays the local file', async () => {
+  it('downloads the recording on iOS first, once however often it is tapped, and plays the local file', async () => {
     setPlatform('ios');
     renderBubble(voice);
     fireEvent.press(bubble());
     await settle();
+    fireEvent.press(bubble());
+    await settle();
+    expect(fakeAttachments.documentDownloads.entries).toHaveLength(1);
     expect(fakeAttachments.documentDownloads.latest().args).toEqual({
       address: 'https://media.test/notes/note.m4a',
       fileName: 'note.m4a',

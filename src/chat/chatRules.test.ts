@@ -84,6 +84,10 @@ describe('formattedTime in local time', () => {
   ])('%i:%i -> %s', (hours, minutes, text) => {
     expect(formattedTime(local(hours, minutes))).toBe(text);
   });
+
+  it.each(['', 'not a date'])('shows no time for the unreadable moment %p', (dateTime) => {
+    expect(formattedTime(dateTime)).toBe('');
+  });
 });
 
 describe('voice-note elapsed text', () => {

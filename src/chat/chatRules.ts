@@ -100,6 +100,8 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 /** "2026-03-05 12:05 AM" in the phone's local time. */
 export function formattedTime(dateTime: string): string {
   const date = new Date(dateTime);
+  // A message without a readable moment shows no time rather than "NaN-NaN-NaN".
+  if (Number.isNaN(date.getTime())) return '';
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const suffix = hours < 12 ? 'AM' : 'PM';

@@ -20,6 +20,8 @@ export function useVoiceNotePlayer() {
   const durationRef = useRef(0);
   const isPlayingRef = useRef(false);
   const isMountedRef = useRef(true);
+  // A tap while the note is still being fetched must not fetch it a second time.
+  const isPreparingRef = useRef(false);
 
   const markPlaying = useCallback((value: boolean) => {
     isPlayingRef.current = value;
@@ -55,20 +57,8 @@ export function useVoiceNotePlayer() {
     [markPlaying, resetPlayback],
   );
 
-  const playVoiceNote = useCallback(
-    async (filePath: string) => {
-      const held = soundRef.current;
-      if (isPlayingRef.current && held) {
-        held.stop();
-        resetPlayback();
-        return;
-      }
-      if (held) {
-        startPlayback(held, 'Failed to play voice note');
-        return;
-      }
-
-      const location = cleanUrl(filePath);
+  const prepareAndPlay = useCallback(
+    async (location: string) => {
       try {
         await audio.setPlaybackCategory();
       } catch (error) {
@@ -101,7 +91,31 @@ export function useVoiceNotePlayer() {
       });
       holdSound(sound);
     },
-    [holdSound, resetPlayback, startPlayback],
+    [holdSound, startPlayback],
+  );
+
+  const playVoiceNote = useCallback(
+    async (filePath: string) => {
+      const held = soundRef.current;
+      if (isPlayingRef.current && held) {
+        held.stop();
+        resetPlayback();
+        return;
+      }
+      if (held) {
+        startPlayback(held, 'Failed to play voice note');
+        return;
+      }
+
+      if (isPreparingRef.current) return;
+      isPreparingRef.current = true;
+      try {
+        await prepareAndPlay(cleanUrl(filePath));
+      } finally {
+        isPreparingRef.current = false;
+      }
+    },
+    [prepareAndPlay, resetPlayback, startPlayback],
   );
 
   useEffect(() => {
