@@ -22,10 +22,12 @@ export const Avatar = memo(function Avatar({ fullName, avatarBgColor, fontSize }
 });
 
 const styles = StyleSheet.create({
+  // The inset keeps a cut-off name from running into the tile's edge.
   box: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 8,
   },
   name: {
     color: Palette.primary[100],

@@ -66,13 +66,17 @@ export const CallHeader = memo(function CallHeader({
   );
 });
 
+const HEADER_HEIGHT = 60;
+
 const styles = StyleSheet.create({
+  // The small tile floats from 60 units down, so the header keeps to exactly that height.
   header: {
+    height: HEADER_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'space-between',
-    alignItems: 'flex-start',
+    alignItems: 'center',
     paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingVertical: 4,
     backgroundColor: '#FFFFFF',
   },
   pill: {
@@ -84,11 +88,13 @@ const styles = StyleSheet.create({
   },
   pillText: {
     fontSize: 12,
+    lineHeight: 14,
     color: '#404B53',
   },
   time: {
-    marginTop: 4,
+    marginTop: 2,
     fontSize: 22,
+    lineHeight: 26,
     fontWeight: 'bold',
     color: '#050A0E',
   },
@@ -109,21 +115,23 @@ const styles = StyleSheet.create({
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 6,
+    marginTop: 2,
     borderRadius: 8,
     paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingVertical: 1,
     backgroundColor: '#1A1C22',
   },
   hintTexts: {
     marginStart: 6,
   },
   hintTitle: {
-    fontSize: 12,
+    fontSize: 11,
+    lineHeight: 13,
     color: '#FFFFFF',
   },
   hintDetail: {
     fontSize: 10,
+    lineHeight: 12,
     color: '#DADADA',
   },
 });

@@ -66,5 +66,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: '#1A1C22',
+    // Keeps the tile apart from a large video of similar colour behind it.
+    borderWidth: 2,
+    borderColor: 'rgba(255, 255, 255, 0.85)',
   },
 });

@@ -227,8 +227,9 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
                 accessibilityRole="button"
                 accessibilityLabel="Visit record"
                 onPress={openRecord}
+                style={styles.roundButton}
               >
-                <DocumentIcon size={32} />
+                <DocumentIcon size={24} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
@@ -294,7 +295,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               onPress={layout === 'record' ? closeRecord : closeChat}
               style={styles.expand}
             >
-              <ExpandIcon size={20} />
+              <ExpandIcon size={18} />
             </Pressable>
             <View style={styles.strip}>
               <Pressable
@@ -360,6 +361,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
+  // Matches the flip button's disc so every control in the row reads as a button.
+  roundButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(70, 70, 70, 0.65)',
+  },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -396,10 +406,17 @@ const styles = StyleSheet.create({
     fontSize: 12,
     textAlign: 'center',
   },
+  // A dark disc keeps the white glyph visible over a bright video.
   expand: {
     position: 'absolute',
     top: 6,
     end: 6,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(5, 10, 14, 0.55)',
   },
   strip: {
     position: 'absolute',

@@ -514,7 +514,11 @@ function ChatScreenBase({
           <Text style={styles.title} numberOfLines={1}>
             {displayName}
           </Text>
-          {!isConnected ? <Text style={styles.offline}>Offline</Text> : null}
+          {!isConnected ? (
+            <View style={styles.offlineChip}>
+              <Text style={styles.offline}>Offline</Text>
+            </View>
+          ) : null}
         </View>
       </View>
 
@@ -635,7 +639,15 @@ const styles = StyleSheet.create({
   },
   titleBox: { flex: 1 },
   title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
-  offline: { color: 'red', fontSize: 12 },
+  // Red text on the teal header is unreadable, so it sits on a light chip.
+  offlineChip: {
+    alignSelf: 'flex-start',
+    marginTop: 2,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+  },
+  offline: { color: '#D32F2F', fontSize: 12, fontWeight: '600' },
   olderStrip: {
     flexDirection: 'row',
     alignItems: 'center',

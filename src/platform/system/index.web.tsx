@@ -127,14 +127,16 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.4)',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 24,
     zIndex: 1000,
   },
+  // A fixed width keeps long messages wrapping inside a phone screen instead of running off it.
   dialog: {
     backgroundColor: '#FFFFFF',
     borderRadius: 8,
     padding: 20,
-    minWidth: 280,
-    maxWidth: 420,
+    width: '100%',
+    maxWidth: 340,
   },
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8, color: '#000000' },
   message: { fontSize: 15, color: '#333333', marginBottom: 16 },
