@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SendNotificationForMeeting } from '@/api/endpoints';
 import { ChatScreen } from '@/chat/ChatScreen';
@@ -72,6 +72,27 @@ function toConversation(ids: ReportedIds): SocketConversation {
     SenderId: ids.SenderId ?? ids.senderId ?? null,
     ReceiverId: ids.ReceiverId ?? ids.receiverId ?? null,
   };
+}
+
+type CallControlProps = {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** Every control of the call is a labelled button around its glyph. */
+function CallControl({ label, onPress, style, children }: CallControlProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: VideoCallScreenProps) {
@@ -223,46 +244,25 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               </View>
             )}
             <View style={styles.controls}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Visit record"
-                onPress={openRecord}
-                style={styles.roundButton}
-              >
+              <CallControl label="Visit record" onPress={openRecord} style={styles.roundButton}>
                 <DocumentIcon size={24} />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Hang up"
-                onPress={onPressHangUp}
-              >
+              </CallControl>
+              <CallControl label="Hang up" onPress={onPressHangUp}>
                 <HangUpIcon />
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Switch camera"
-                onPress={flipCamera}
-              >
+              </CallControl>
+              <CallControl label="Switch camera" onPress={flipCamera}>
                 <FlipCameraIcon />
-              </Pressable>
+              </CallControl>
             </View>
           </View>
           <View style={styles.bottomBar}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Microphone"
-              onPress={toggleMic}
-            >
+            <CallControl label="Microphone" onPress={toggleMic}>
               {micIcon}
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Camera"
-              onPress={toggleWebcam}
-            >
+            </CallControl>
+            <CallControl label="Camera" onPress={toggleWebcam}>
               {webcamIcon}
-            </Pressable>
-            <Pressable accessibilityRole="button" accessibilityLabel="Chat" onPress={openChat}>
+            </CallControl>
+            <CallControl label="Chat" onPress={openChat}>
               <MessageIconWithCircle />
               {badge ? (
                 <View style={styles.badge}>
@@ -271,7 +271,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
                   </Text>
                 </View>
               ) : null}
-            </Pressable>
+            </CallControl>
           </View>
         </View>
       ) : (
@@ -289,41 +289,27 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
                 <Text style={styles.tileWaitingText}>{waitingText}</Text>
               </View>
             )}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Expand"
+            <CallControl
+              label="Expand"
               onPress={layout === 'record' ? closeRecord : closeChat}
               style={styles.expand}
             >
               <ExpandIcon size={18} />
-            </Pressable>
+            </CallControl>
             <View style={styles.strip}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Microphone"
-                onPress={toggleMic}
-              >
+              <CallControl label="Microphone" onPress={toggleMic}>
                 {meeting.localMicOn ? <MicIconWithCircle size={28} /> : <MicIconOff size={28} />}
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Camera"
-                onPress={toggleWebcam}
-              >
+              </CallControl>
+              <CallControl label="Camera" onPress={toggleWebcam}>
                 {meeting.localWebcamOn ? (
                   <CameraIconWithCircle size={28} />
                 ) : (
                   <CameraIconOff size={28} />
                 )}
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="End call"
-                onPress={onPressHangUp}
-                style={styles.endCall}
-              >
+              </CallControl>
+              <CallControl label="End call" onPress={onPressHangUp} style={styles.endCall}>
                 <CallIcon size={16} />
-              </Pressable>
+              </CallControl>
             </View>
           </>
         )}
