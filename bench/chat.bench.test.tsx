@@ -21,7 +21,7 @@ jest.mock('@/api/endpoints', () => ({
   GetOnTheWayTasks: jest.fn(async () => ({ ResponseStatus: { STATUSCODE: 200 }, Tasks: [] })),
 }));
 
-jest.mock('@/app/log', () => ({ log: () => undefined, logError: () => undefined }));
+jest.mock('@/log', () => ({ log: () => undefined, logError: () => undefined }));
 
 const TOTAL = Number(process.env.CHAT_BENCH_TOTAL ?? 5000);
 const PAGE = 20;

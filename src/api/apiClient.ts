@@ -1,6 +1,6 @@
 import axios, { AxiosHeaders, isAxiosError } from 'axios';
 
-import { log, logError } from '@/app/log';
+import { log, logError } from '@/log';
 import { selectToken, store } from '@/store';
 
 import { settings } from './settings';

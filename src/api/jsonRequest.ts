@@ -1,4 +1,4 @@
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import { selectToken, store } from '@/store';
 
 export type JsonRequestInit = { method: 'GET' | 'POST'; body?: unknown };

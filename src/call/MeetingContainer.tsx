@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { stopForegroundServices, useMeeting } from '@/platform/meeting';
 
-import type { MeetingData } from './meetingData';
+import type { MeetingData } from '@/api/records/meetingData';
 import { useLatestRef } from './useLatestRef';
 import { VideoCallScreen } from './VideoCallScreen';
 import { WaitingToJoinView } from './WaitingToJoinView';

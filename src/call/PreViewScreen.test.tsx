@@ -6,7 +6,7 @@ import { fakeMeeting } from '@/platform/meeting/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSystem } from '@/platform/system/fake';
 
-import type { MeetingData } from './meetingData';
+import type { MeetingData } from '@/api/records/meetingData';
 import { PREVIEW_CAMERA_SETTINGS, PREVIEW_MICROPHONE_SETTINGS } from './PreViewScreen';
 import { advance, flush, renderCallStack, scriptApi, sessionRecord } from './testing/callHarness';
 import { innerText, opensslDecrypt } from './testing/opensslPeer';

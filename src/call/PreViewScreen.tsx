@@ -33,7 +33,7 @@ import {
 } from '@/theme/icons';
 
 import { checkSessionExpiration } from './countdown';
-import type { MeetingData } from './meetingData';
+import type { MeetingData } from '@/api/records/meetingData';
 import { encryptDataVisit } from './visitParams';
 
 export const EXPIRY_CHECK_PERIOD_MS = 60000;

@@ -37,7 +37,7 @@ import { CallHeader } from './CallHeader';
 import { COUNTDOWN_PERIOD_MS, remainingUntil, warningFor } from './countdown';
 import { FloatingTile, useDragController } from './FloatingTile';
 import { LargeViewContainer } from './LargeViewContainer';
-import type { MeetingData } from './meetingData';
+import type { MeetingData } from '@/api/records/meetingData';
 import { MiniViewContainer } from './MiniViewContainer';
 import { useParticipantStatMonitor } from './ParticipantStatMonitor';
 import { isCountedMessageType, unreadBadgeText } from './unread';

@@ -1,4 +1,4 @@
-import type { MeetingData } from './meetingData';
+import type { MeetingData } from '@/api/records/meetingData';
 import { innerText, opensslDecrypt } from './testing/opensslPeer';
 import { buildInvitationData, buildVisitParamsJson, encryptDataVisit } from './visitParams';
 

@@ -1,7 +1,7 @@
 import type { MeetingInvitationData } from '@/api/endpoints';
 import { encryptText } from '@/store/encryptText';
 
-import type { MeetingData } from './meetingData';
+import type { MeetingData } from '@/api/records/meetingData';
 
 const isPresent = (value: unknown) => value !== undefined && value !== null;
 

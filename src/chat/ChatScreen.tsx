@@ -17,7 +17,7 @@ import {
 import { useStore } from 'react-redux';
 
 import { getMessagesList } from '@/api/endpoints';
-import { log, logError } from '@/app/log';
+import { log, logError } from '@/log';
 import type { PickedFile } from '@/platform/attachments';
 import { attachments } from '@/platform/attachments';
 import { appState, showAlert } from '@/platform/system';

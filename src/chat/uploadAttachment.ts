@@ -1,5 +1,5 @@
 import { uploadUrl } from '@/api/endpoints';
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import type { PickedFile } from '@/platform/attachments';
 import { attachments } from '@/platform/attachments';
 import type { ProviderInfo } from '@/store/types';

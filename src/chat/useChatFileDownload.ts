@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { mediaFileUrl } from '@/api/endpoints';
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import { attachments } from '@/platform/attachments';
 import { showAlert } from '@/platform/system';
 

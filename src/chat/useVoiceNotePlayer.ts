@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import { attachments } from '@/platform/attachments';
 import type { Sound } from '@/platform/audio';
 import { audio } from '@/platform/audio';

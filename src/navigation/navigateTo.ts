@@ -6,7 +6,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 
 import type { RootStackParamList, RouteName } from './routes';
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { MeetingData } from '@/call/meetingData';
-import type { ReminderData } from '@/notifications/reminderTypes';
+import type { MeetingData } from '@/api/records/meetingData';
+import type { ReminderData } from '@/api/records/reminderTypes';
 
 export const ROUTES = {
   Home: 'Home',

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ROUTES } from '@/navigation/routes';
 
 import { AlarmScreen } from './AlarmScreen';
-import type { ReminderData } from './reminderTypes';
+import type { ReminderData } from '@/api/records/reminderTypes';
 import { renderInStack } from './testNavigation';
 
 const reminder = (overrides: Partial<ReminderData> = {}): ReminderData => ({

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/log';
 import type { NavigationLike } from '@/navigation/navigateTo';
 import { messaging } from '@/platform/messaging';
 import { notificationPresenter, notificationScheduler } from '@/platform/notifications';

@@ -9,7 +9,7 @@ import {
   readMeetingInfo,
   splitNotificationBody,
 } from './alarmTexts';
-import type { ReminderData } from './reminderTypes';
+import type { ReminderData } from '@/api/records/reminderTypes';
 
 const english = { locale: 'en-US' };
 const inJune = new Date(Date.UTC(2026, 5, 10, 8));

@@ -1,9 +1,9 @@
-import { log } from '@/app/log';
-import type { MeetingData } from '@/call/meetingData';
+import { log } from '@/log';
+import type { MeetingData } from '@/api/records/meetingData';
 
 import { deviceZone, readDateTime, type DeviceZone } from './dateReading';
 import { formatDateTimeToLocal } from './dateTimeFormat';
-import type { ReminderData, ReminderMeetingInfo } from './reminderTypes';
+import type { ReminderData, ReminderMeetingInfo } from '@/api/records/reminderTypes';
 
 export const SESSION_STARTED_SUBJECT = 'Session Started';
 

@@ -1,4 +1,4 @@
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 
 import { readDateTime, utcZone } from './dateReading';
 

@@ -1,5 +1,5 @@
-import { log } from '@/app/log';
-import type { MeetingData } from '@/call/meetingData';
+import { log } from '@/log';
+import type { MeetingData } from '@/api/records/meetingData';
 import { getCurrentScreen, navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import type { RemoteMessage } from '@/platform/messaging/types';
@@ -10,7 +10,7 @@ import type {
 } from '@/platform/notifications/types';
 import { showAlert } from '@/platform/system';
 
-import type { ReminderData } from './reminderTypes';
+import type { ReminderData } from '@/api/records/reminderTypes';
 
 /** The alarm screen for a launch reminder opens this long after the app starts. */
 export const LAUNCH_REMINDER_DELAY_MS = 1000;

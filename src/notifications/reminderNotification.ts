@@ -1,7 +1,7 @@
 import type { LocalNotification } from '@/platform/notifications/types';
 
 import { deviceZone, readDateTime, type DeviceZone } from './dateReading';
-import type { ReminderData, ReminderRecord } from './reminderTypes';
+import type { ReminderData, ReminderRecord } from '@/api/records/reminderTypes';
 
 /** Local reminders are posted on this channel. */
 export const REMINDER_CHANNEL_ID = 'default';

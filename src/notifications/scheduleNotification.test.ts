@@ -2,7 +2,7 @@ import { fakeNotifications } from '@/platform/notifications/fake';
 
 import { fixedOffsetZone } from './dateReading';
 import { buildReminderNotification } from './reminderNotification';
-import type { ReminderRecord } from './reminderTypes';
+import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { scheduleNotification } from './scheduleNotification';
 
 const meeting = {

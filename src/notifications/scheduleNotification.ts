@@ -1,9 +1,9 @@
-import { log, logError } from '@/app/log';
+import { log, logError } from '@/log';
 import { notificationScheduler } from '@/platform/notifications';
 
 import { deviceZone, type DeviceZone } from './dateReading';
 import { buildReminderNotification } from './reminderNotification';
-import type { ReminderRecord } from './reminderTypes';
+import type { ReminderRecord } from '@/api/records/reminderTypes';
 
 const SCHEDULING_ERROR = '🔥 Error scheduling notifications:';
 

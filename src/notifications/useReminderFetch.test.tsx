@@ -7,7 +7,7 @@ import { apiClient } from '@/api/apiClient';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import type { ProviderInfo } from '@/store/types';
 
-import type { ReminderRecord } from './reminderTypes';
+import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { useReminderFetch } from './useReminderFetch';
 
 type Call = {

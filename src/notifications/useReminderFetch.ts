@@ -6,7 +6,7 @@ import {
   type ReminderListReply,
 } from '@/api/endpoints/reminderList';
 import { useFormRequest } from '@/api/FormRequest';
-import { log } from '@/app/log';
+import { log } from '@/log';
 import { notificationPresenter } from '@/platform/notifications';
 import type { ProviderInfo } from '@/store/types';
 

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { settings } from '@/api/settings';
-import { log } from '@/app/log';
+import { log } from '@/log';
 import {
   PortalWebView,
   type WebViewMessage,

@@ -13,7 +13,7 @@ import {
 import { useFormRequest } from '@/api/FormRequest';
 import { isSuccessStatus } from '@/api/isSuccessStatus';
 import { settings } from '@/api/settings';
-import { log, logError } from '@/app/log';
+import { log, logError } from '@/log';
 import { CrashReportService } from '@/crash/CrashReportService';
 import { requestPermissions, type PermissionName } from '@/platform/permissions';
 import { useSafeAreaInsets } from '@/platform/safeArea';

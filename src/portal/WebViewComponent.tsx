@@ -4,8 +4,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { settings } from '@/api/settings';
-import { log, logError } from '@/app/log';
-import type { MeetingData } from '@/call/meetingData';
+import { log, logError } from '@/log';
+import type { MeetingData } from '@/api/records/meetingData';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import { useReminderFetch } from '@/notifications/useReminderFetch';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import type { WebViewLoadRequest } from '@/platform/webview';
 
 import { isAllowedAddress } from './portalAddresses';

@@ -1,4 +1,4 @@
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import { readPersistedUserState } from '@/store/persistedSession';
 
 import { connectPresence } from './presenceConnection';

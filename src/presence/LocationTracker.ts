@@ -1,4 +1,4 @@
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import { location, type LocationFix } from '@/platform/location';
 
 export type LocationUpdateListener = (latitude: number, longitude: number) => void;

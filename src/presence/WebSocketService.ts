@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { GetOnTheWayTasks, type OnTheWayTask } from '@/api/endpoints';
 import { isSuccessStatus } from '@/api/isSuccessStatus';
 import { settings } from '@/api/settings';
-import { log, logError } from '@/app/log';
+import { log, logError } from '@/log';
 import { getUniqueId } from '@/platform/deviceInfo';
 import { requestPermission } from '@/platform/permissions';
 import { openSocket, SOCKET_STATE, type SocketLike } from '@/platform/socket';
@@ -67,6 +67,12 @@ export class WebSocketService {
     this.removeAppStateListener = systemAppState.addListener((next) =>
       this.handleAppStateChange(next),
     );
+  }
+
+  /** Open, waiting to come back after a drop, or closed for good until the next connect. */
+  get presenceState(): 'open' | 'reconnecting' | 'closed' {
+    if (this.isConnected) return 'open';
+    return this.reconnectTimer !== null ? 'reconnecting' : 'closed';
   }
 
   get isConnected(): boolean {

@@ -1,4 +1,4 @@
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 
 import { sessionStorage } from './sessionStorage';
 import type { ProviderInfo, UserState } from './types';

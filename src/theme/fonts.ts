@@ -18,7 +18,7 @@ export type RobotoFontFamily = (typeof ROBOTO_FONTS)[keyof typeof ROBOTO_FONTS];
 
 /**
  * The shipped font files by family name, in the shape font loaders take. The files are
- * the static Roboto faces of @expo-google-fonts/roboto (OFL, see assets/fonts/OFL.txt);
+ * the static Roboto faces of the Roboto family (OFL, see assets/fonts/OFL.txt);
  * the plain "Roboto" family is the regular face.
  */
 export const ROBOTO_FONT_FILES: Record<RobotoFontFamily, number> = {

@@ -1,5 +1,6 @@
 import { Dimensions, type ScaledSize } from 'react-native';
 
+import { scaleFontSize } from './scaling';
 import {
   convertRFValue,
   Palette,
@@ -74,4 +75,22 @@ describe('convertRFValue', () => {
     screenOf(1280, 720);
     expect(convertRFValue(18)).toBe(36);
   });
+});
+
+describe('scaleFontSize', () => {
+  it.each([
+    // [os, width, height, status bar, design size, device size]
+    ['android', 360, 640, 24, 18, 17], // (640 − 24) × 18 / 640 = 17.3
+    ['android', 640, 360, 24, 18, 18], // landscape: no status bar taken off
+    ['ios', 375, 667, 0, 18, 19], // iPhone 8: the whole long side
+    ['ios', 390, 844, 0, 18, 22], // notched: (844 − 78) × 18 / 640 = 21.5
+    ['ios', 1024, 1366, 0, 18, 38], // iPad: the whole long side
+    ['ios', 844, 390, 0, 18, 24], // notched on its side: the whole long side
+    ['web', 390, 844, 0, 18, 24], // browsers have neither inset
+  ])(
+    '%s %i × %i (status bar %i) scales %i to %i',
+    (os, width, height, statusBar, size, expected) => {
+      expect(scaleFontSize(size, { width, height, os, statusBarHeight: statusBar })).toBe(expected);
+    },
+  );
 });

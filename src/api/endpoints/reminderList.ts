@@ -1,4 +1,4 @@
-import type { ReminderRecord } from '@/notifications/reminderTypes';
+import type { ReminderRecord } from '@/api/records/reminderTypes';
 
 export const REMINDER_LIST_PATH = 'reminders/GetSystemReminderList';
 

@@ -9,7 +9,7 @@ import { fakeSockets } from '@/platform/socket/fake';
 import { WebSocketService } from '@/presence/WebSocketService';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
-import type { MeetingData } from '../meetingData';
+import type { MeetingData } from '@/api/records/meetingData';
 import { MeetingScreen } from '../MeetingScreen';
 import { PreViewScreen } from '../PreViewScreen';
 

@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/log';
 
 import type { AttachmentsModule } from './types';
 import { sendMultipart } from './xhrUpload';

@@ -1,8 +1,16 @@
-import DeviceInfo from 'react-native-device-info';
+import * as Application from 'expo-application';
+import { Platform } from 'react-native';
 
 import type { DeviceInfoModule } from './types';
 
-export const getUniqueId: DeviceInfoModule['getUniqueId'] = () => DeviceInfo.getUniqueId();
+// The same identifiers the system offers any app: Android ID, and the vendor id on iOS.
+export const getUniqueId: DeviceInfoModule['getUniqueId'] = async () => {
+  if (Platform.OS === 'android') return Application.getAndroidId();
+  // iOS withholds the vendor id for a moment after a restart, before the first unlock.
+  const vendorId = await Application.getIosIdForVendorAsync();
+  if (!vendorId) throw new Error('The device identifier is not available yet');
+  return vendorId;
+};
 
 export const deviceInfo = { getUniqueId } satisfies DeviceInfoModule;
 

@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 
 import type { LocationFix, LocationModule } from './types';
 

@@ -1,4 +1,4 @@
-import { log, logError } from '@/app/log';
+import { log, logError } from '@/log';
 
 import type { LocationFix, LocationModule } from './types';
 

@@ -1,7 +1,7 @@
 import InCallManager from '@videosdk.live/react-native-incallmanager';
 import { createElement, useCallback, useMemo } from 'react';
 
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 
 import type {
   AudioDevice,

@@ -11,7 +11,7 @@ import {
 import { View } from 'react-native';
 
 import { settings } from '@/api/settings';
-import { log } from '@/app/log';
+import { log } from '@/log';
 
 import type {
   AudioDevice,

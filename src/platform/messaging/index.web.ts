@@ -1,5 +1,5 @@
 import { settings } from '@/api/settings';
-import { log } from '@/app/log';
+import { log } from '@/log';
 
 import type { MessagingModule, RemoteMessage } from './types';
 

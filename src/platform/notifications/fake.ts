@@ -5,6 +5,8 @@ import type {
   NotificationChannel,
   NotificationPresenterModule,
   NotificationSchedulerModule,
+  OngoingCallModule,
+  OngoingCallNotification,
   PendingNotification,
   PresentedNotification,
   PresenterOptions,
@@ -28,6 +30,10 @@ export const fakeNotifications = {
   refusals: new Map<string, Error>(),
   /** Set to make the pending list unreadable. */
   pendingListError: null as Error | null,
+  /** The ongoing-call notification while its service runs, else null. */
+  ongoingCall: null as OngoingCallNotification | null,
+  ongoingCallStarts: 0,
+  ongoingCallStops: 0,
   get listenerCount() {
     return schedulerListeners.size;
   },
@@ -57,6 +63,9 @@ registerFakeReset(() => {
   fakeNotifications.pending = [];
   fakeNotifications.refusals = new Map();
   fakeNotifications.pendingListError = null;
+  fakeNotifications.ongoingCall = null;
+  fakeNotifications.ongoingCallStarts = 0;
+  fakeNotifications.ongoingCallStops = 0;
 });
 
 export const notificationPresenter = {
@@ -111,5 +120,16 @@ export const notificationScheduler = {
     };
   },
 } satisfies NotificationSchedulerModule;
+
+export const ongoingCall = {
+  startOngoingCall: async (notification) => {
+    fakeNotifications.ongoingCallStarts += 1;
+    fakeNotifications.ongoingCall = notification;
+  },
+  stopOngoingCall: async () => {
+    if (fakeNotifications.ongoingCall) fakeNotifications.ongoingCallStops += 1;
+    fakeNotifications.ongoingCall = null;
+  },
+} satisfies OngoingCallModule;
 
 export type * from './types';

@@ -1,12 +1,14 @@
 import notifee, {
+  AndroidForegroundServiceType,
   AndroidImportance,
   EventType,
   TriggerType,
   type Notification as NativeNotification,
 } from '@notifee/react-native';
 import { getMessaging, getToken } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import { messaging } from '@/platform/messaging';
 import type { RemoteMessage } from '@/platform/messaging/types';
 
@@ -15,6 +17,7 @@ import type {
   NotificationPayload,
   NotificationPresenterModule,
   NotificationSchedulerModule,
+  OngoingCallModule,
   PresentedNotification,
   SchedulerEvent,
 } from './types';
@@ -160,5 +163,47 @@ export const notificationScheduler = {
       }),
     ),
 } satisfies NotificationSchedulerModule;
+
+const ONGOING_CALL_ID = 'ongoing-call';
+const ONGOING_CALL_CHANNEL: NotificationChannel = {
+  id: 'ongoing-call',
+  name: 'Consultation in progress',
+  sound: 'default',
+  playSound: false,
+  importance: 'high',
+};
+let isOngoingCallServiceRegistered = false;
+
+// iOS keeps a call's microphone through the audio background mode; only Android needs a service.
+export const ongoingCall = {
+  startOngoingCall: async ({ title, body }) => {
+    if (Platform.OS !== 'android') return;
+    if (!isOngoingCallServiceRegistered) {
+      // The service lives until stopForegroundService; the task itself has nothing to do.
+      notifee.registerForegroundService(() => new Promise<void>(() => {}));
+      isOngoingCallServiceRegistered = true;
+    }
+    await createNativeChannel(ONGOING_CALL_CHANNEL);
+    await notifee.displayNotification({
+      id: ONGOING_CALL_ID,
+      title,
+      body,
+      android: {
+        channelId: ONGOING_CALL_CHANNEL.id,
+        asForegroundService: true,
+        ongoing: true,
+        foregroundServiceTypes: [
+          AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
+          AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+        ],
+        pressAction: { id: 'default' },
+      },
+    });
+  },
+  stopOngoingCall: async () => {
+    if (Platform.OS !== 'android') return;
+    await notifee.stopForegroundService();
+  },
+} satisfies OngoingCallModule;
 
 export type * from './types';

@@ -1,10 +1,11 @@
-import { log } from '@/app/log';
+import { log } from '@/log';
 import { messaging } from '@/platform/messaging';
 
 import type {
   LocalNotification,
   NotificationPresenterModule,
   NotificationSchedulerModule,
+  OngoingCallModule,
   SchedulerEvent,
 } from './types';
 
@@ -101,5 +102,11 @@ export const notificationScheduler = {
     };
   },
 } satisfies NotificationSchedulerModule;
+
+// A page keeps its camera and microphone while its tab lives; there is no service to run.
+export const ongoingCall = {
+  startOngoingCall: async () => noteUnavailable('The ongoing-call service is'),
+  stopOngoingCall: async () => undefined,
+} satisfies OngoingCallModule;
 
 export type * from './types';

@@ -75,3 +75,17 @@ export type NotificationSchedulerModule = {
   /** Events while the app is in the foreground; returns the remover. */
   onForegroundEvent(listener: (event: SchedulerEvent) => void): () => void;
 };
+
+/** What the ongoing-call notification says while a meeting is joined. */
+export type OngoingCallNotification = { title: string; body: string };
+
+/**
+ * Android keeps the camera and microphone of a backgrounded app only under a foreground
+ * service; while a meeting is joined one runs with a visible notification.
+ */
+export type OngoingCallModule = {
+  /** Starts the service, or updates its notification when it already runs. */
+  startOngoingCall(notification: OngoingCallNotification): Promise<void>;
+  /** Stops the service; nothing happens when none runs. */
+  stopOngoingCall(): Promise<void>;
+};

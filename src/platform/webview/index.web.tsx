@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/log';
 
 import type { PortalWebViewProps, WebViewModule } from './types';
 

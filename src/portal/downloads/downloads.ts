@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { logError } from '@/app/log';
+import { logError } from '@/log';
 import { downloadDirectory, downloadToFile, exists, writeBase64File } from '@/platform/files';
 import { requestPermissions } from '@/platform/permissions';
 import { showAlert } from '@/platform/system';

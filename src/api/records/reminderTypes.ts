@@ -1,4 +1,4 @@
-import type { MeetingData } from '@/call/meetingData';
+import type { MeetingData } from './meetingData';
 
 /** An entry of the back end's reminder list. */
 export type ReminderRecord = {
