@@ -60,6 +60,7 @@ export class WebSocketService {
 
   // Entries rather than functions, so the same function added twice is removed once per removal.
   private messageListeners: { listener: MessageListener }[] = [];
+  private lastLocationSentAtMs: number | null = null;
   private connectionListeners: { listener: ConnectionListener }[] = [];
 
   private constructor() {
@@ -67,6 +68,11 @@ export class WebSocketService {
     this.removeAppStateListener = systemAppState.addListener((next) =>
       this.handleAppStateChange(next),
     );
+  }
+
+  /** When the last location message went out (ms since the epoch), or null since start. */
+  get lastLocationSentAt(): number | null {
+    return this.lastLocationSentAtMs;
   }
 
   /** Open, waiting to come back after a drop, or closed for good until the next connect. */
@@ -284,6 +290,7 @@ export class WebSocketService {
       current.send(
         JSON.stringify(buildLocationEnvelope({ latitude, longitude, tasks: this.taskList })),
       );
+      this.lastLocationSentAtMs = Date.now();
     } catch (error) {
       logError('Error sending location:', error);
     }

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 /**
  * The record of one booked session, as the portal, a push or a reminder gives it.
  * Ids stay exactly as the sender wrote them; members we do not read are passed on untouched.
@@ -15,3 +17,31 @@ export type MeetingData = {
   VisitData?: string;
   [member: string]: unknown;
 };
+
+// A member of the wrong type counts as missing, never as a value to show or send on.
+const text = v.fallback(v.optional(v.string()), undefined);
+const id = v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.finite())])), undefined);
+
+export const meetingDataSchema = v.looseObject({
+  Name: text,
+  displayName: text,
+  meetingId: text,
+  sessionStartTime: text,
+  sessionEndTime: text,
+  bookingId: id,
+  patientId: id,
+  patientProfileId: id,
+  serviceProviderId: id,
+  VisitData: text,
+});
+
+/** The meeting record in a value from outside, or undefined when it is not a record at all. */
+export function decodeMeetingData(value: unknown): MeetingData | undefined {
+  if (Array.isArray(value)) return undefined;
+  const result = v.safeParse(meetingDataSchema, value);
+  if (!result.success) return undefined;
+  // Members that decoded as missing are left out rather than kept as undefined.
+  return Object.fromEntries(
+    Object.entries(result.output).filter(([, member]) => member !== undefined),
+  ) as MeetingData;
+}

@@ -1,0 +1,44 @@
+import { decodeMeetingData } from './meetingData';
+
+describe('decodeMeetingData', () => {
+  it.each([
+    ['not an object', 'meeting-1'],
+    ['a list', [{ meetingId: 'm-1' }]],
+    ['null', null],
+    ['a number', 42],
+  ])('gives nothing for %s', (_, value) => {
+    expect(decodeMeetingData(value)).toBeUndefined();
+  });
+
+  it('keeps the members it reads when they have their types, and everything it does not read', () => {
+    const record = {
+      Name: 'Layla Haddad',
+      meetingId: 'm-1',
+      patientId: 7,
+      bookingId: '19',
+      sessionEndTime: '2026-12-24T10:00:00Z',
+      CustomField: { nested: [1, 2] },
+    };
+    expect(decodeMeetingData(record)).toEqual(record);
+  });
+
+  it.each([
+    ['Name', { text: 'x' }],
+    ['meetingId', 12],
+    ['sessionStartTime', false],
+    ['patientId', { id: 7 }],
+    ['patientId', Number.NaN],
+    ['bookingId', true],
+    ['VisitData', ['a']],
+  ])('treats a %s of the wrong type as missing', (member, wrong) => {
+    const decoded = decodeMeetingData({ meetingId: 'm-1', Name: 'Layla', [member]: wrong });
+    expect(decoded).not.toHaveProperty(member);
+    expect(decoded?.meetingId ?? decoded?.Name).toBeDefined();
+  });
+
+  it('never lets a "__proto__" member reach the prototype', () => {
+    const decoded = decodeMeetingData(JSON.parse('{"__proto__":{"meetingId":"x"},"Name":"A"}'));
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(decoded?.meetingId).toBeUndefined();
+  });
+});
