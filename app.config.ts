@@ -1,97 +1,149 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
 
 import packageJson from './package.json';
 
-// Defaults point at the local sandbox; a release build sets every TAVENOR_* variable.
+// Expo compiles this file only; the modules it shares with the app and the check are
+// TypeScript too, so they load through tsx.
+const { assertReleaseSettings, buildNumberOf, isReleaseBuild } = requireTypeScript(
+  './plugins/buildSettings',
+  __filename,
+) as typeof import('./plugins/buildSettings');
+const { withAndroidDeclarations } = requireTypeScript(
+  './plugins/withAndroidDeclarations',
+  __filename,
+) as typeof import('./plugins/withAndroidDeclarations');
+const {
+  ANDROID_MANIFEST_PERMISSIONS,
+  IOS_BACKGROUND_MODES,
+  IOS_BACKGROUND_TASK_IDENTIFIERS,
+  IOS_USAGE_DESCRIPTIONS,
+} = requireTypeScript(
+  './src/platform/permissions/declared',
+  __filename,
+) as typeof import('./src/platform/permissions/declared');
+
+// Defaults point at the local sandbox for `npm start`, tests and development builds. A release
+// build (EAS preview/production, or TAVENOR_RELEASE=1) refuses to start without its own values.
 // Credentials and the passphrase have no defaults: they only ever come from the environment.
 const SANDBOX_HOST = 'http://127.0.0.1';
+const BRAND_TEAL = '#0E7C86';
 
-function env(name: string, fallback = ''): string {
-  return process.env[name] ?? fallback;
+type Env = Record<string, string | undefined>;
+
+export function makeConfig(environment: Env): ExpoConfig {
+  assertReleaseSettings(environment);
+  const isRelease = isReleaseBuild(environment);
+  const env = (name: string, fallback = '') => environment[name] ?? fallback;
+  // The browser build's sandbox channels have no place in a phone release.
+  const sandboxOnly = (name: string, fallback: string) =>
+    isRelease ? env(name) : env(name, fallback);
+
+  // Firebase needs the project's own service files; a native build names them in the environment.
+  const googleServicesFile = environment.TAVENOR_GOOGLE_SERVICES_FILE;
+  const googleServiceInfoPlist = environment.TAVENOR_GOOGLE_SERVICE_INFO_PLIST;
+  const firebasePlugins =
+    googleServicesFile || googleServiceInfoPlist
+      ? [
+          '@react-native-firebase/app',
+          '@react-native-firebase/crashlytics',
+          '@react-native-firebase/messaging',
+        ]
+      : [];
+
+  const buildNumber = buildNumberOf(packageJson.version);
+
+  const config: ExpoConfig = {
+    name: 'Tavenor_CP',
+    slug: 'tavenor-cp',
+    version: packageJson.version,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './src/assets/app/icon.png',
+    android: {
+      package: 'com.tavenr.tavenorCP',
+      versionCode: buildNumber,
+      googleServicesFile,
+      adaptiveIcon: {
+        foregroundImage: './src/assets/app/adaptive-icon.png',
+        backgroundColor: BRAND_TEAL,
+      },
+      permissions: ANDROID_MANIFEST_PERMISSIONS.map((permission) => permission.name),
+    },
+    ios: {
+      bundleIdentifier: 'com.tavenr.tavenorCP',
+      buildNumber: String(buildNumber),
+      googleServicesFile: googleServiceInfoPlist,
+      infoPlist: {
+        ...IOS_USAGE_DESCRIPTIONS,
+        UIBackgroundModes: IOS_BACKGROUND_MODES,
+        BGTaskSchedulerPermittedIdentifiers: IOS_BACKGROUND_TASK_IDENTIFIERS,
+      },
+      entitlements: {
+        'aps-environment': isRelease ? 'production' : 'development',
+      },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './src/assets/app/favicon.png',
+    },
+    plugins: [
+      ...firebasePlugins,
+      [
+        'expo-build-properties',
+        // React Native Firebase's iOS pods build only as static frameworks.
+        { ios: { useFrameworks: 'static' } },
+      ],
+      'expo-system-ui',
+      'react-native-background-fetch',
+      ['expo-secure-store', { faceIDPermission: false }],
+      [
+        'expo-audio',
+        {
+          microphonePermission: IOS_USAGE_DESCRIPTIONS.NSMicrophoneUsageDescription,
+          // Voice notes play in the foreground only; the call keeps its own audio session.
+          enableBackgroundPlayback: false,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        { image: './src/assets/app/splash.png', imageWidth: 200, backgroundColor: '#FFFFFF' },
+      ],
+      [
+        'expo-location',
+        {
+          locationAlwaysAndWhenInUsePermission:
+            IOS_USAGE_DESCRIPTIONS.NSLocationAlwaysAndWhenInUseUsageDescription,
+          locationAlwaysPermission: IOS_USAGE_DESCRIPTIONS.NSLocationAlwaysUsageDescription,
+          locationWhenInUsePermission: IOS_USAGE_DESCRIPTIONS.NSLocationWhenInUseUsageDescription,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: true,
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+    ],
+    extra: {
+      // The app has no file router; naming the folder Expo would guess keeps it from guessing.
+      router: { root: 'src/app' },
+      BaseURL: env('TAVENOR_BASE_URL', `${SANDBOX_HOST}:8200/api/`),
+      MediaBaseURL: env('TAVENOR_MEDIA_BASE_URL', `${SANDBOX_HOST}:8201/api/`),
+      WEBSOCKET_URL: env('TAVENOR_WEBSOCKET_URL', 'ws://127.0.0.1:8202/'),
+      WEBSITE_URL: env('TAVENOR_WEBSITE_URL', `${SANDBOX_HOST}:8300/portal/`),
+      portalExtraOrigins: env('TAVENOR_PORTAL_EXTRA_ORIGINS'),
+      apiGrantType: env('TAVENOR_API_GRANT_TYPE'),
+      apiKey: env('TAVENOR_API_KEY'),
+      apiPlatformId: env('TAVENOR_API_PLATFORM_ID'),
+      mediaApiKey: env('TAVENOR_MEDIA_API_KEY'),
+      visitDataPassphrase: env('TAVENOR_VISIT_DATA_PASSPHRASE'),
+      playStoreUrl: env('TAVENOR_PLAY_STORE_URL', `${SANDBOX_HOST}:8300/store/android`),
+      appStoreUrl: env('TAVENOR_APP_STORE_URL', `${SANDBOX_HOST}:8300/store/ios`),
+      pushChannelURL: sandboxOnly('TAVENOR_PUSH_CHANNEL_URL', 'ws://127.0.0.1:8204/'),
+      meetingSignalURL: sandboxOnly('TAVENOR_MEETING_SIGNAL_URL', 'ws://127.0.0.1:8203/'),
+    },
+  };
+  return withAndroidDeclarations(config);
 }
 
-// Firebase needs the project's own service files; a native build names them in the environment.
-const googleServicesFile = process.env.TAVENOR_GOOGLE_SERVICES_FILE;
-const googleServiceInfoPlist = process.env.TAVENOR_GOOGLE_SERVICE_INFO_PLIST;
-const firebasePlugins =
-  googleServicesFile || googleServiceInfoPlist
-    ? [
-        '@react-native-firebase/app',
-        '@react-native-firebase/crashlytics',
-        '@react-native-firebase/messaging',
-      ]
-    : [];
-
-const config: ExpoConfig = {
-  name: 'Tavenor_CP',
-  slug: 'tavenor-cp',
-  version: packageJson.version,
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  android: {
-    package: 'com.tavenr.tavenorCP',
-    versionCode: 3,
-    googleServicesFile,
-    permissions: [
-      'ACCESS_FINE_LOCATION',
-      'ACCESS_COARSE_LOCATION',
-      'ACCESS_BACKGROUND_LOCATION',
-      'FOREGROUND_SERVICE',
-      'FOREGROUND_SERVICE_LOCATION',
-      'POST_NOTIFICATIONS',
-      'CAMERA',
-      'RECORD_AUDIO',
-    ],
-  },
-  ios: {
-    bundleIdentifier: 'com.tavenr.tavenorCP',
-    googleServicesFile: googleServiceInfoPlist,
-    infoPlist: {
-      UIBackgroundModes: ['location', 'fetch', 'audio'],
-      NSCameraUsageDescription: 'Tavenor_CP uses the camera for video consultations.',
-      NSMicrophoneUsageDescription: 'Tavenor_CP uses the microphone for video consultations.',
-    },
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    ...firebasePlugins,
-    'react-native-background-fetch',
-    'expo-secure-store',
-    ['expo-audio', { microphonePermission: false }],
-    ['expo-splash-screen', { backgroundColor: '#FFFFFF' }],
-    [
-      'expo-location',
-      {
-        locationAlwaysAndWhenInUsePermission:
-          'Tavenor_CP shares your location with the care team while you are on the way to a visit, also in the background.',
-        locationAlwaysPermission:
-          'Tavenor_CP shares your location with the care team while you are on the way to a visit, also in the background.',
-        locationWhenInUsePermission:
-          'Tavenor_CP shares your location with the care team while you are on the way to a visit.',
-        isIosBackgroundLocationEnabled: true,
-        isAndroidBackgroundLocationEnabled: true,
-        isAndroidForegroundServiceEnabled: true,
-      },
-    ],
-  ],
-  extra: {
-    BaseURL: env('TAVENOR_BASE_URL', `${SANDBOX_HOST}:8200/api/`),
-    MediaBaseURL: env('TAVENOR_MEDIA_BASE_URL', `${SANDBOX_HOST}:8201/api/`),
-    WEBSOCKET_URL: env('TAVENOR_WEBSOCKET_URL', 'ws://127.0.0.1:8202/'),
-    WEBSITE_URL: env('TAVENOR_WEBSITE_URL', `${SANDBOX_HOST}:8300/portal/`),
-    apiGrantType: env('TAVENOR_API_GRANT_TYPE'),
-    apiKey: env('TAVENOR_API_KEY'),
-    apiPlatformId: env('TAVENOR_API_PLATFORM_ID'),
-    mediaApiKey: env('TAVENOR_MEDIA_API_KEY'),
-    visitDataPassphrase: env('TAVENOR_VISIT_DATA_PASSPHRASE'),
-    playStoreUrl: env('TAVENOR_PLAY_STORE_URL', `${SANDBOX_HOST}:8300/store/android`),
-    appStoreUrl: env('TAVENOR_APP_STORE_URL', `${SANDBOX_HOST}:8300/store/ios`),
-    pushChannelURL: env('TAVENOR_PUSH_CHANNEL_URL', 'ws://127.0.0.1:8204/'),
-    meetingSignalURL: env('TAVENOR_MEETING_SIGNAL_URL', 'ws://127.0.0.1:8203/'),
-  },
-};
-
-export default config;
+export default (): ExpoConfig => makeConfig(process.env);

@@ -29,7 +29,16 @@ module.exports = {
   preset: 'jest-expo',
   globalSetup: '<rootDir>/src/test/globalSetup.js',
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/sandbox/', '/dist/', '/bench/'],
+  // scripts/ and plugins/ run under Node's own test runner (npm run test:native).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '/e2e/',
+    '/sandbox/',
+    '/dist/',
+    '/bench/',
+    '<rootDir>/scripts/',
+    '<rootDir>/plugins/',
+  ],
   transformIgnorePatterns: [`node_modules/(?!(?:${esModulePackages.join('|')})(?:/|$))`],
   moduleNameMapper: {
     // Every test talks to the shared in-memory fakes of the platform layer.

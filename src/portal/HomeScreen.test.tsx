@@ -133,18 +133,13 @@ describe('start-up', () => {
     expect(selectUserState(store.getState()).token).toBeNull();
   });
 
-  it('asks for the device permissions on Android', async () => {
+  it.each([
+    [28, ['CAMERA', 'RECORD_AUDIO', 'WRITE_EXTERNAL_STORAGE']],
+    [34, ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS']],
+  ])('asks for the device permissions on Android (API level %p)', async (apiLevel, asked) => {
+    fakePermissions.apiLevel = apiLevel;
     await showHome();
-    expect(fakePermissions.multiRequests).toEqual([
-      [
-        'CAMERA',
-        'RECORD_AUDIO',
-        'READ_MEDIA_AUDIO',
-        'WRITE_EXTERNAL_STORAGE',
-        'READ_EXTERNAL_STORAGE',
-        'POST_NOTIFICATIONS',
-      ],
-    ]);
+    expect(fakePermissions.multiRequests).toEqual([asked]);
   });
 });
 

@@ -26,12 +26,11 @@ import { WebViewComponent } from './WebViewComponent';
 
 const VERSION_CHECK_DELAY_MS = 100;
 
+// Storage is asked for only where downloads need it (Android 10 and older).
 const START_PERMISSIONS: PermissionName[] = [
   'CAMERA',
   'RECORD_AUDIO',
-  'READ_MEDIA_AUDIO',
   'WRITE_EXTERNAL_STORAGE',
-  'READ_EXTERNAL_STORAGE',
   'POST_NOTIFICATIONS',
 ];
 

@@ -1,19 +1,33 @@
-import { PermissionsAndroid, type Permission } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
+import { isAskedOnApiLevel } from './declared';
 import type { PermissionName, PermissionResult, PermissionsModule } from './types';
 
 const toAndroid = (name: PermissionName) => PermissionsAndroid.PERMISSIONS[name] as Permission;
 
+// Asking for a permission this Android version does not have would be refused without a
+// dialog, as if the user had said no; the access it stands for is already there.
+const isAsked = (name: PermissionName) =>
+  Platform.OS === 'android' && isAskedOnApiLevel(name, Number(Platform.Version));
+
 export const permissions = {
   requestPermission: async (name, rationale) =>
-    (await PermissionsAndroid.request(toAndroid(name), rationale)) as PermissionResult,
+    isAsked(name)
+      ? ((await PermissionsAndroid.request(toAndroid(name), rationale)) as PermissionResult)
+      : 'granted',
   requestPermissions: async (names) => {
-    const answers = await PermissionsAndroid.requestMultiple(names.map(toAndroid));
+    const asked = names.filter(isAsked);
+    const answers: Partial<Record<Permission, string>> = asked.length
+      ? await PermissionsAndroid.requestMultiple(asked.map(toAndroid))
+      : {};
     return Object.fromEntries(
-      names.map((name) => [name, answers[toAndroid(name)] as PermissionResult]),
+      names.map((name) => [
+        name,
+        isAsked(name) ? (answers[toAndroid(name)] as PermissionResult) : 'granted',
+      ]),
     ) as Partial<Record<PermissionName, PermissionResult>>;
   },
-  checkPermission: (name) => PermissionsAndroid.check(toAndroid(name)),
+  checkPermission: async (name) => !isAsked(name) || PermissionsAndroid.check(toAndroid(name)),
 } satisfies PermissionsModule;
 
 export const requestPermission: PermissionsModule['requestPermission'] =

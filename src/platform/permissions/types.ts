@@ -1,12 +1,6 @@
-export type PermissionName =
-  | 'ACCESS_FINE_LOCATION'
-  | 'ACCESS_BACKGROUND_LOCATION'
-  | 'POST_NOTIFICATIONS'
-  | 'WRITE_EXTERNAL_STORAGE'
-  | 'READ_EXTERNAL_STORAGE'
-  | 'READ_MEDIA_AUDIO'
-  | 'CAMERA'
-  | 'RECORD_AUDIO';
+import type { PermissionName } from './declared';
+
+export type { PermissionName };
 
 export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
 
@@ -18,7 +12,10 @@ export type PermissionRationale = {
   buttonNeutral?: string;
 };
 
-/** Android runtime permissions. */
+/**
+ * Android run-time permissions. A permission that the running Android version does not have
+ * (notifications before 13, storage writes from 11) is answered granted without a prompt.
+ */
 export type PermissionsModule = {
   requestPermission(
     name: PermissionName,

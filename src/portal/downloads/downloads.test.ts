@@ -145,7 +145,7 @@ describe('download by address', () => {
 
 describe('storage permission', () => {
   it('shows the media-access alert and never turns the overlay on when refused', async () => {
-    fakePermissions.answer('READ_MEDIA_AUDIO', 'denied');
+    fakePermissions.apiLevel = 28;
     fakePermissions.answer('WRITE_EXTERNAL_STORAGE', 'never_ask_again');
     await startPortalDownload({ kind: 'base64', dataUrl: PDF_URL, fileName: 'Report' }, setLoading);
     await startPortalDownload(
@@ -163,17 +163,15 @@ describe('storage permission', () => {
   });
 
   it.each([
-    ['media audio only', 'granted', 'never_ask_again', 'denied', true],
-    ['storage write only', 'denied', 'granted', 'denied', true],
-    ['storage read only', 'denied', 'denied', 'granted', false],
-  ] as const)('with %s granted the answer is %p', async (_, audio, write, read, isGranted) => {
-    fakePermissions.answer('READ_MEDIA_AUDIO', audio);
+    ['Android 9, write granted', 28, 'granted', true, [['WRITE_EXTERNAL_STORAGE']]],
+    ['Android 10, write refused', 29, 'denied', false, [['WRITE_EXTERNAL_STORAGE']]],
+    ['Android 11, no prompt', 30, 'denied', true, []],
+    ['Android 14, no prompt', 34, 'never_ask_again', true, []],
+  ] as const)('%s: the answer is %p', async (_, apiLevel, write, isGranted, prompts) => {
+    fakePermissions.apiLevel = apiLevel;
     fakePermissions.answer('WRITE_EXTERNAL_STORAGE', write);
-    fakePermissions.answer('READ_EXTERNAL_STORAGE', read);
     await expect(getStoragePermission()).resolves.toBe(isGranted);
-    expect(fakePermissions.multiRequests).toEqual([
-      ['READ_MEDIA_AUDIO', 'WRITE_EXTERNAL_STORAGE', 'READ_EXTERNAL_STORAGE'],
-    ]);
+    expect(fakePermissions.multiRequests).toEqual(prompts);
   });
 
   it('asks nothing outside Android', async () => {

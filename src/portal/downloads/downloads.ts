@@ -14,16 +14,15 @@ export type PortalDownload =
   | { kind: 'address'; address: string }
   | { kind: 'base64'; dataUrl: string; fileName: string };
 
-/** Granted when the media-audio (newer Android) or the storage-write (older Android) permission is. */
+/**
+ * Granted when the app may write into the public Downloads folder. Only Android up to 10 asks
+ * (for the storage write); newer versions let the app create files there without a permission.
+ */
 export async function getStoragePermission(): Promise<boolean> {
   // Only Android asks: iOS and browsers save into folders that the app may always use.
   if (Platform.OS !== 'android') return true;
-  const answers = await requestPermissions([
-    'READ_MEDIA_AUDIO',
-    'WRITE_EXTERNAL_STORAGE',
-    'READ_EXTERNAL_STORAGE',
-  ]);
-  return answers.READ_MEDIA_AUDIO === 'granted' || answers.WRITE_EXTERNAL_STORAGE === 'granted';
+  const answers = await requestPermissions(['WRITE_EXTERNAL_STORAGE']);
+  return answers.WRITE_EXTERNAL_STORAGE === 'granted';
 }
 
 /** `path` itself when free, else the first free Report(1).pdf, Report(2).pdf ... */

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { makeConfig } from '../app.config';
+import { buildNumberOf, isReleaseBuild, releaseSettingProblems } from './buildSettings';
+
+const RELEASE_SETTINGS = {
+  TAVENOR_BASE_URL: 'https://api.example.test/api/',
+  TAVENOR_MEDIA_BASE_URL: 'https://media.example.test/api/',
+  TAVENOR_WEBSOCKET_URL: 'wss://presence.example.test/',
+  TAVENOR_WEBSITE_URL: 'https://portal.example.test/',
+  TAVENOR_PLAY_STORE_URL: 'https://store.example.test/android',
+  TAVENOR_APP_STORE_URL: 'https://store.example.test/ios',
+  TAVENOR_API_GRANT_TYPE: 'grant',
+  TAVENOR_API_KEY: 'key',
+  TAVENOR_API_PLATFORM_ID: '01',
+  TAVENOR_MEDIA_API_KEY: 'media-key',
+  TAVENOR_VISIT_DATA_PASSPHRASE: 'passphrase',
+  TAVENOR_GOOGLE_SERVICES_FILE: './google-services.json',
+  TAVENOR_GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist',
+};
+
+describe('release builds', () => {
+  const releaseCases: [string, Record<string, string>, boolean][] = [
+    ['npm start / tests', {}, false],
+    ['EAS development', { EAS_BUILD_PROFILE: 'development' }, false],
+    ['EAS preview', { EAS_BUILD_PROFILE: 'preview' }, true],
+    ['EAS production', { EAS_BUILD_PROFILE: 'production' }, true],
+    ['by hand', { TAVENOR_RELEASE: '1' }, true],
+  ];
+  for (const [label, env, isRelease] of releaseCases) {
+    it(`${label} is ${isRelease ? '' : 'not '}a release`, () => {
+      assert.equal(isReleaseBuild(env), isRelease);
+    });
+  }
+
+  it('refuses a release without its own addresses and credentials, naming each variable and no value', () => {
+    const env = {
+      ...RELEASE_SETTINGS,
+      EAS_BUILD_PROFILE: 'production',
+      TAVENOR_API_KEY: '',
+      TAVENOR_WEBSOCKET_URL: 'ws://127.0.0.1:8202/',
+      TAVENOR_BASE_URL: undefined,
+    };
+    assert.throws(
+      () => makeConfig(env),
+      (error: Error) => {
+        assert.match(error.message, /TAVENOR_BASE_URL is not set/);
+        assert.match(error.message, /TAVENOR_WEBSOCKET_URL must start with wss:\/\//);
+        assert.match(error.message, /TAVENOR_API_KEY is not set/);
+        assert.doesNotMatch(error.message, /127\.0\.0\.1|passphrase|media-key/);
+        return true;
+      },
+    );
+  });
+
+  it('asks a one-platform EAS release only for that platform’s Firebase file', () => {
+    const env = { ...RELEASE_SETTINGS, TAVENOR_GOOGLE_SERVICE_INFO_PLIST: undefined };
+    assert.deepEqual(releaseSettingProblems({ ...env, EAS_BUILD_PLATFORM: 'android' }), []);
+    assert.deepEqual(releaseSettingProblems({ ...env, EAS_BUILD_PLATFORM: 'ios' }), [
+      'TAVENOR_GOOGLE_SERVICE_INFO_PLIST is not set',
+    ]);
+  });
+
+  it('builds a complete release with production push and no sandbox channels', () => {
+    const config = makeConfig({ ...RELEASE_SETTINGS, EAS_BUILD_PROFILE: 'production' });
+    assert.equal(config.extra?.BaseURL, RELEASE_SETTINGS.TAVENOR_BASE_URL);
+    assert.equal(config.extra?.pushChannelURL, '');
+    assert.equal(config.extra?.meetingSignalURL, '');
+    assert.equal(config.ios?.entitlements?.['aps-environment'], 'production');
+  });
+
+  it('keeps the sandbox defaults outside a release', () => {
+    const config = makeConfig({});
+    assert.equal(config.extra?.BaseURL, 'http://127.0.0.1:8200/api/');
+    assert.equal(config.extra?.WEBSOCKET_URL, 'ws://127.0.0.1:8202/');
+    assert.equal(config.extra?.apiKey, '');
+    assert.equal(config.extra?.portalExtraOrigins, '');
+    assert.equal(config.ios?.entitlements?.['aps-environment'], 'development');
+  });
+
+  it('passes the extra portal origins on as given', () => {
+    const origins = 'https://a.example.test,https://b.example.test';
+    assert.equal(
+      makeConfig({ TAVENOR_PORTAL_EXTRA_ORIGINS: origins }).extra?.portalExtraOrigins,
+      origins,
+    );
+  });
+});
+
+describe('build number', () => {
+  const cases: [string, number][] = [
+    ['1.0.2', 10002],
+    ['1.0.3', 10003],
+    ['1.2.0', 10200],
+    ['2.0.0', 20000],
+    ['0.0.3', 3],
+  ];
+  for (const [version, number] of cases) {
+    it(`${version} gives ${number}`, () => assert.equal(buildNumberOf(version), number));
+  }
+
+  it('stays above the published versionCode 3 and grows with every release', () => {
+    assert.ok(buildNumberOf('1.0.2') > 3);
+    assert.ok(buildNumberOf('1.0.99') < buildNumberOf('1.1.0'));
+    assert.ok(buildNumberOf('1.99.99') < buildNumberOf('2.0.0'));
+  });
+
+  for (const version of ['1.0', '1.0.2-beta', '1.100.0', '1.0.100', 'v1.0.2']) {
+    it(`refuses ${version}`, () => assert.throws(() => buildNumberOf(version)));
+  }
+
+  it('derives both platforms’ numbers from package.json', () => {
+    const config = makeConfig({});
+    assert.equal(config.android?.versionCode, buildNumberOf(config.version!));
+    assert.equal(config.ios?.buildNumber, String(buildNumberOf(config.version!)));
+  });
+});

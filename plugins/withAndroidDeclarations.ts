@@ -1,0 +1,57 @@
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+import {
+  ANDROID_FOREGROUND_SERVICES,
+  ANDROID_MANIFEST_PERMISSIONS,
+} from '../src/platform/permissions/declared';
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+
+const qualified = (name: string) => AndroidConfig.Permissions.ensurePermissionNameFormat(name);
+
+/**
+ * Writes the declared permissions with their API bounds, and the service types of the
+ * foreground services, into the app's manifest. Libraries declare some of the same entries
+ * with other values (notifee's service as a short service, the blob library's storage write
+ * without a bound), so ours replace theirs when Gradle merges the manifests.
+ */
+export function applyAndroidDeclarations(androidManifest: AndroidManifest): AndroidManifest {
+  const manifest = AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
+  const usesPermission = (manifest.manifest['uses-permission'] ??= []);
+  for (const declaration of ANDROID_MANIFEST_PERMISSIONS) {
+    const name = qualified(declaration.name);
+    let entry = usesPermission.find((item) => item.$['android:name'] === name);
+    if (!entry) {
+      entry = { $: { 'android:name': name } };
+      usesPermission.push(entry);
+    }
+    const attributes = entry.$ as Record<string, string | undefined>;
+    if (declaration.maxSdkVersion !== undefined) {
+      attributes['android:maxSdkVersion'] = String(declaration.maxSdkVersion);
+      attributes['tools:replace'] = 'android:maxSdkVersion';
+    }
+  }
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  // Android 10 keeps the legacy storage model only when asked; the Downloads writes need it.
+  (application.$ as Record<string, string>)['android:requestLegacyExternalStorage'] = 'true';
+  const services = (application.service ??= []);
+  for (const [name, types] of Object.entries(ANDROID_FOREGROUND_SERVICES)) {
+    const attributes = {
+      'android:name': name,
+      'android:exported': 'false' as const,
+      'android:foregroundServiceType': types.join('|'),
+      'tools:replace': 'android:foregroundServiceType',
+    };
+    const existing = services.find((service) => service.$['android:name'] === name);
+    if (existing) Object.assign(existing.$, attributes);
+    else services.push({ $: attributes });
+  }
+  return manifest;
+}
+
+export const withAndroidDeclarations: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    modConfig.modResults = applyAndroidDeclarations(modConfig.modResults);
+    return modConfig;
+  });

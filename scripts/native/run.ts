@@ -1,0 +1,156 @@
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import {
+  checkAndroidManifest,
+  checkEntitlements,
+  checkInfoPlist,
+  isHermesBytecode,
+  permissionsNamedIn,
+  undeclaredPermissions,
+} from './check';
+
+// `npm run test:native`: both phone bundles and both native projects, built offline from the
+// repo's own files in a scratch copy (so no android/ or ios/ folder is left in the tree), then
+// the generated projects checked against the app's declarations.
+// Usage: npm run test:native [-- --keep]   (--keep leaves the scratch copy for a look)
+
+const REPO_ROOT = join(__dirname, '..', '..');
+const PLATFORMS = ['android', 'ios'] as const;
+// Library code that asks for permissions by itself at run time.
+const SELF_ASKING_LIBRARIES = ['@videosdk.live'];
+
+/** The scratch copy: the repo's files as git sees them (tracked or new), sharing node_modules. */
+function makeScratchCopy(): string {
+  const scratch = mkdtempSync(join(tmpdir(), 'tavenor-native-'));
+  const listing = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: REPO_ROOT,
+      encoding: 'utf8',
+    },
+  );
+  if (listing.status !== 0) throw new Error(`git ls-files failed: ${listing.stderr}`);
+  for (const file of listing.stdout.split('\0').filter(Boolean)) {
+    if (!existsSync(join(REPO_ROOT, file))) continue;
+    mkdirSync(dirname(join(scratch, file)), { recursive: true });
+    cpSync(join(REPO_ROOT, file), join(scratch, file));
+  }
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(scratch, 'node_modules'));
+  return scratch;
+}
+
+/** Runs an Expo command in the scratch copy as a development build (sandbox defaults). */
+function expo(cwd: string, args: string[]): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  delete env.TAVENOR_RELEASE;
+  delete env.EAS_BUILD_PROFILE;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo ${args.join(' ')} failed:\n${output}`)),
+    );
+  });
+}
+
+async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  const result = await work();
+  console.log(`native: ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return result;
+}
+
+function bundleProblems(distDirectory: string): string[] {
+  return PLATFORMS.flatMap((platform) => {
+    const folder = join(distDirectory, '_expo', 'static', 'js', platform);
+    const bundles = existsSync(folder)
+      ? readdirSync(folder).filter((name) => name.endsWith('.hbc'))
+      : [];
+    if (bundles.length === 0) return [`${platform} bundle: no Hermes bundle was exported`];
+    return bundles
+      .filter((name) => !isHermesBytecode(readFileSync(join(folder, name))))
+      .map((name) => `${platform} bundle: ${name} is not Hermes bytecode`);
+  });
+}
+
+function sourcesOf(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(js|java|kt)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((path) => !/[/\\]node_modules[/\\]/.test(path.slice(directory.length)));
+}
+
+function libraryPermissionProblems(): string[] {
+  const named = SELF_ASKING_LIBRARIES.flatMap((library) =>
+    sourcesOf(join(REPO_ROOT, 'node_modules', library)).flatMap((path) =>
+      permissionsNamedIn(readFileSync(path, 'utf8')),
+    ),
+  );
+  return undeclaredPermissions([...new Set(named)]).map(
+    (name) => `AndroidManifest.xml: ${name}, asked for by the meeting client, is not declared`,
+  );
+}
+
+async function projectProblems(scratch: string): Promise<string[]> {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  );
+  const iosFolder = join(scratch, 'ios', 'TavenorCP');
+  const readPlist = (name: string) => plist.parse(readFileSync(join(iosFolder, name), 'utf8'));
+  return [
+    ...checkAndroidManifest(manifest),
+    ...checkInfoPlist(readPlist('Info.plist')),
+    ...checkEntitlements(readPlist('TavenorCP.entitlements')),
+  ];
+}
+
+async function main(): Promise<void> {
+  const keep = process.argv.includes('--keep');
+  const scratch = makeScratchCopy();
+  try {
+    const dist = join(scratch, 'dist-native');
+    await timed('prebuild android and ios', () =>
+      expo(scratch, ['prebuild', '--no-install', '--clean', '--platform', 'all']),
+    );
+    const problems = [...(await projectProblems(scratch)), ...libraryPermissionProblems()];
+    await timed('export android and ios bundles', () =>
+      expo(scratch, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', dist]),
+    );
+    problems.push(...bundleProblems(dist));
+    if (problems.length > 0) {
+      console.error(`native: ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);
+      process.exitCode = 1;
+    } else {
+      console.log(
+        'native: bundles are Hermes bytecode; the native projects declare what the app asks for',
+      );
+    }
+  } finally {
+    if (keep) console.log(`native: scratch copy kept in ${scratch}`);
+    else rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
