@@ -47,7 +47,8 @@ function makeScratchCopy(): string {
   );
   if (listing.status !== 0) throw new Error(`git ls-files failed: ${listing.stderr}`);
   for (const file of listing.stdout.split('\0').filter(Boolean)) {
-    if (!existsSync(join(REPO_ROOT, file))) continue;
+    // A node_modules symlink is not caught by the ignore rule for the folder.
+    if (file === 'node_modules' || !existsSync(join(REPO_ROOT, file))) continue;
     mkdirSync(dirname(join(scratch, file)), { recursive: true });
     cpSync(join(REPO_ROOT, file), join(scratch, file));
   }
