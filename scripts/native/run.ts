@@ -31,8 +31,9 @@ import {
 
 const REPO_ROOT = join(__dirname, '..', '..');
 const PLATFORMS = ['android', 'ios'] as const;
-// Library code that asks for permissions by itself at run time.
-const SELF_ASKING_LIBRARIES = ['@videosdk.live'];
+// Code that may name Android permissions outside the typed request: the app's own (a direct
+// PermissionsAndroid call would bypass PermissionName) and the meeting client, which asks by itself.
+const PERMISSION_SOURCES = ['src', join('node_modules', '@videosdk.live')];
 
 /** The scratch copy: the repo's files as git sees them (tracked or new), sharing node_modules. */
 function makeScratchCopy(): string {
@@ -95,20 +96,20 @@ function bundleProblems(distDirectory: string): string[] {
 
 function sourcesOf(directory: string): string[] {
   return readdirSync(directory, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.(js|java|kt)$/.test(entry.name))
+    .filter((entry) => entry.isFile() && /\.(tsx?|js|java|kt)$/.test(entry.name))
     .map((entry) => join(entry.parentPath, entry.name))
     .filter((path) => !/[/\\]node_modules[/\\]/.test(path.slice(directory.length)));
 }
 
 function libraryPermissionProblems(): string[] {
-  const named = SELF_ASKING_LIBRARIES.flatMap((library) =>
-    sourcesOf(join(REPO_ROOT, 'node_modules', library)).flatMap((path) =>
+  return PERMISSION_SOURCES.flatMap((folder) => {
+    const named = sourcesOf(join(REPO_ROOT, folder)).flatMap((path) =>
       permissionsNamedIn(readFileSync(path, 'utf8')),
-    ),
-  );
-  return undeclaredPermissions([...new Set(named)]).map(
-    (name) => `AndroidManifest.xml: ${name}, asked for by the meeting client, is not declared`,
-  );
+    );
+    return undeclaredPermissions([...new Set(named)]).map(
+      (name) => `AndroidManifest.xml: ${name}, named in ${folder}, is not declared`,
+    );
+  });
 }
 
 async function projectProblems(scratch: string): Promise<string[]> {
