@@ -146,6 +146,9 @@ async function readPushToken(): Promise<'obtained' | 'missing'> {
 
 const openAppSettings = () => Linking.openSettings();
 
+// The phone reports nothing by itself; the check re-reads when the app comes back.
+const noDeviceEvents: ReadinessModule['onDeviceChange'] = () => () => undefined;
+
 export const readiness = {
   platform: Platform.OS as ReadinessPlatform,
   readDeviceReadiness: async (channelIds) => {
@@ -180,8 +183,7 @@ export const readiness = {
     ]);
     return { location, notifications, battery, camera, microphone, pushToken };
   },
-  // The phone reports nothing by itself; the screen re-reads when the app comes back.
-  onDeviceChange: () => () => undefined,
+  onDeviceChange: noDeviceEvents,
   requestLocation: async () => {
     await Location.requestForegroundPermissionsAsync();
   },
@@ -202,7 +204,7 @@ export const readiness = {
     if (toAccess(answer) === 'blocked') await openAppSettings();
   },
   openAppSettings,
-  openNotificationSettings: (channelId) => notifee.openNotificationSettings(channelId),
+  openNotificationSettings: (channelId?: string) => notifee.openNotificationSettings(channelId),
   openAlarmSettings: () => notifee.openAlarmPermissionSettings(),
   openBatterySettings: () => notifee.openBatteryOptimizationSettings(),
   openMakerPowerSettings: () => notifee.openPowerManagerSettings(),

@@ -56,9 +56,11 @@ async function requestMedia(constraints: MediaStreamConstraints): Promise<void> 
   }
 }
 
-const notOnBrowser = (what: string) => async () => {
-  noteUnavailable(what);
-};
+const notOnBrowser =
+  (what: string) =>
+  async (..._ignored: unknown[]): Promise<void> => {
+    noteUnavailable(what);
+  };
 
 export const readiness = {
   platform: 'web',
