@@ -54,6 +54,7 @@ export function ReadinessScreen({ navigation }: ScreenProps<'Readiness'>) {
 
   return (
     <View
+      testID="readiness-screen"
       style={[styles.screen, { direction: isRightToLeft ? 'rtl' : 'ltr', paddingTop: insets.top }]}
     >
       <View style={styles.header}>
