@@ -8,6 +8,7 @@ import { Palette } from '@/theme';
 
 import { fill, findingTitle } from './findingTexts';
 import { visitBreakingFindings } from './readinessRules';
+import { useIsRightToLeft } from './useIsRightToLeft';
 import { useReadiness } from './useReadiness';
 
 /**
@@ -18,6 +19,7 @@ export function ReadinessBanner() {
   const { t } = useTranslation();
   const navigation = useNavigation() as unknown as NavigationLike;
   const { findings } = useReadiness({ includeBackend: false });
+  const isRightToLeft = useIsRightToLeft();
   const missing = visitBreakingFindings(findings);
   if (missing.length === 0) return null;
   const names = [...new Set(missing.map((finding) => findingTitle(t, finding)))].join(', ');
@@ -30,7 +32,11 @@ export function ReadinessBanner() {
       accessibilityLiveRegion="polite"
       testID="readiness-banner"
       onPress={() => navigateTo(navigation, ROUTES.Readiness)}
-      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.banner,
+        { direction: isRightToLeft ? 'rtl' : 'ltr' },
+        pressed && styles.pressed,
+      ]}
     >
       <View style={styles.mark} />
       <Text style={styles.text} numberOfLines={2}>
@@ -45,6 +51,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 8,
     minHeight: 44,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -59,17 +66,14 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    marginEnd: 8,
     backgroundColor: '#B3261E',
   },
   text: {
     flex: 1,
     fontSize: 14,
     color: Palette.primary[800],
-    textAlign: 'left',
   },
   action: {
-    marginStart: 8,
     fontSize: 14,
     fontWeight: '700',
     color: '#8C1D18',

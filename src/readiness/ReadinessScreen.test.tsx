@@ -262,17 +262,21 @@ describe('the readiness screen', () => {
     }
   });
 
-  it('reads right to left in Arabic', async () => {
-    await i18n.changeLanguage('ar');
-    fakeSystem.rtl.isRTL = true;
-    fakeReadiness.set((s) => ({ ...s, microphone: 'blocked' }));
-    await show('Readiness');
-    expect(screen.getByText('جاهز للجولة')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
-    expect(screen.getByTestId('readiness-microphone')).toHaveTextContent(/محظور/);
-    expect(screen.getByRole('button', { name: 'فتح الإعدادات: الميكروفون' })).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('readiness-screen').props.style).direction).toBe(
-      'rtl',
-    );
-  });
+  // A browser never applies the forced direction, so the language alone decides there.
+  it.each([true, false])(
+    'reads right to left in Arabic (forced direction %s)',
+    async (isForced) => {
+      await i18n.changeLanguage('ar');
+      fakeSystem.rtl.isRTL = isForced;
+      fakeReadiness.set((s) => ({ ...s, microphone: 'blocked' }));
+      await show('Readiness');
+      expect(screen.getByText('جاهز للجولة')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'رجوع' })).toBeTruthy();
+      expect(screen.getByTestId('readiness-microphone')).toHaveTextContent(/محظور/);
+      expect(screen.getByRole('button', { name: 'فتح الإعدادات: الميكروفون' })).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByTestId('readiness-screen').props.style).direction).toBe(
+        'rtl',
+      );
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isRTL, useTranslation } from '@/i18n';
+import { useTranslation } from '@/i18n';
 import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type ScreenProps } from '@/navigation/routes';
 import { useSafeAreaInsets } from '@/platform/safeArea';
@@ -18,6 +18,7 @@ import {
   statusText,
 } from './findingTexts';
 import type { CheckGroup, Finding, FindingStatus } from './readinessRules';
+import { useIsRightToLeft } from './useIsRightToLeft';
 import { useReadiness } from './useReadiness';
 
 const GROUPS: CheckGroup[] = ['location', 'notifications', 'battery', 'media', 'push', 'backend'];
@@ -36,7 +37,7 @@ export function ReadinessScreen({ navigation }: ScreenProps<'Readiness'>) {
   const insets = useSafeAreaInsets();
   const goToPortal = useCallback(() => navigateTo(navigation, ROUTES.Home), [navigation]);
   const { findings, isReading, perform } = useReadiness({ includeBackend: true }, goToPortal);
-  const isRightToLeft = isRTL();
+  const isRightToLeft = useIsRightToLeft();
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -125,38 +126,41 @@ function FindingRow({
   const hasButton = label !== null && finding.action !== 'allowInBrowser';
   const needsAttention = finding.status === 'problem';
   const colour = STATUS_COLOURS[finding.status];
+  // Spacing by gaps, not start or end margins, so both reading directions line up in a browser too.
   return (
     <View
       style={styles.row}
       testID={`readiness-${finding.check}${finding.channelId ? `-${finding.channelId}` : ''}`}
     >
-      <View
-        accessible
-        accessibilityLabel={`${title}. ${statusText(t, finding.status)}: ${state}. ${why}`}
-        style={styles.rowText}
-      >
-        <View style={styles.rowHeading}>
-          <View style={[styles.dot, { backgroundColor: colour }]} />
+      <View style={[styles.dot, { backgroundColor: colour }]} />
+      <View style={styles.rowBody}>
+        <View
+          accessible
+          accessibilityLabel={`${title}. ${statusText(t, finding.status)}: ${state}. ${why}`}
+          style={styles.rowText}
+        >
           <Text style={styles.rowTitle}>{title}</Text>
+          <Text accessibilityLiveRegion="polite" style={[styles.state, { color: colour }]}>
+            {state}
+          </Text>
+          {needsAttention || finding.status === 'info' ? (
+            <Text style={styles.why}>{why}</Text>
+          ) : null}
+          {needsAttention && finding.action === 'allowInBrowser' && label ? (
+            <Text style={styles.instruction}>{label}</Text>
+          ) : null}
         </View>
-        <Text accessibilityLiveRegion="polite" style={[styles.state, { color: colour }]}>
-          {state}
-        </Text>
-        {needsAttention || finding.status === 'info' ? <Text style={styles.why}>{why}</Text> : null}
-        {needsAttention && finding.action === 'allowInBrowser' && label ? (
-          <Text style={styles.instruction}>{label}</Text>
+        {hasButton && (needsAttention || finding.status === 'unknown') ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${label}: ${title}`}
+            onPress={() => void onAction(finding)}
+            style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+          >
+            <Text style={styles.actionText}>{label}</Text>
+          </Pressable>
         ) : null}
       </View>
-      {hasButton && (needsAttention || finding.status === 'unknown') ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${label}: ${title}`}
-          onPress={() => void onAction(finding)}
-          style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
-        >
-          <Text style={styles.actionText}>{label}</Text>
-        </Pressable>
-      ) : null}
     </View>
   );
 }
@@ -175,12 +179,12 @@ const styles = StyleSheet.create({
   back: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 8,
     alignSelf: 'flex-start',
     minHeight: 44,
     minWidth: 44,
   },
   backText: {
-    marginStart: 8,
     fontSize: 16,
     color: '#292D32',
   },
@@ -188,13 +192,11 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '700',
     color: Palette.primary[800],
-    textAlign: 'left',
   },
   summary: {
     marginTop: 4,
     fontSize: 15,
     color: Palette.primary[600],
-    textAlign: 'left',
   },
   group: {
     paddingHorizontal: 16,
@@ -206,50 +208,44 @@ const styles = StyleSheet.create({
     letterSpacing: 0.4,
     color: Palette.primary[600],
     marginBottom: 4,
-    textAlign: 'left',
   },
   row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.primary[200],
   },
+  rowBody: {
+    flex: 1,
+  },
   rowText: {
     gap: 2,
-  },
-  rowHeading: {
-    flexDirection: 'row',
-    alignItems: 'center',
   },
   dot: {
     width: 10,
     height: 10,
     borderRadius: 5,
-    marginEnd: 8,
+    marginTop: 6,
   },
   rowTitle: {
     flexShrink: 1,
     fontSize: 16,
     fontWeight: '600',
     color: Palette.primary[800],
-    textAlign: 'left',
   },
   state: {
     fontSize: 15,
-    marginStart: 18,
-    textAlign: 'left',
   },
   why: {
     fontSize: 14,
-    marginStart: 18,
     color: Palette.primary[600],
-    textAlign: 'left',
   },
   instruction: {
     fontSize: 14,
-    marginStart: 18,
     fontWeight: '600',
     color: Palette.primary[700],
-    textAlign: 'left',
   },
   action: {
     alignSelf: 'flex-start',
@@ -257,7 +253,6 @@ const styles = StyleSheet.create({
     minWidth: 44,
     justifyContent: 'center',
     marginTop: 8,
-    marginStart: 18,
     paddingHorizontal: 16,
     borderRadius: 8,
     backgroundColor: '#C62A40',
@@ -273,13 +268,11 @@ const styles = StyleSheet.create({
   note: {
     fontSize: 14,
     color: Palette.primary[600],
-    textAlign: 'left',
   },
   phoneOnlyList: {
     marginTop: 6,
     fontSize: 14,
     color: Palette.primary[700],
-    textAlign: 'left',
   },
   neverBlocks: {
     paddingHorizontal: 16,
