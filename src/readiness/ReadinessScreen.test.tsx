@@ -120,6 +120,19 @@ describe('the banner above the portal', () => {
     expect(screen.getByText('Ready for the round')).toBeTruthy();
   });
 
+  it('shows the newest read when an older one comes back after it', async () => {
+    fakeReadiness.isHoldingReads = true;
+    fakeReadiness.set((s) => ({ ...s, location: { ...s.location, always: 'denied' } }));
+    await show();
+    fakeReadiness.set((s) => ({ ...s, location: { ...s.location, always: 'granted' } }));
+    await comeBackToForeground();
+    const [older, newer] = fakeReadiness.heldReads;
+    await act(async () => newer());
+    await act(async () => older());
+    await settle();
+    expect(screen.queryByTestId('readiness-banner')).toBeNull();
+  });
+
   it('keeps the last states when a read fails', async () => {
     fakeReadiness.set((s) => ({ ...s, location: { ...s.location, always: 'denied' } }));
     await show();

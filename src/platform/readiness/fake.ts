@@ -47,6 +47,9 @@ export const fakeReadiness = {
   calls: [] as Call[],
   reads: 0,
   failNextRead: false,
+  /** While set, reads wait here (each with the states of its moment) until released. */
+  isHoldingReads: false,
+  heldReads: [] as (() => void)[],
   set(update: (states: DeviceReadiness) => DeviceReadiness) {
     fakeReadiness.states = update(fakeReadiness.states ?? readyAndroidPhone(lastChannelIds));
   },
@@ -67,6 +70,8 @@ registerFakeReset(() => {
   fakeReadiness.calls = [];
   fakeReadiness.reads = 0;
   fakeReadiness.failNextRead = false;
+  fakeReadiness.isHoldingReads = false;
+  fakeReadiness.heldReads = [];
 });
 
 // A prompt for a blocked permission shows nothing, as on the phone.
@@ -93,7 +98,11 @@ export const readiness = {
       fakeReadiness.failNextRead = false;
       throw new Error('read failed');
     }
-    return structuredClone(fakeReadiness.states ?? readyAndroidPhone(channelIds));
+    const states = structuredClone(fakeReadiness.states ?? readyAndroidPhone(channelIds));
+    if (!fakeReadiness.isHoldingReads) return states;
+    return new Promise<DeviceReadiness>((resolve) => {
+      fakeReadiness.heldReads.push(() => resolve(states));
+    });
   },
   onDeviceChange: (listener) => {
     listeners.add(listener);
