@@ -83,4 +83,27 @@ test('the call preview opens the readiness screen', async ({ page, context }) =>
   await page.getByRole('button', { name: 'Check my phone' }).click();
   await expect(page.getByRole('heading', { name: 'Ready for the round' })).toBeVisible();
   await expect(page.getByTestId('readiness-camera')).toContainText('Allowed');
+
+  // The browser's stand-in camera and microphone send a moving picture and a beep.
+  // Every capture the test opens is recorded, to see that it is released afterwards.
+  await page.evaluate(() => {
+    const opened: MediaStream[] = [];
+    (window as unknown as { openedStreams: MediaStream[] }).openedStreams = opened;
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      opened.push(stream);
+      return stream;
+    };
+  });
+  const selfTest = page.getByTestId('readiness-mediaSelfTest');
+  await expect(selfTest).toContainText('Not tested yet');
+  await selfTest.getByRole('button', { name: /^Test camera and microphone/ }).click();
+  await expect(selfTest).toContainText('Picture and sound arrive');
+  const captures = await page.evaluate(() =>
+    (window as unknown as { openedStreams: MediaStream[] }).openedStreams.map((stream) =>
+      stream.getTracks().map((track) => `${track.kind}:${track.readyState}`),
+    ),
+  );
+  expect(captures).toEqual([['video:ended'], ['audio:ended']]);
 });

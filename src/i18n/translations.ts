@@ -41,6 +41,7 @@ export const en = {
   readiness_check_backgroundRefresh: 'Background App Refresh',
   readiness_check_camera: 'Camera',
   readiness_check_microphone: 'Microphone',
+  readiness_check_mediaSelfTest: 'Camera and microphone test',
   readiness_check_pushToken: 'Push messages on this phone',
   readiness_check_pushTopic: 'Your push subscription',
   readiness_check_api: 'Tavenor server',
@@ -64,6 +65,8 @@ export const en = {
     'Without it, location sharing does not resume in the background after the app is closed.',
   readiness_why_camera: 'Patients cannot see you in a video consultation without it.',
   readiness_why_microphone: 'Patients cannot hear you in a video consultation without it.',
+  readiness_why_mediaSelfTest:
+    'A camera that shows nothing or a microphone that hears nothing otherwise shows up only once the patient is waiting.',
   readiness_why_pushToken:
     'Without a push token this phone receives no invitations or reminders from the server.',
   readiness_why_pushTopic:
@@ -104,6 +107,13 @@ export const en = {
   readiness_state_closed: 'Not connected',
   readiness_state_sentAgo: '{minutes} min ago',
   readiness_state_noneSinceStart: 'None since the app started',
+  readiness_state_notTested: 'Not tested yet',
+  readiness_state_testing: 'Testing… say a few words',
+  readiness_state_selfTestPassed: 'Picture and sound arrive',
+  readiness_state_noFrames: 'No picture from the camera',
+  readiness_state_silent: 'The microphone hears nothing',
+  readiness_state_noFramesAndSilent: 'No picture and no sound',
+  readiness_state_selfTestNotAllowed: 'Camera or microphone not allowed',
   readiness_state_phoneOnly: 'Checked on phones only',
   readiness_state_reading: 'Reading…',
   readiness_action_requestLocation: 'Allow location',
@@ -120,6 +130,7 @@ export const en = {
   readiness_action_openLocationServicesSettings: 'Turn on location services',
   readiness_action_allowInBrowser: "Allow it in this site's browser settings",
   readiness_action_signInToPortal: 'Sign in to the portal',
+  readiness_action_runSelfTest: 'Test camera and microphone',
   readiness_action_checkAgain: 'Check again',
 } as const;
 
@@ -168,6 +179,7 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   readiness_check_backgroundRefresh: 'تحديث التطبيقات في الخلفية',
   readiness_check_camera: 'الكاميرا',
   readiness_check_microphone: 'الميكروفون',
+  readiness_check_mediaSelfTest: 'اختبار الكاميرا والميكروفون',
   readiness_check_pushToken: 'الإشعارات الفورية على هذا الهاتف',
   readiness_check_pushTopic: 'اشتراكك في الإشعارات الفورية',
   readiness_check_api: 'خادم تافينور',
@@ -188,6 +200,8 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   readiness_why_backgroundRefresh: 'بدونه لا تُستأنف مشاركة الموقع في الخلفية بعد إغلاق التطبيق.',
   readiness_why_camera: 'لا يراك المرضى في الاستشارة المرئية بدونها.',
   readiness_why_microphone: 'لا يسمعك المرضى في الاستشارة المرئية بدونه.',
+  readiness_why_mediaSelfTest:
+    'الكاميرا التي لا تعرض شيئًا أو الميكروفون الذي لا يلتقط صوتًا لا يظهر عطلهما إلا والمريض ينتظر.',
   readiness_why_pushToken: 'بدون رمز الإشعارات لا يتلقى هذا الهاتف دعوات أو تذكيرات من الخادم.',
   readiness_why_pushTopic: 'تُرسل الدعوات الخاصة بك إلى اشتراكك؛ وبدونه لا تصل إلى أحد.',
   readiness_why_api: 'بدون الخادم لا يمكن تحميل الاجتماعات والتذكيرات وسجلات الزيارات.',
@@ -226,6 +240,13 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   readiness_state_closed: 'غير متصل',
   readiness_state_sentAgo: 'منذ {minutes} دقيقة',
   readiness_state_noneSinceStart: 'لا شيء منذ بدء التطبيق',
+  readiness_state_notTested: 'لم يُختبر بعد',
+  readiness_state_testing: 'جارٍ الاختبار… قل بضع كلمات',
+  readiness_state_selfTestPassed: 'الصورة والصوت يصلان',
+  readiness_state_noFrames: 'لا صورة من الكاميرا',
+  readiness_state_silent: 'الميكروفون لا يلتقط أي صوت',
+  readiness_state_noFramesAndSilent: 'لا صورة ولا صوت',
+  readiness_state_selfTestNotAllowed: 'الكاميرا أو الميكروفون غير مسموح',
   readiness_state_phoneOnly: 'يُفحص على الهواتف فقط',
   readiness_state_reading: 'جارٍ القراءة…',
   readiness_action_requestLocation: 'السماح بالموقع',
@@ -242,5 +263,6 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   readiness_action_openLocationServicesSettings: 'تشغيل خدمات الموقع',
   readiness_action_allowInBrowser: 'اسمح بذلك في إعدادات المتصفح لهذا الموقع',
   readiness_action_signInToPortal: 'تسجيل الدخول إلى البوابة',
+  readiness_action_runSelfTest: 'اختبار الكاميرا والميكروفون',
   readiness_action_checkAgain: 'تحقق مرة أخرى',
 };

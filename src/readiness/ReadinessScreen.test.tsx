@@ -258,6 +258,28 @@ describe('the readiness screen', () => {
     expect(screen.queryByRole('button', { name: /Notifications$/ })).toBeNull();
   });
 
+  it.each([
+    [{ camera: 'framesArrive', microphone: 'levelMoves' } as const, 'Picture and sound arrive', 0],
+    [{ camera: 'framesArrive', microphone: 'silent' } as const, 'The microphone hears nothing', 1],
+  ])('runs the camera and microphone test when asked: %o', async (result, shown, retries) => {
+    fakeReadiness.hasMediaSelfTest = true;
+    fakeReadiness.selfTestResult = result;
+    await show('Readiness');
+    expect(screen.getByTestId('readiness-mediaSelfTest')).toHaveTextContent(/Not tested yet/);
+    expect(fakeReadiness.selfTestRuns).toBe(0);
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'Test camera and microphone: Camera and microphone test',
+      }),
+    );
+    await settle();
+    expect(fakeReadiness.selfTestRuns).toBe(1);
+    expect(screen.getByTestId('readiness-mediaSelfTest')).toHaveTextContent(new RegExp(shown));
+    expect(screen.queryAllByRole('button', { name: /^Test camera and microphone/ })).toHaveLength(
+      retries,
+    );
+  });
+
   it('announces each state and keeps every control at least 44 points tall', async () => {
     fakeReadiness.set((s) => ({ ...s, camera: 'denied' }));
     await show('Readiness');

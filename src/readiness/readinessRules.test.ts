@@ -1,4 +1,4 @@
-import type { DeviceReadiness, ReadinessPlatform } from '@/platform/readiness';
+import type { DeviceReadiness, MediaSelfTest, ReadinessPlatform } from '@/platform/readiness';
 import { readyAndroidPhone } from '@/platform/readiness/fake';
 
 import {
@@ -8,6 +8,7 @@ import {
   type CheckId,
   type Finding,
   type ReadinessInput,
+  type SelfTestState,
 } from './readinessRules';
 
 const CHANNELS = ['com.tavenr.tavenorCP', 'default'];
@@ -79,6 +80,7 @@ function evaluate(
   const input: ReadinessInput = {
     platform,
     device: change(READY[platform]()),
+    selfTest: 'unsupported',
     backend: { ...readyBackend, ...backend },
     now: NOW,
   };
@@ -489,11 +491,114 @@ describe('evaluateReadiness: back end and push topic', () => {
   });
 });
 
+describe('evaluateReadiness: the camera and microphone self-test', () => {
+  const withSelfTest = (
+    platform: ReadinessPlatform,
+    selfTest: SelfTestState,
+    change: Change = unchanged,
+  ) =>
+    evaluateReadiness({
+      platform,
+      device: change(READY[platform]()),
+      selfTest,
+      backend: readyBackend,
+      now: NOW,
+    });
+  const both = (
+    camera: MediaSelfTest['camera'],
+    microphone: MediaSelfTest['microphone'],
+  ): MediaSelfTest => ({ camera, microphone });
+
+  it.each<[string, ReadinessPlatform, SelfTestState, Change, Expected]>([
+    [
+      'not run yet',
+      'web',
+      'notRun',
+      unchanged,
+      { status: 'unknown', state: 'notTested', action: 'runSelfTest', breaksVisit: false },
+    ],
+    [
+      'running',
+      'web',
+      'running',
+      unchanged,
+      { status: 'unknown', state: 'testing', action: null, breaksVisit: false },
+    ],
+    [
+      'picture and sound',
+      'web',
+      both('framesArrive', 'levelMoves'),
+      unchanged,
+      fine('selfTestPassed'),
+    ],
+    [
+      'no frames',
+      'web',
+      both('noFrames', 'levelMoves'),
+      unchanged,
+      broken('noFrames', 'runSelfTest', false),
+    ],
+    [
+      'a silent microphone',
+      'web',
+      both('framesArrive', 'silent'),
+      unchanged,
+      broken('silent', 'runSelfTest', false),
+    ],
+    [
+      'neither',
+      'web',
+      both('noFrames', 'silent'),
+      unchanged,
+      broken('noFramesAndSilent', 'runSelfTest', false),
+    ],
+    [
+      'camera refused, still askable',
+      'web',
+      both('notAllowed', 'levelMoves'),
+      device({ camera: 'undetermined' }),
+      broken('selfTestNotAllowed', 'requestCamera', false),
+    ],
+    [
+      'microphone blocked in a browser',
+      'web',
+      both('framesArrive', 'notAllowed'),
+      device({ microphone: 'blocked' }),
+      broken('selfTestNotAllowed', 'allowInBrowser', false),
+    ],
+    [
+      'microphone blocked on a phone',
+      'android',
+      both('framesArrive', 'notAllowed'),
+      device({ microphone: 'blocked' }),
+      broken('selfTestNotAllowed', 'openAppSettings', false),
+    ],
+    [
+      'camera refused although the permission reads granted',
+      'web',
+      both('notAllowed', 'silent'),
+      unchanged,
+      broken('selfTestNotAllowed', 'requestCamera', false),
+    ],
+  ])('%s', (_case, platform, selfTest, change, expected) => {
+    expect(only(withSelfTest(platform, selfTest, change), 'mediaSelfTest')).toMatchObject(expected);
+  });
+
+  it('is left out where it is not offered, and follows the microphone in the list', () => {
+    expect(withSelfTest('android', 'unsupported').some((f) => f.check === 'mediaSelfTest')).toBe(
+      false,
+    );
+    const checks = withSelfTest('web', 'notRun').map((f) => f.check);
+    expect(checks.indexOf('mediaSelfTest')).toBe(checks.indexOf('microphone') + 1);
+  });
+});
+
 describe('evaluateReadiness: the whole list', () => {
   it('lists every device check as being read before the first read is back', () => {
     const findings = evaluateReadiness({
       platform: 'android',
       device: null,
+      selfTest: 'unsupported',
       backend: readyBackend,
       now: NOW,
     });

@@ -1,6 +1,7 @@
 import type {
   AccessState,
   DeviceReadiness,
+  MediaSelfTest,
   ReadinessPlatform,
   Unsupported,
 } from '@/platform/readiness';
@@ -15,10 +16,14 @@ export type BackendReadiness = {
   lastLocationSentAt: number | null;
 };
 
+/** The camera and microphone self-test: not offered here, not run yet, running, or its outcome. */
+export type SelfTestState = Unsupported | 'notRun' | 'running' | MediaSelfTest;
+
 export type ReadinessInput = {
   platform: ReadinessPlatform;
   /** Null while the first read is still running. */
   device: DeviceReadiness | null;
+  selfTest: SelfTestState;
   backend: BackendReadiness;
   now: number;
 };
@@ -38,6 +43,7 @@ export type CheckId =
   | 'backgroundRefresh'
   | 'camera'
   | 'microphone'
+  | 'mediaSelfTest'
   | 'pushToken'
   | 'pushTopic'
   | 'api'
@@ -81,6 +87,13 @@ export type StateId =
   | 'closed'
   | 'sentAgo'
   | 'noneSinceStart'
+  | 'notTested'
+  | 'testing'
+  | 'selfTestPassed'
+  | 'noFrames'
+  | 'silent'
+  | 'noFramesAndSilent'
+  | 'selfTestNotAllowed'
   | 'phoneOnly'
   | 'reading';
 
@@ -100,6 +113,7 @@ export type ActionId =
   /** Only the user can change a browser's site settings; the screen says how. */
   | 'allowInBrowser'
   | 'signInToPortal'
+  | 'runSelfTest'
   | 'checkAgain';
 
 export type Finding = {
@@ -243,6 +257,7 @@ const GROUP_OF: Record<CheckId, CheckGroup> = {
   backgroundRefresh: 'battery',
   camera: 'media',
   microphone: 'media',
+  mediaSelfTest: 'media',
   pushToken: 'push',
   pushTopic: 'push',
   api: 'backend',
@@ -265,6 +280,31 @@ const DEVICE_CHECKS: CheckId[] = [
 ];
 
 const MINUTE_MS = 60_000;
+
+function selfTestVerdict(
+  platform: ReadinessPlatform,
+  selfTest: SelfTestState,
+  device: DeviceReadiness | null,
+): Verdict | null {
+  if (selfTest === 'unsupported') return null;
+  if (selfTest === 'notRun')
+    return { status: 'unknown', state: 'notTested', action: 'runSelfTest' };
+  if (selfTest === 'running') return { status: 'unknown', state: 'testing', action: null };
+  const { camera, microphone } = selfTest;
+  if (camera === 'notAllowed' || microphone === 'notAllowed') {
+    // The fix is the permission's own: asked again, or allowed in the settings.
+    const isCamera = camera === 'notAllowed';
+    const request = isCamera ? 'requestCamera' : 'requestMicrophone';
+    const access = device ? (isCamera ? device.camera : device.microphone) : 'denied';
+    const fix = mediaPermission(platform, access, request).action;
+    return problem('selfTestNotAllowed', fix === null ? request : fix);
+  }
+  if (camera === 'framesArrive' && microphone === 'levelMoves') return ok('selfTestPassed');
+  if (camera === 'noFrames' && microphone === 'silent') {
+    return problem('noFramesAndSilent', 'runSelfTest');
+  }
+  return problem(camera === 'noFrames' ? 'noFrames' : 'silent', 'runSelfTest');
+}
 
 function backendChecks(backend: BackendReadiness, now: number): [CheckId, Verdict, number?][] {
   const { api, presence, hasProvider, isTopicSubscribed, lastLocationSentAt } = backend;
@@ -309,10 +349,18 @@ const finding = (check: CheckId, verdict: Verdict, extra?: Partial<Finding>): Fi
 });
 
 /** Every check's finding, in the order the readiness screen lists them. */
-export function evaluateReadiness({ platform, device, backend, now }: ReadinessInput): Finding[] {
+export function evaluateReadiness({
+  platform,
+  device,
+  selfTest,
+  backend,
+  now,
+}: ReadinessInput): Finding[] {
   const findings: Finding[] = [];
+  const selfTestFinding = selfTestVerdict(platform, selfTest, device);
   if (!device) {
     DEVICE_CHECKS.forEach((check) => findings.push(finding(check, READING)));
+    if (selfTestFinding) findings.push(finding('mediaSelfTest', selfTestFinding));
   } else {
     const verdicts = new Map<CheckId, Verdict | null>(locationChecks(platform, device.location));
     verdicts.set(
@@ -379,6 +427,9 @@ export function evaluateReadiness({ platform, device, backend, now }: ReadinessI
             breaksVisit: channel.state === 'blocked' || channel.state === 'missing',
           });
         }
+      }
+      if (check === 'microphone' && selfTestFinding) {
+        findings.push(finding('mediaSelfTest', selfTestFinding));
       }
       if (check === 'batteryOptimisation' && hasMakerPowerManager === true) {
         findings.push(

@@ -16,6 +16,7 @@ import {
   type ActionId,
   type BackendReadiness,
   type Finding,
+  type SelfTestState,
 } from './readinessRules';
 
 export const READINESS_CHANNEL_IDS = [PRESENTER_CHANNEL.id, REMINDER_CHANNEL_ID] as const;
@@ -36,7 +37,10 @@ export type Readiness = {
   perform(finding: Finding): Promise<void>;
 };
 
-type SystemAction = Exclude<ActionId, 'allowInBrowser' | 'signInToPortal' | 'checkAgain'>;
+type SystemAction = Exclude<
+  ActionId,
+  'allowInBrowser' | 'signInToPortal' | 'checkAgain' | 'runSelfTest'
+>;
 
 function runSystemAction(action: SystemAction, channelId: string | undefined): Promise<void> {
   if (action === 'openChannelSettings') return readiness.openNotificationSettings(channelId);
@@ -68,6 +72,10 @@ export function useReadiness(
   const [device, setDevice] = useState<DeviceReadiness | null>(null);
   const [api, setApi] = useState<BackendReadiness['api']>('checking');
   const [now, setNow] = useState(() => Date.now());
+  // Only the screen offers the self-test; it runs when asked, never on its own.
+  const [selfTest, setSelfTest] = useState<SelfTestState>(
+    includeBackend && readiness.hasMediaSelfTest ? 'notRun' : 'unsupported',
+  );
   const presence = usePresenceState();
   const { user, topic } = useAppSelector(selectUserState);
   const generation = useRef(0);
@@ -113,6 +121,7 @@ export function useReadiness(
       evaluateReadiness({
         platform: readiness.platform,
         device,
+        selfTest,
         backend: {
           api,
           presence,
@@ -123,14 +132,29 @@ export function useReadiness(
         now,
       }),
     // `now` moves on every refresh, so the last location time is read afresh with it.
-    [device, api, presence, user, topic, now],
+    [device, selfTest, api, presence, user, topic, now],
   );
+
+  const runSelfTest = useCallback(async () => {
+    setSelfTest('running');
+    let result: SelfTestState;
+    try {
+      result = await readiness.runMediaSelfTest();
+    } catch (error) {
+      logError('Error running the media self-test:', error);
+      result = { camera: 'noFrames', microphone: 'silent' };
+    }
+    if (isMounted.current) setSelfTest(result);
+  }, []);
 
   const perform = useCallback(
     async ({ action, channelId }: Finding) => {
       if (action === null || action === 'allowInBrowser') return;
       if (action === 'signInToPortal') onSignIn?.();
-      else if (action !== 'checkAgain') {
+      else if (action === 'runSelfTest') {
+        if (selfTest === 'running') return;
+        await runSelfTest();
+      } else if (action !== 'checkAgain') {
         try {
           await runSystemAction(action, channelId);
         } catch (error) {
@@ -139,7 +163,7 @@ export function useReadiness(
       }
       refresh();
     },
-    [refresh, onSignIn],
+    [refresh, onSignIn, runSelfTest, selfTest],
   );
 
   return { findings, isReading: device === null, refresh, perform };

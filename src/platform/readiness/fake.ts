@@ -3,6 +3,7 @@ import { registerFakeReset } from '@/test/fakeRegistry';
 import type {
   AccessState,
   DeviceReadiness,
+  MediaSelfTest,
   ReadinessActions,
   ReadinessModule,
   ReadinessPlatform,
@@ -47,6 +48,10 @@ export const fakeReadiness = {
   calls: [] as Call[],
   reads: 0,
   failNextRead: false,
+  hasMediaSelfTest: false,
+  /** What the next self-test finds; a ready camera and microphone unless set. */
+  selfTestResult: { camera: 'framesArrive', microphone: 'levelMoves' } as MediaSelfTest,
+  selfTestRuns: 0,
   /** While set, reads wait here (each with the states of its moment) until released. */
   isHoldingReads: false,
   heldReads: [] as (() => void)[],
@@ -70,6 +75,9 @@ registerFakeReset(() => {
   fakeReadiness.calls = [];
   fakeReadiness.reads = 0;
   fakeReadiness.failNextRead = false;
+  fakeReadiness.hasMediaSelfTest = false;
+  fakeReadiness.selfTestResult = { camera: 'framesArrive', microphone: 'levelMoves' };
+  fakeReadiness.selfTestRuns = 0;
   fakeReadiness.isHoldingReads = false;
   fakeReadiness.heldReads = [];
 });
@@ -103,6 +111,13 @@ export const readiness = {
     return new Promise<DeviceReadiness>((resolve) => {
       fakeReadiness.heldReads.push(() => resolve(states));
     });
+  },
+  get hasMediaSelfTest() {
+    return fakeReadiness.hasMediaSelfTest;
+  },
+  runMediaSelfTest: async (): Promise<MediaSelfTest | 'unsupported'> => {
+    fakeReadiness.selfTestRuns += 1;
+    return fakeReadiness.hasMediaSelfTest ? { ...fakeReadiness.selfTestResult } : 'unsupported';
   },
   onDeviceChange: (listener) => {
     listeners.add(listener);

@@ -184,6 +184,9 @@ export const readiness = {
     return { location, notifications, battery, camera, microphone, pushToken };
   },
   onDeviceChange: noDeviceEvents,
+  // Frames and levels of a local track are not readable here without a call's statistics.
+  hasMediaSelfTest: false,
+  runMediaSelfTest: async () => 'unsupported' as const,
   requestLocation: async () => {
     await Location.requestForegroundPermissionsAsync();
   },

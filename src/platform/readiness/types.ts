@@ -48,6 +48,12 @@ export type DeviceReadiness = {
 
 export type ReadinessPlatform = 'android' | 'ios' | 'web';
 
+/** A short capture: whether camera frames arrive and the microphone level moves. */
+export type MediaSelfTest = {
+  camera: 'framesArrive' | 'noFrames' | 'notAllowed';
+  microphone: 'levelMoves' | 'silent' | 'notAllowed';
+};
+
 /** The system screens and prompts that fix what the check finds. */
 export type ReadinessActions = {
   requestLocation(): Promise<void>;
@@ -71,4 +77,7 @@ export type ReadinessModule = ReadinessActions & {
   readDeviceReadiness(channelIds: readonly string[]): Promise<DeviceReadiness>;
   /** Changes the platform reports on its own (a browser's permission changes); returns the remover. */
   onDeviceChange(listener: () => void): () => void;
+  hasMediaSelfTest: boolean;
+  /** Captures for a moment, then releases camera and microphone whatever the outcome. */
+  runMediaSelfTest(): Promise<MediaSelfTest | Unsupported>;
 };
