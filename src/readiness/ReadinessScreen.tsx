@@ -134,15 +134,15 @@ function FindingRow({
     >
       <View style={[styles.dot, { backgroundColor: colour }]} />
       <View style={styles.rowBody}>
+        {/* One element per check, announced again whenever its state changes. */}
         <View
           accessible
           accessibilityLabel={`${title}. ${statusText(t, finding.status)}: ${state}. ${why}`}
+          accessibilityLiveRegion="polite"
           style={styles.rowText}
         >
           <Text style={styles.rowTitle}>{title}</Text>
-          <Text accessibilityLiveRegion="polite" style={[styles.state, { color: colour }]}>
-            {state}
-          </Text>
+          <Text style={[styles.state, { color: colour }]}>{state}</Text>
           {needsAttention || finding.status === 'info' ? (
             <Text style={styles.why}>{why}</Text>
           ) : null}
