@@ -1,5 +1,13 @@
-import type { DeviceReadiness, MediaSelfTest, ReadinessPlatform } from '@/platform/readiness';
+import * as fc from 'fast-check';
+
+import type {
+  AccessState,
+  DeviceReadiness,
+  MediaSelfTest,
+  ReadinessPlatform,
+} from '@/platform/readiness';
 import { readyAndroidPhone } from '@/platform/readiness/fake';
+import { propertyParameters } from '@/test/property';
 
 import {
   evaluateReadiness,
@@ -182,6 +190,13 @@ describe('evaluateReadiness: each device check in each state', () => {
       broken('notAlways', 'openAppSettings', true),
     ],
     ['always in a browser', 'web', 'locationAlways', unchanged, phoneOnly],
+    [
+      'always in a browser, whatever it reports',
+      'web',
+      'locationAlways',
+      location({ always: 'blocked' }),
+      phoneOnly,
+    ],
     // Precise
     ['precise', 'android', 'locationPrecise', unchanged, fine('precise')],
     [
@@ -341,6 +356,13 @@ describe('evaluateReadiness: each device check in each state', () => {
       'web',
       'camera',
       device({ camera: 'unsupported' }),
+      { status: 'unknown', state: 'cannotTell', action: 'requestCamera', breaksVisit: false },
+    ],
+    [
+      'camera without a reader in a browser',
+      'web',
+      'camera',
+      device({ camera: null }),
       { status: 'unknown', state: 'cannotTell', action: 'requestCamera', breaksVisit: false },
     ],
     ['microphone allowed', 'ios', 'microphone', unchanged, fine('allowed')],
@@ -665,5 +687,84 @@ describe('evaluateReadiness: the whole list', () => {
     const order = ['location', 'notifications', 'battery', 'media', 'push', 'backend'];
     expect([...new Set(groups)]).toEqual(order);
     expect(groups).toEqual([...groups].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
+  });
+});
+
+describe('evaluateReadiness: for any combination of states', () => {
+  const access = fc.constantFrom<AccessState>('granted', 'undetermined', 'denied', 'blocked');
+  const orUnsupported = <T>(arbitrary: fc.Arbitrary<T>) =>
+    fc.oneof(arbitrary, fc.constant('unsupported' as const));
+  const anyDevice: fc.Arbitrary<DeviceReadiness> = fc.record({
+    location: fc.record({
+      whileInUse: orUnsupported(access),
+      always: orUnsupported(access),
+      isPrecise: orUnsupported(fc.constantFrom(true, false, null)),
+      servicesEnabled: orUnsupported(fc.boolean()),
+    }),
+    notifications: fc.record({
+      permission: orUnsupported(access),
+      channels: orUnsupported(
+        fc.uniqueArray(
+          fc.record({
+            id: fc.constantFrom(...CHANNELS),
+            state: fc.constantFrom('enabled', 'muted', 'blocked', 'missing'),
+          }),
+          { maxLength: 2, selector: (channel) => channel.id },
+        ),
+      ),
+      exactAlarms: orUnsupported(fc.constantFrom('allowed', 'denied')),
+    }),
+    battery: fc.record({
+      optimisation: orUnsupported(fc.constantFrom('exempt', 'optimised')),
+      hasMakerPowerManager: orUnsupported(fc.boolean()),
+      backgroundRefresh: orUnsupported(fc.constantFrom('available', 'denied', 'restricted')),
+    }),
+    camera: orUnsupported(fc.oneof(access, fc.constant(null))),
+    microphone: orUnsupported(access),
+    pushToken: orUnsupported(fc.constantFrom('obtained', 'missing')),
+  });
+  const anySelfTest: fc.Arbitrary<SelfTestState> = fc.oneof(
+    fc.constantFrom('unsupported', 'notRun', 'running'),
+    fc.record({
+      camera: fc.constantFrom('framesArrive', 'noFrames', 'notAllowed'),
+      microphone: fc.constantFrom('levelMoves', 'silent', 'notAllowed'),
+    }),
+  );
+  const anyBackend: fc.Arbitrary<BackendReadiness> = fc.record({
+    api: fc.constantFrom('answers', 'unreachable', 'checking'),
+    presence: fc.constantFrom('open', 'reconnecting', 'closed'),
+    hasProvider: fc.boolean(),
+    isTopicSubscribed: fc.boolean(),
+    lastLocationSentAt: fc.option(fc.integer({ min: 0, max: NOW + 60_000 }), { nil: null }),
+  });
+
+  it('property: every problem says why and how to fix it, and only problems reach the banner', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom<ReadinessPlatform>('android', 'ios', 'web'),
+        fc.option(anyDevice, { nil: null }),
+        anySelfTest,
+        anyBackend,
+        (platform, device, selfTest, backend) => {
+          const findings = evaluateReadiness({ platform, device, selfTest, backend, now: NOW });
+          for (const found of findings) {
+            // The restriction of parental controls is the one thing no action can lift.
+            if (found.status === 'problem' && found.state !== 'restricted') {
+              expect(found.action).not.toBeNull();
+            }
+            if (found.status !== 'problem') expect(found.breaksVisit).toBe(false);
+            if (platform !== 'web') {
+              expect(found.status).not.toBe('phoneOnly');
+              expect(found.action).not.toBe('allowInBrowser');
+            } else {
+              expect(found.action).not.toBe('openAppSettings');
+            }
+          }
+          const checks = findings.map((f) => `${f.check}:${f.channelId ?? ''}`);
+          expect(new Set(checks).size).toBe(checks.length);
+        },
+      ),
+      propertyParameters,
+    );
   });
 });

@@ -230,9 +230,13 @@ function mediaPermission(
   access: AccessState | null | Unsupported,
   request: 'requestCamera' | 'requestMicrophone',
 ): Verdict {
-  if (access === null)
+  // Only a phone's settings screen holds a permission that cannot be read before it is asked.
+  if (access === null && platform !== 'web') {
     return { status: 'unknown', state: 'askedWhenCallStarts', action: 'openAppSettings' };
-  if (isUnsupported(access)) return { status: 'unknown', state: 'cannotTell', action: request };
+  }
+  if (access === null || isUnsupported(access)) {
+    return { status: 'unknown', state: 'cannotTell', action: request };
+  }
   return permission(platform, access, request);
 }
 
@@ -348,15 +352,41 @@ const finding = (check: CheckId, verdict: Verdict, extra?: Partial<Finding>): Fi
   ...extra,
 });
 
+/** A browser can tell only its own permissions; whatever else it reported would be a guess. */
+function asBrowserSees(device: DeviceReadiness): DeviceReadiness {
+  return {
+    location: {
+      whileInUse: device.location.whileInUse,
+      always: 'unsupported',
+      isPrecise: 'unsupported',
+      servicesEnabled: 'unsupported',
+    },
+    notifications: {
+      permission: device.notifications.permission,
+      channels: 'unsupported',
+      exactAlarms: 'unsupported',
+    },
+    battery: {
+      optimisation: 'unsupported',
+      hasMakerPowerManager: 'unsupported',
+      backgroundRefresh: 'unsupported',
+    },
+    camera: device.camera,
+    microphone: device.microphone,
+    pushToken: 'unsupported',
+  };
+}
+
 /** Every check's finding, in the order the readiness screen lists them. */
 export function evaluateReadiness({
   platform,
-  device,
+  device: reported,
   selfTest,
   backend,
   now,
 }: ReadinessInput): Finding[] {
   const findings: Finding[] = [];
+  const device = reported && platform === 'web' ? asBrowserSees(reported) : reported;
   const selfTestFinding = selfTestVerdict(platform, selfTest, device);
   if (!device) {
     DEVICE_CHECKS.forEach((check) => findings.push(finding(check, READING)));
