@@ -169,9 +169,10 @@ export function registerControl(
   });
 
   app.post('/control/presence/options', async (request) => {
-    const { autoDelivery } = bodyRecord(request);
+    const { autoDelivery, refuse } = bodyRecord(request);
     if (typeof autoDelivery === 'boolean') presence.autoDelivery = autoDelivery;
-    return { autoDelivery: presence.autoDelivery };
+    if (typeof refuse === 'boolean') presence.refuse = refuse;
+    return { autoDelivery: presence.autoDelivery, refuse: presence.refuse };
   });
 
   app.post('/control/reminders', async (request, reply) => {

@@ -55,6 +55,8 @@ export class PresenceServer {
   readonly server: Server;
   /** When on, a chat message handed to an open socket of its addressee is answered with 76 to its sender. */
   autoDelivery = true;
+  /** When on, every upgrade is answered 503 and open sockets are dropped: a server that is down. */
+  private isRefusing = false;
   private readonly sockets = new WebSocketServer({ noServer: true });
   private readonly connections = new Map<WebSocket, { party: Party; info: ConnectionInfo }>();
   private lastPeer = new Map<string, Party>();
@@ -99,7 +101,19 @@ export class PresenceServer {
     return [...this.connections.values()].map((connection) => connection.info);
   }
 
+  get refuse(): boolean {
+    return this.isRefusing;
+  }
+
+  set refuse(isRefusing: boolean) {
+    this.isRefusing = isRefusing;
+    if (!isRefusing) return;
+    for (const ws of this.connections.keys()) ws.terminate();
+    this.connections.clear();
+  }
+
   reset(): void {
+    this.isRefusing = false;
     this.autoDelivery = true;
     this.lastPeer = new Map();
   }
@@ -111,6 +125,12 @@ export class PresenceServer {
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.isRefusing) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return;
+    }
     const keys = parseConnectionPath(request.url);
     const party = keys ? this.state.partyByKey(keys.communicationKey) : undefined;
     if (!keys || !party) {

@@ -118,6 +118,22 @@ describe('presence', () => {
     await assert.rejects(connect(presenceUrl(sandbox, 'not-a-key')), /401/);
   });
 
+  it('refuses every socket while told to, and drops the open ones', async () => {
+    const options = (body: unknown) =>
+      fetch(`${sandbox.addresses.control}presence/options`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((reply) => reply.json() as Promise<{ refuse: boolean }>);
+    const provider = await open('cp-101-7f3a9c2e');
+    const closed = new Promise((resolve) => provider.ws.once('close', resolve));
+    assert.equal((await options({ refuse: true })).refuse, true);
+    await closed;
+    await assert.rejects(connect(presenceUrl(sandbox, 'cp-101-7f3a9c2e')), /503/);
+    assert.equal((await options({ refuse: false })).refuse, false);
+    await open('cp-101-7f3a9c2e');
+  });
+
   it('routes a chat message both ways with delivery and read notices', async () => {
     const provider = await open('cp-101-7f3a9c2e');
     const patient = await open(encodeURIComponent('pt-501-c2d94e17'));

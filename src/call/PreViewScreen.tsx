@@ -20,6 +20,7 @@ import type {
   MicrophoneTrackSettings,
 } from '@/platform/meeting/types';
 import { requestPermission } from '@/platform/permissions';
+import { CheckMyPhoneLink } from '@/readiness/CheckMyPhoneLink';
 import { Palette } from '@/theme';
 import {
   BackIcon,
@@ -222,6 +223,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
         </Pressable>
       </View>
       <View style={styles.footer}>
+        <CheckMyPhoneLink />
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: isExpired }}

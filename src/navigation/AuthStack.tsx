@@ -5,6 +5,7 @@ import { PreViewScreen } from '@/call/PreViewScreen';
 import { VideoCallScreen } from '@/call/VideoCallScreen';
 import { AlarmScreen } from '@/notifications/AlarmScreen';
 import { HomeScreen } from '@/portal/HomeScreen';
+import { ReadinessScreen } from '@/readiness/ReadinessScreen';
 
 import { ROUTES, type RootStackParamList } from './routes';
 
@@ -18,6 +19,7 @@ export function AuthStack() {
       <Stack.Screen name={ROUTES.preViewCall} component={PreViewScreen} />
       <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCallScreen} />
       <Stack.Screen name={ROUTES.Meeting} component={MeetingScreen} />
+      <Stack.Screen name={ROUTES.Readiness} component={ReadinessScreen} />
     </Stack.Navigator>
   );
 }

@@ -9,6 +9,7 @@ export const ROUTES = {
   preViewCall: 'preViewCall',
   VideoCallScreen: 'VideoCallScreen',
   Meeting: 'Meeting_Screen',
+  Readiness: 'Readiness',
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
@@ -32,6 +33,7 @@ export type RootStackParamList = {
   preViewCall: { Data?: MeetingData } | undefined;
   VideoCallScreen: undefined;
   Meeting_Screen: MeetingScreenParams | undefined;
+  Readiness: undefined;
 };
 
 export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<

@@ -15,6 +15,7 @@ import { isSuccessStatus } from '@/api/isSuccessStatus';
 import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
 import { CrashReportService } from '@/crash/CrashReportService';
+import { ReadinessBanner } from '@/readiness/ReadinessBanner';
 import { requestPermissions, type PermissionName } from '@/platform/permissions';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { appState, backHandler, exitApp, showAlert, type AppStateStatus } from '@/platform/system';
@@ -163,6 +164,7 @@ export function HomeScreen() {
         },
       ]}
     >
+      <ReadinessBanner />
       <WebViewComponent uri={settings.WEBSITE_URL} />
     </View>
   );
