@@ -1,10 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { decodeReminderData, type ReminderData } from '@/api/records/reminderTypes';
 import { ROUTES } from '@/navigation/routes';
+import { fakeSystem } from '@/platform/system/fake';
+import { resetSession } from '@/test/storeState';
 
-import { AlarmScreen } from './AlarmScreen';
-import type { ReminderData } from '@/api/records/reminderTypes';
-import { renderInStack } from './testNavigation';
+import {
+  AlarmScreen,
+  SWITCH_CALL_CANCEL,
+  SWITCH_CALL_CONFIRM,
+  SWITCH_CALL_MESSAGE,
+  SWITCH_CALL_TITLE,
+} from './AlarmScreen';
+import { renderInStack, type StackEntry } from './testNavigation';
 
 const reminder = (overrides: Partial<ReminderData> = {}): ReminderData => ({
   Id: 4,
@@ -31,6 +39,7 @@ const showAlarm = (data: ReminderData) =>
   });
 
 beforeEach(() => {
+  resetSession({ user: { id: 101 } });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -44,7 +53,7 @@ describe('AlarmScreen', () => {
       'Your session with  started',
       '02:30 PM',
       '05/03/2026',
-      ' Join the call',
+      'Join the call.',
     ].forEach((text) => expect(screen.getByText(text)).toBeTruthy());
   });
 
@@ -66,10 +75,8 @@ describe('AlarmScreen', () => {
 
   it('reads a meeting that a push carried as JSON text', () => {
     const data = reminder();
-    const { current } = showAlarm({
-      ...data,
-      meetingInfo: JSON.stringify(data.meetingInfo) as never,
-    });
+    const pushed = { ...data, Id: '4', meetingInfo: JSON.stringify(data.meetingInfo) };
+    const { current } = showAlarm(decodeReminderData(pushed)!);
     fireEvent.press(screen.getByText('Join Session'));
     expect(current()?.params).toMatchObject({
       Data: { sessionStartTime: '2026-03-05T14:30:00.000Z' },
@@ -122,12 +129,83 @@ describe('AlarmScreen', () => {
       },
     });
     act(() => ref.setParams({ data: next }));
-    ['Second one', ' Another note', '08:05 AM', '01/04/2026'].forEach((text) =>
+    ['Second one', 'Another note.', '08:05 AM', '01/04/2026'].forEach((text) =>
       expect(screen.getByText(text)).toBeTruthy(),
     );
     fireEvent.press(screen.getByText('Join Session'));
     expect(current()?.params).toMatchObject({
       Data: { meetingId: 'm-2', sessionStartTime: '2026-04-01T08:05:00.000Z' },
     });
+  });
+});
+
+describe('AlarmScreen over a running call', () => {
+  const running = { name: ROUTES.Meeting, params: { meetingId: 'm-running' } } as const;
+  const showOverCall = (data: ReminderData, below: StackEntry[] = [{ name: ROUTES.preViewCall }]) =>
+    renderInStack({
+      entries: [
+        { name: ROUTES.Home },
+        ...below,
+        running,
+        { name: ROUTES.AlarmScreen, params: { data } },
+      ],
+      screens: { AlarmScreen },
+    });
+
+  it('"Ok" returns to the call with its own parameters instead of going Home', () => {
+    const { current, stackNames } = showOverCall(reminder({ Subject: 'Appointment' }));
+    fireEvent.press(screen.getByText('Ok'));
+    expect(stackNames()).toEqual([ROUTES.Home, ROUTES.preViewCall, ROUTES.Meeting]);
+    expect(current()).toMatchObject(running);
+  });
+
+  it('"Join Session" for the meeting already running returns to it without asking', () => {
+    const sameMeeting = reminder({
+      meetingInfo: { ...reminder().meetingInfo, meetingId: 'm-running' },
+    });
+    const { current } = showOverCall(sameMeeting);
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(fakeSystem.alerts).toEqual([]);
+    expect(current()).toMatchObject(running);
+  });
+
+  it('"Join Session" for another meeting asks first; Cancel goes back to the call', () => {
+    const { current, stackNames } = showOverCall(reminder());
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(fakeSystem.alerts).toEqual([
+      {
+        title: SWITCH_CALL_TITLE,
+        message: SWITCH_CALL_MESSAGE,
+        buttons: [
+          expect.objectContaining({ text: SWITCH_CALL_CANCEL, style: 'cancel' }),
+          expect.objectContaining({ text: SWITCH_CALL_CONFIRM, style: 'destructive' }),
+        ],
+      },
+    ]);
+    expect(current()?.name).toBe(ROUTES.AlarmScreen);
+    act(() => fakeSystem.pressAlertButton(SWITCH_CALL_CANCEL));
+    expect(current()).toMatchObject(running);
+    expect(stackNames()).toEqual([ROUTES.Home, ROUTES.preViewCall, ROUTES.Meeting]);
+  });
+
+  it('confirming ends the running call for the preview of the new session', () => {
+    const { current, stackNames } = showOverCall(reminder());
+    fireEvent.press(screen.getByText('Join Session'));
+    act(() => fakeSystem.pressAlertButton(SWITCH_CALL_CONFIRM));
+    expect(stackNames()).toEqual([ROUTES.Home, ROUTES.preViewCall]);
+    expect(current()?.params).toMatchObject({ Data: { meetingId: 'm-1' } });
+  });
+});
+
+describe('AlarmScreen and who is logged in', () => {
+  it.each([
+    ['nobody is logged in', null, reminder()],
+    ['the reminder is for another provider', { id: 101 }, reminder({ ReceiverId: 202 })],
+  ])('opens no consultation when %s', (_case, user, data) => {
+    resetSession({ user });
+    const { current } = showAlarm(data);
+    expect(screen.getByRole('button')).toBeDisabled();
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(current()?.name).toBe(ROUTES.AlarmScreen);
   });
 });

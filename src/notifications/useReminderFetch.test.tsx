@@ -123,7 +123,9 @@ describe('useReminderFetch', () => {
   it('cancels every reminder for a reply without a list', async () => {
     renderFetch({ id: 5 });
     await waitFor(() => expect(calls).toHaveLength(1));
-    fakeNotifications.pending = [{ notification: { id: 'reminder-old' } as never, timestamp: 1 }];
+    fakeNotifications.pending = [
+      { notification: { id: 'reminder-old' } as never, timestamp: 1, precision: 'exact' },
+    ];
     await act(async () => calls[0].reply({ ResponseStatus: { STATUSCODE: 200 } }));
     await waitFor(() => expect(fakeNotifications.schedulerCancelAllCount).toBe(1));
     expect(pendingIds()).toEqual([]);
