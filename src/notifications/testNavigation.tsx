@@ -24,10 +24,13 @@ export function renderInStack({
   entries = [{ name: ROUTES.Home }],
   screens = {},
   children,
+  wrapper,
 }: {
   entries?: StackEntry[];
   screens?: Partial<Record<RouteName, ComponentType<never>>>;
   children?: ReactNode;
+  /** Drawn around everything, e.g. an error boundary. */
+  wrapper?: ComponentType<{ children: ReactNode }>;
 } = {}) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const screen = (name: RouteName) => (screens[name] ?? Probe) as ComponentType<object>;
@@ -48,6 +51,7 @@ export function renderInStack({
         {children}
       </NavigationContainer>
     </Provider>,
+    { wrapper },
   );
   const current = () => ref.getCurrentRoute();
   const stackNames = () => ref.getRootState()!.routes.map((route) => route!.name);

@@ -26,10 +26,10 @@ export function useReminderFetch(provider: ProviderInfo | null): void {
     isSucceeded: false,
   });
   const hadProvider = useRef(false);
-  const isLoggedIn = useRef(provider !== null);
-  isLoggedIn.current = provider !== null;
+  const isLoggedIn = useRef(false);
 
   useEffect(() => {
+    isLoggedIn.current = provider !== null;
     if (provider) {
       hadProvider.current = true;
       start(reminderListPayload(provider.id));
