@@ -114,8 +114,10 @@ export const notificationPresenter = {
   finishNotification: (notification) => {
     fakeNotifications.finished.push(notification);
   },
+  // Like the phone library: shown and pending notifications alike.
   cancelAllLocalNotifications: () => {
     fakeNotifications.presenterCancelAllCount += 1;
+    fakeNotifications.pending = [];
   },
 } satisfies NotificationPresenterModule;
 

@@ -146,7 +146,8 @@ export const notificationScheduler = {
   cancelAllNotifications: () => notifee.cancelAllNotifications(),
   createTriggerNotification: async (notification, timestamp, precision) => {
     // The library lets NaN through to the alarm service.
-    if (!Number.isFinite(timestamp)) throw new Error("'trigger.timestamp' expected a number value.");
+    if (!Number.isFinite(timestamp))
+      throw new Error("'trigger.timestamp' expected a number value.");
     return notifee.createTriggerNotification(
       {
         id: notification.id,
