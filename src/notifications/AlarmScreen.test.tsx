@@ -13,6 +13,32 @@ import {
   SWITCH_CALL_TITLE,
 } from './AlarmScreen';
 import { renderInStack, type StackEntry } from './testNavigation';
+import { inDeviceZone } from './testZone';
+
+// The alarm shows times at the offset in force on the present day.
+const TODAY = Date.UTC(2026, 2, 1, 8);
+const shown = {
+  '14:30:00': inDeviceZone({
+    UTC: '02:30 PM',
+    'Asia/Riyadh': '05:30 PM',
+    'America/New_York': '09:30 AM',
+  }),
+  '08:05:00': inDeviceZone({
+    UTC: '08:05 AM',
+    'Asia/Riyadh': '11:05 AM',
+    'America/New_York': '03:05 AM',
+  }),
+  '2026-03-05': inDeviceZone({
+    UTC: '05/03/2026',
+    'Asia/Riyadh': '05/03/2026',
+    'America/New_York': '04/03/2026',
+  }),
+  '2026-04-01': inDeviceZone({
+    UTC: '01/04/2026',
+    'Asia/Riyadh': '01/04/2026',
+    'America/New_York': '31/03/2026',
+  }),
+};
 
 const reminder = (overrides: Partial<ReminderData> = {}): ReminderData => ({
   Id: 4,
@@ -39,20 +65,23 @@ const showAlarm = (data: ReminderData) =>
   });
 
 beforeEach(() => {
+  jest.useFakeTimers({ now: TODAY });
   resetSession({ user: { id: 101 } });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('AlarmScreen', () => {
   it('shows the subject, headline, time, date and note', () => {
     showAlarm(reminder());
-    // The test run is fixed to UTC.
     [
       'Session Started',
       'Your session with  started',
-      '02:30 PM',
-      '05/03/2026',
+      shown['14:30:00'],
+      shown['2026-03-05'],
       'Join the call.',
     ].forEach((text) => expect(screen.getByText(text)).toBeTruthy());
   });
@@ -95,7 +124,7 @@ describe('AlarmScreen', () => {
 
   it('keeps the texts and a harmless, disabled "Join Session" for a reminder without a meeting', () => {
     const { current } = showAlarm(reminder({ meetingInfo: undefined }));
-    expect(screen.getByText('02:30 PM')).toBeTruthy();
+    expect(screen.getByText(shown['14:30:00'])).toBeTruthy();
     const button = screen.getByRole('button');
     expect(button).toBeDisabled();
     fireEvent.press(screen.getByText('Join Session'));
@@ -129,7 +158,7 @@ describe('AlarmScreen', () => {
       },
     });
     act(() => ref.setParams({ data: next }));
-    ['Second one', 'Another note.', '08:05 AM', '01/04/2026'].forEach((text) =>
+    ['Second one', 'Another note.', shown['08:05:00'], shown['2026-04-01']].forEach((text) =>
       expect(screen.getByText(text)).toBeTruthy(),
     );
     fireEvent.press(screen.getByText('Join Session'));

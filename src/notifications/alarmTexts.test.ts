@@ -1,4 +1,5 @@
 import { fixedOffsetZone } from './dateReading';
+import { inDeviceZone } from './testZone';
 import { formatDateTimeToLocal, formatDateTimeToUTC } from './dateTimeFormat';
 import {
   alarmButtonLabel,
@@ -73,8 +74,27 @@ describe('formatDateText', () => {
     expect(formatDateText(date, zone)).toBe(expected);
   });
 
-  it('uses the device zone by default', () => {
-    expect(formatDateText('2026-03-05')).toBe('05/03/2026');
+  it('uses the device zone by default: a date alone is midnight UTC', () => {
+    expect(formatDateText('2026-03-05')).toBe(
+      inDeviceZone({
+        UTC: '05/03/2026',
+        'Asia/Riyadh': '05/03/2026',
+        'America/New_York': '04/03/2026',
+      }),
+    );
+    expect(formatDateText('2026-03-05T23:30:00')).toBe('05/03/2026');
+  });
+
+  it('writes a time of day in the device zone by default, at the offset in force now', () => {
+    const inMarch = { locale: 'en-US', now: new Date(Date.UTC(2026, 2, 1)) };
+    const inJuly = { locale: 'en-US', now: new Date(Date.UTC(2026, 6, 1)) };
+    expect([convertUtcToLocal('14:30:00', inMarch), convertUtcToLocal('14:30:00', inJuly)]).toEqual(
+      inDeviceZone({
+        UTC: ['02:30 PM', '02:30 PM'],
+        'Asia/Riyadh': ['05:30 PM', '05:30 PM'],
+        'America/New_York': ['09:30 AM', '10:30 AM'],
+      }),
+    );
   });
 
   it.each([[undefined], ['someday'], [20260305]])('leaves the date text empty for %p', (date) => {
