@@ -89,7 +89,12 @@ const topmostIndex = (routes: NavigationState['routes'], route: string, floor = 
   return -1;
 };
 
-function go(navigation: NavigationLike, route: RouteName, params: object | undefined, floor: number) {
+function go(
+  navigation: NavigationLike,
+  route: RouteName,
+  params: object | undefined,
+  floor: number,
+) {
   const state = stateOf(navigation);
   const routes = state?.routes ?? [];
   const index = topmostIndex(routes, route, floor);
