@@ -1,3 +1,6 @@
+import { fc } from '@fast-check/jest';
+
+import { readReminderList } from '@/api/endpoints/reminderList';
 import { notificationScheduler } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
 
@@ -6,6 +9,8 @@ import {
   decodeReminderRecord,
   type ReminderRecord,
 } from '@/api/records/reminderTypes';
+
+import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
 
 import { fixedOffsetZone } from './dateReading';
 import { buildReminderNotification } from './reminderNotification';
@@ -227,5 +232,43 @@ describe('scheduleNotification', () => {
     const newer = scheduleNotification([reminder({ Id: 'new' })]);
     await Promise.all([older, newer]);
     expect(pendingIds()).toEqual(['reminder-new']);
+  });
+});
+
+describe('scheduling any reply', () => {
+  const { numRuns, seed, verbose } = propertyParameters;
+  const MEMBERS = [
+    'Id',
+    'Subject',
+    'NotificationBody',
+    'ReminderDate',
+    'VideoSDKMeetingId',
+    'meetingInfo',
+  ];
+  const entry = fc.oneof(
+    anyJsonValue,
+    recordWithAnyMembers(MEMBERS).map((record) => ({
+      ReminderDate: '2026-05-02T09:00:00Z',
+      ...record,
+    })),
+  );
+
+  it('property: never throws, and schedules only texts under ids made of an Id', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(anyJsonValue, fc.record({ ReminderList: fc.array(entry, { maxLength: 4 }) })),
+        async (reply) => {
+          await scheduleNotification(readReminderList(reply));
+          for (const { notification } of fakeNotifications.pending) {
+            expect(notification.id).not.toMatch(
+              /^reminder-(\[object .*\]|true|false|null|undefined|NaN)$/,
+            );
+            expect(typeof notification.title).toBe('string');
+            expect(typeof notification.body).toBe('string');
+          }
+        },
+      ),
+      { numRuns, seed, verbose },
+    );
   });
 });
