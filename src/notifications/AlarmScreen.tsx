@@ -49,7 +49,7 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
     const running = runningMeetingParams(navigation);
     if (!running) {
       navigateTo(navigation, ROUTES.preViewCall, { Data: meetingForCall });
-    } else if (running.meetingId === meetingForCall.meetingId) {
+    } else if (running.meetingId && running.meetingId === meetingForCall.meetingId) {
       returnTo(navigation, ROUTES.Meeting);
     } else {
       // Opening another session ends the one in progress, so the clinician decides.
