@@ -97,7 +97,8 @@ describe('useReminderFetch', () => {
     await waitFor(() => expect(calls).toHaveLength(1));
     rerender({ user: null });
     await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
-    await act(async () => undefined);
+    // Long enough for a scheduling run to finish, had one started.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(pendingIds()).toEqual([]);
   });
 
