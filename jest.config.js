@@ -25,10 +25,10 @@ const esModulePackages = [
   '@reduxjs/toolkit',
 ];
 
-module.exports = {
+const base = {
   preset: 'jest-expo',
-  globalSetup: '<rootDir>/src/test/globalSetup.js',
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  testEnvironment: '<rootDir>/src/test/zonedEnvironment.js',
   // scripts/ and plugins/ run under Node's own test runner (npm run test:native).
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -45,4 +45,34 @@ module.exports = {
     '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/fake.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
+};
+
+// Suites whose results depend on the device's zone run again east of UTC and west of it with
+// daylight saving, so a reading that takes wall-clock time for UTC cannot pass unseen.
+const zoneSensitiveSuites = [
+  '<rootDir>/src/notifications/**/*.test.ts?(x)',
+  '<rootDir>/src/platform/notifications/**/*.test.ts?(x)',
+  '<rootDir>/src/call/countdown.test.ts',
+  '<rootDir>/src/call/PreViewScreen.test.tsx',
+  '<rootDir>/src/call/VideoCallScreen.test.tsx',
+  '<rootDir>/src/chat/chatRules.test.ts',
+  '<rootDir>/src/chat/ChatMessageRender.test.tsx',
+  '<rootDir>/src/store/isTokenExpired.test.ts',
+];
+const zones = ['Asia/Riyadh', 'America/New_York'];
+
+// A run given its own test files (the benchmarks) needs no repeats in other zones.
+const hasOwnTestFiles = process.argv.some((arg) => arg.startsWith('--testMatch'));
+
+module.exports = {
+  globalSetup: '<rootDir>/src/test/globalSetup.js',
+  projects: [
+    { ...base, displayName: 'UTC', testEnvironmentOptions: { timeZone: 'UTC' } },
+    ...(hasOwnTestFiles ? [] : zones).map((timeZone) => ({
+      ...base,
+      displayName: timeZone,
+      testMatch: zoneSensitiveSuites,
+      testEnvironmentOptions: { timeZone },
+    })),
+  ],
 };

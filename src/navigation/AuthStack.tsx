@@ -7,13 +7,17 @@ import { AlarmScreen } from '@/notifications/AlarmScreen';
 import { HomeScreen } from '@/portal/HomeScreen';
 import { ReadinessScreen } from '@/readiness/ReadinessScreen';
 
-import { ROUTES, type RootStackParamList } from './routes';
+import { ROUTE_TITLES, ROUTES, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function AuthStack() {
   return (
-    <Stack.Navigator initialRouteName={ROUTES.Home} screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName={ROUTES.Home}
+      // The title is never drawn (no header); the browser build shows it as the tab's title.
+      screenOptions={({ route }) => ({ headerShown: false, title: ROUTE_TITLES[route.name] })}
+    >
       <Stack.Screen name={ROUTES.Home} component={HomeScreen} />
       <Stack.Screen name={ROUTES.AlarmScreen} component={AlarmScreen} />
       <Stack.Screen name={ROUTES.preViewCall} component={PreViewScreen} />

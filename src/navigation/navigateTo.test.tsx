@@ -4,7 +4,14 @@ import { act, render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { getCurrentScreen, navigateTo } from './navigateTo';
+import {
+  getCurrentScreen,
+  isMeetingInStack,
+  navigateOverCall,
+  navigateTo,
+  returnTo,
+  runningMeetingParams,
+} from './navigateTo';
 import { ROUTES, type RootStackParamList } from './routes';
 
 const closed: string[] = [];
@@ -77,6 +84,68 @@ describe('navigateTo', () => {
     expect(names()).toEqual(['Home']);
     expect(closed.sort()).toEqual(['AlarmScreen', 'preViewCall']);
     expect(getCurrentScreen(ref)).toBe('Home');
+  });
+});
+
+describe('navigation around a running meeting', () => {
+  const meetingParams = { meetingId: 'm-1' } as never;
+  const renderCall = (below: (typeof ROUTES)[keyof typeof ROUTES][] = []) => {
+    const stack = renderStack();
+    below.forEach((route) => stack.go(stack.ref, route as never, { data: {} } as never));
+    stack.go(stack.ref, ROUTES.Meeting, meetingParams);
+    return stack;
+  };
+
+  it('opens a route over the meeting even when an entry of it waits below', () => {
+    const { ref, names } = renderCall([ROUTES.AlarmScreen, ROUTES.preViewCall]);
+    act(() =>
+      navigateOverCall(ref, ROUTES.AlarmScreen, { data: { VideoSDKMeetingId: 'a' } as never }),
+    );
+    expect(names()).toEqual([
+      'Home',
+      'AlarmScreen',
+      'preViewCall',
+      'Meeting_Screen',
+      'AlarmScreen',
+    ]);
+    expect(closed).toEqual([]);
+
+    act(() =>
+      navigateOverCall(ref, ROUTES.AlarmScreen, { data: { VideoSDKMeetingId: 'b' } as never }),
+    );
+    expect(names()).toHaveLength(5);
+    expect(ref.getCurrentRoute()?.params).toEqual({ data: { VideoSDKMeetingId: 'b' } });
+  });
+
+  it('behaves as navigateTo without a meeting', () => {
+    const { ref, names, go } = renderStack();
+    go(ref, ROUTES.AlarmScreen, { data: {} as never });
+    go(ref, ROUTES.preViewCall);
+    act(() => navigateOverCall(ref, ROUTES.AlarmScreen, { data: {} as never }));
+    expect(names()).toEqual(['Home', 'AlarmScreen']);
+  });
+
+  it('returns to the meeting with its own parameters, and tells when there is none', () => {
+    const { ref, names } = renderCall();
+    act(() => navigateOverCall(ref, ROUTES.AlarmScreen, { data: {} as never }));
+    expect(isMeetingInStack(ref)).toBe(true);
+    expect(runningMeetingParams(ref)).toEqual(meetingParams);
+
+    let returned = false;
+    act(() => {
+      returned = returnTo(ref, ROUTES.Meeting);
+    });
+    expect(returned).toBe(true);
+    expect(names()).toEqual(['Home', 'Meeting_Screen']);
+    expect(ref.getCurrentRoute()?.params).toEqual(meetingParams);
+    expect(closed).toEqual(['AlarmScreen']);
+
+    act(() => navigateTo(ref, ROUTES.Home));
+    expect([
+      isMeetingInStack(ref),
+      runningMeetingParams(ref),
+      returnTo(ref, ROUTES.Meeting),
+    ]).toEqual([false, undefined, false]);
   });
 });
 

@@ -14,6 +14,15 @@ export const ROUTES = {
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
 
+/** What the browser tab says while each screen shows. */
+export const ROUTE_TITLES: Record<RouteName, string> = {
+  Home: 'Tavenor – Portal',
+  AlarmScreen: 'Tavenor – Reminder',
+  preViewCall: 'Tavenor – Call preview',
+  VideoCallScreen: 'Tavenor – Video call',
+  Meeting_Screen: 'Tavenor – Consultation',
+};
+
 /** The meeting host's parameters, all set by the call preview's Join control. */
 export type MeetingScreenParams = {
   name: string;

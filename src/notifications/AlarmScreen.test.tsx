@@ -1,10 +1,44 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { decodeReminderData, type ReminderData } from '@/api/records/reminderTypes';
 import { ROUTES } from '@/navigation/routes';
+import { fakeSystem } from '@/platform/system/fake';
+import { resetSession } from '@/test/storeState';
 
-import { AlarmScreen } from './AlarmScreen';
-import type { ReminderData } from '@/api/records/reminderTypes';
-import { renderInStack } from './testNavigation';
+import {
+  AlarmScreen,
+  SWITCH_CALL_CANCEL,
+  SWITCH_CALL_CONFIRM,
+  SWITCH_CALL_MESSAGE,
+  SWITCH_CALL_TITLE,
+} from './AlarmScreen';
+import { renderInStack, type StackEntry } from './testNavigation';
+import { inDeviceZone } from './testZone';
+
+// The alarm shows times at the offset in force on the present day.
+const TODAY = Date.UTC(2026, 2, 1, 8);
+const shown = {
+  '14:30:00': inDeviceZone({
+    UTC: '02:30 PM',
+    'Asia/Riyadh': '05:30 PM',
+    'America/New_York': '09:30 AM',
+  }),
+  '08:05:00': inDeviceZone({
+    UTC: '08:05 AM',
+    'Asia/Riyadh': '11:05 AM',
+    'America/New_York': '03:05 AM',
+  }),
+  '2026-03-05': inDeviceZone({
+    UTC: '05/03/2026',
+    'Asia/Riyadh': '05/03/2026',
+    'America/New_York': '04/03/2026',
+  }),
+  '2026-04-01': inDeviceZone({
+    UTC: '01/04/2026',
+    'Asia/Riyadh': '01/04/2026',
+    'America/New_York': '31/03/2026',
+  }),
+};
 
 const reminder = (overrides: Partial<ReminderData> = {}): ReminderData => ({
   Id: 4,
@@ -31,20 +65,24 @@ const showAlarm = (data: ReminderData) =>
   });
 
 beforeEach(() => {
+  jest.useFakeTimers({ now: TODAY });
+  resetSession({ user: { id: 101 } });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('AlarmScreen', () => {
   it('shows the subject, headline, time, date and note', () => {
     showAlarm(reminder());
-    // The test run is fixed to UTC.
     [
       'Session Started',
       'Your session with  started',
-      '02:30 PM',
-      '05/03/2026',
-      ' Join the call',
+      shown['14:30:00'],
+      shown['2026-03-05'],
+      'Join the call.',
     ].forEach((text) => expect(screen.getByText(text)).toBeTruthy());
   });
 
@@ -66,10 +104,8 @@ describe('AlarmScreen', () => {
 
   it('reads a meeting that a push carried as JSON text', () => {
     const data = reminder();
-    const { current } = showAlarm({
-      ...data,
-      meetingInfo: JSON.stringify(data.meetingInfo) as never,
-    });
+    const pushed = { ...data, Id: '4', meetingInfo: JSON.stringify(data.meetingInfo) };
+    const { current } = showAlarm(decodeReminderData(pushed)!);
     fireEvent.press(screen.getByText('Join Session'));
     expect(current()?.params).toMatchObject({
       Data: { sessionStartTime: '2026-03-05T14:30:00.000Z' },
@@ -88,7 +124,7 @@ describe('AlarmScreen', () => {
 
   it('keeps the texts and a harmless, disabled "Join Session" for a reminder without a meeting', () => {
     const { current } = showAlarm(reminder({ meetingInfo: undefined }));
-    expect(screen.getByText('02:30 PM')).toBeTruthy();
+    expect(screen.getByText(shown['14:30:00'])).toBeTruthy();
     const button = screen.getByRole('button');
     expect(button).toBeDisabled();
     fireEvent.press(screen.getByText('Join Session'));
@@ -122,12 +158,83 @@ describe('AlarmScreen', () => {
       },
     });
     act(() => ref.setParams({ data: next }));
-    ['Second one', ' Another note', '08:05 AM', '01/04/2026'].forEach((text) =>
+    ['Second one', 'Another note.', shown['08:05:00'], shown['2026-04-01']].forEach((text) =>
       expect(screen.getByText(text)).toBeTruthy(),
     );
     fireEvent.press(screen.getByText('Join Session'));
     expect(current()?.params).toMatchObject({
       Data: { meetingId: 'm-2', sessionStartTime: '2026-04-01T08:05:00.000Z' },
     });
+  });
+});
+
+describe('AlarmScreen over a running call', () => {
+  const running = { name: ROUTES.Meeting, params: { meetingId: 'm-running' } } as const;
+  const showOverCall = (data: ReminderData, below: StackEntry[] = [{ name: ROUTES.preViewCall }]) =>
+    renderInStack({
+      entries: [
+        { name: ROUTES.Home },
+        ...below,
+        running,
+        { name: ROUTES.AlarmScreen, params: { data } },
+      ],
+      screens: { AlarmScreen },
+    });
+
+  it('"Ok" returns to the call with its own parameters instead of going Home', () => {
+    const { current, stackNames } = showOverCall(reminder({ Subject: 'Appointment' }));
+    fireEvent.press(screen.getByText('Ok'));
+    expect(stackNames()).toEqual([ROUTES.Home, ROUTES.preViewCall, ROUTES.Meeting]);
+    expect(current()).toMatchObject(running);
+  });
+
+  it('"Join Session" for the meeting already running returns to it without asking', () => {
+    const sameMeeting = reminder({
+      meetingInfo: { ...reminder().meetingInfo, meetingId: 'm-running' },
+    });
+    const { current } = showOverCall(sameMeeting);
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(fakeSystem.alerts).toEqual([]);
+    expect(current()).toMatchObject(running);
+  });
+
+  it('"Join Session" for another meeting asks first; Cancel goes back to the call', () => {
+    const { current, stackNames } = showOverCall(reminder());
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(fakeSystem.alerts).toEqual([
+      {
+        title: SWITCH_CALL_TITLE,
+        message: SWITCH_CALL_MESSAGE,
+        buttons: [
+          expect.objectContaining({ text: SWITCH_CALL_CANCEL, style: 'cancel' }),
+          expect.objectContaining({ text: SWITCH_CALL_CONFIRM, style: 'destructive' }),
+        ],
+      },
+    ]);
+    expect(current()?.name).toBe(ROUTES.AlarmScreen);
+    act(() => fakeSystem.pressAlertButton(SWITCH_CALL_CANCEL));
+    expect(current()).toMatchObject(running);
+    expect(stackNames()).toEqual([ROUTES.Home, ROUTES.preViewCall, ROUTES.Meeting]);
+  });
+
+  it('confirming ends the running call for the preview of the new session', () => {
+    const { current, stackNames } = showOverCall(reminder());
+    fireEvent.press(screen.getByText('Join Session'));
+    act(() => fakeSystem.pressAlertButton(SWITCH_CALL_CONFIRM));
+    expect(stackNames()).toEqual([ROUTES.Home, ROUTES.preViewCall]);
+    expect(current()?.params).toMatchObject({ Data: { meetingId: 'm-1' } });
+  });
+});
+
+describe('AlarmScreen and who is logged in', () => {
+  it.each([
+    ['nobody is logged in', null, reminder()],
+    ['the reminder is for another provider', { id: 101 }, reminder({ ReceiverId: 202 })],
+  ])('opens no consultation when %s', (_case, user, data) => {
+    resetSession({ user });
+    const { current } = showAlarm(data);
+    expect(screen.getByRole('button')).toBeDisabled();
+    fireEvent.press(screen.getByText('Join Session'));
+    expect(current()?.name).toBe(ROUTES.AlarmScreen);
   });
 });

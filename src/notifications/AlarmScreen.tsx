@@ -1,8 +1,10 @@
 import { useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '@/navigation/navigateTo';
+import { navigateTo, returnTo, runningMeetingParams } from '@/navigation/navigateTo';
 import { ROUTES, type ScreenProps } from '@/navigation/routes';
+import { showAlert } from '@/platform/system';
+import { selectUser, useAppSelector } from '@/store';
 import { convertRFValue, Palette, ROBOTO_FONTS } from '@/theme';
 
 import {
@@ -10,8 +12,14 @@ import {
   isSessionStarted,
   makeDataForCall,
   makeStringToShow,
-  readMeetingInfo,
 } from './alarmTexts';
+import { isForProvider } from './notificationPayload';
+
+export const SWITCH_CALL_TITLE = 'End the current consultation?';
+export const SWITCH_CALL_MESSAGE =
+  'Joining this session ends the consultation in progress. The patient will be disconnected.';
+export const SWITCH_CALL_CONFIRM = 'End and join';
+export const SWITCH_CALL_CANCEL = 'Cancel';
 
 const BADGE_SIZE = 84;
 
@@ -19,20 +27,44 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
   const data = route.params?.data;
 
   const texts = useMemo(() => (data ? makeStringToShow(data) : undefined), [data]);
-  const meetingForCall = useMemo(() => {
-    const meetingInfo = data ? readMeetingInfo(data.meetingInfo) : undefined;
-    return meetingInfo ? makeDataForCall(meetingInfo) : undefined;
-  }, [data]);
+  const provider = useAppSelector(selectUser);
+  const meetingForCall = useMemo(
+    () => (data?.meetingInfo ? makeDataForCall(data.meetingInfo) : undefined),
+    [data],
+  );
 
   const joinsSession = isSessionStarted(data?.Subject);
+  // No consultation opens for a reminder of someone who is not logged in now.
+  const mayJoin = meetingForCall && data && isForProvider({ kind: 'reminder', data }, provider);
   // Without a meeting there is no session to join; the button stays visible but does nothing.
-  const isButtonDisabled = joinsSession && !meetingForCall;
+  const isButtonDisabled = joinsSession && !mayJoin;
 
   const onPress = () => {
     if (!joinsSession) {
-      navigateTo(navigation, ROUTES.Home);
-    } else if (meetingForCall) {
+      // A reminder over a running call goes back to the call; the call goes on.
+      if (!returnTo(navigation, ROUTES.Meeting)) navigateTo(navigation, ROUTES.Home);
+      return;
+    }
+    if (!mayJoin) return;
+    const running = runningMeetingParams(navigation);
+    if (!running) {
       navigateTo(navigation, ROUTES.preViewCall, { Data: meetingForCall });
+    } else if (running.meetingId && running.meetingId === meetingForCall.meetingId) {
+      returnTo(navigation, ROUTES.Meeting);
+    } else {
+      // Opening another session ends the one in progress, so the clinician decides.
+      showAlert(SWITCH_CALL_TITLE, SWITCH_CALL_MESSAGE, [
+        {
+          text: SWITCH_CALL_CANCEL,
+          style: 'cancel',
+          onPress: () => void returnTo(navigation, ROUTES.Meeting),
+        },
+        {
+          text: SWITCH_CALL_CONFIRM,
+          style: 'destructive',
+          onPress: () => navigateTo(navigation, ROUTES.preViewCall, { Data: meetingForCall }),
+        },
+      ]);
     }
   };
 

@@ -8,21 +8,27 @@ import { fakeNotifications } from '@/platform/notifications/fake';
 import type { NotificationPayload, PresentedNotification } from '@/platform/notifications/types';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSystem } from '@/platform/system/fake';
+import { resetSession } from '@/test/storeState';
 
 import { NotificationsCenter } from './NotificationsCenter';
 import { renderInStack } from './testNavigation';
 
-const reminderData: NotificationPayload = {
+const PROVIDER = { id: 101, communicationKey: 'k-101' };
+
+const reminderData = {
   notificationFrom: 'reminder',
   Id: 3,
   Subject: 'Due',
   NotificationBody: 'Now.',
-};
-const invitation: NotificationPayload = {
+  ReceiverId: 101,
+  VideoSDKMeetingId: 'Not Found',
+} as const;
+const invitation = {
   notificationFrom: 'JoinMeeting',
   meetingId: 'm-9',
   Name: 'Patient',
-};
+  serviceProviderId: '101',
+} as const;
 const notice: NotificationPayload = { notificationFrom: 'news' };
 
 const push = (data?: NotificationPayload): RemoteMessage => ({
@@ -31,16 +37,22 @@ const push = (data?: NotificationPayload): RemoteMessage => ({
   data,
 });
 
-const mount = async (focused: RouteName = ROUTES.Home, os: typeof Platform.OS = 'android') => {
+const mount = async (
+  focused: RouteName | RouteName[] = ROUTES.Home,
+  os: typeof Platform.OS = 'android',
+) => {
   jest.replaceProperty(Platform, 'OS', os);
-  const entries =
-    focused === ROUTES.Home ? [{ name: ROUTES.Home }] : [{ name: ROUTES.Home }, { name: focused }];
+  const above = (Array.isArray(focused) ? focused : [focused]).filter(
+    (name) => name !== ROUTES.Home,
+  );
+  const entries = [{ name: ROUTES.Home }, ...above.map((name) => ({ name }))];
   const rendered = renderInStack({ entries, children: <NotificationsCenter /> });
   await act(async () => undefined);
   return rendered;
 };
 
 beforeEach(() => {
+  resetSession({ user: PROVIDER });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -109,6 +121,27 @@ describe('NotificationsCenter entry rules', () => {
       ROUTES.Meeting,
       undefined,
     ],
+    [
+      'presenter invitation while an alarm shows over the meeting',
+      ROUTES.AlarmScreen,
+      present(invitation),
+      ROUTES.AlarmScreen,
+      undefined,
+    ],
+    [
+      'foreground invitation push, which the presenter hands over as well',
+      ROUTES.Home,
+      () => fakeMessaging.deliverForeground(push(invitation)),
+      ROUTES.preViewCall,
+      invitation,
+    ],
+    [
+      'foreground reminder push',
+      ROUTES.preViewCall,
+      () => fakeMessaging.deliverForeground(push(reminderData)),
+      ROUTES.AlarmScreen,
+      reminderData,
+    ],
     ['presenter general notice', ROUTES.Home, present(notice), ROUTES.Home, undefined],
     [
       'presenter notification without data',
@@ -118,7 +151,10 @@ describe('NotificationsCenter entry rules', () => {
       undefined,
     ],
   ])('%s', async (_source, focused, act_, route, data) => {
-    const { current, stackNames } = await mount(focused);
+    // An alarm in this table always shows over a running meeting.
+    const { current, stackNames } = await mount(
+      focused === ROUTES.AlarmScreen ? [ROUTES.Meeting, ROUTES.AlarmScreen] : focused,
+    );
     act(act_);
     expect(current()?.name).toBe(route);
     if (data) {
@@ -164,12 +200,11 @@ describe('NotificationsCenter entry rules', () => {
 
   it('opens the preview at once after a launch by an invitation, whatever is focused', async () => {
     fakeNotifications.initialNotification = { data: invitation, userInteraction: true };
-    const { current } = await mount(ROUTES.Meeting);
+    const { current } = await mount(ROUTES.AlarmScreen);
     expect(current()).toMatchObject({ name: ROUTES.preViewCall, params: { Data: invitation } });
   });
 
   it.each([
-    ['a reminder', reminderData],
     ['a general notice', notice],
     ['a push without data', undefined],
   ])('shows a foreground push of %s as an alert with its title and body', async (_case, data) => {
@@ -179,9 +214,31 @@ describe('NotificationsCenter entry rules', () => {
     expect(current()?.name).toBe(ROUTES.Home);
   });
 
-  it('shows no alert for a foreground invitation', async () => {
+  it.each([
+    ['an invitation', invitation],
+    ['a reminder, whose alarm screen shows its texts', reminderData],
+  ])('shows no alert for a foreground push of %s', async (_case, data) => {
     await mount();
-    act(() => fakeMessaging.deliverForeground(push(invitation)));
+    act(() => fakeMessaging.deliverForeground(push(data)));
+    expect(fakeSystem.alerts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a title that is no text',
+      { title: { text: 'x' }, body: 'Body' },
+      { title: '', message: 'Body' },
+    ],
+    ['a body that is no text', { title: 'Title', body: 7 }, { title: 'Title', message: '' }],
+  ])('alerts only texts: %s', async (_case, notification, alert) => {
+    await mount();
+    act(() => fakeMessaging.deliverForeground({ notification, data: notice } as never));
+    expect(fakeSystem.alerts).toEqual([alert]);
+  });
+
+  it('shows no empty alert for a push with neither title nor body', async () => {
+    await mount();
+    act(() => fakeMessaging.deliverForeground({ data: notice }));
     expect(fakeSystem.alerts).toEqual([]);
   });
 
@@ -190,6 +247,62 @@ describe('NotificationsCenter entry rules', () => {
     unmount();
     fakeMessaging.deliverForeground(push(notice));
     expect(fakeSystem.alerts).toEqual([]);
+  });
+});
+
+describe('NotificationsCenter and who is logged in', () => {
+  const otherReminder = { ...reminderData, ReceiverId: 202 };
+  const otherInvitation = { ...invitation, serviceProviderId: 202 };
+
+  it.each<[string, typeof PROVIDER | null, () => void]>([
+    ['a local reminder while nobody is logged in', null, deliver('delivered', reminderData)],
+    ['a pushed reminder while nobody is logged in', null, present(reminderData)],
+    ['an invitation while nobody is logged in', null, present(invitation)],
+    ['a reminder of another provider', PROVIDER, deliver('delivered', otherReminder)],
+    ['a pushed reminder of another provider', PROVIDER, present(otherReminder)],
+    ['an invitation for another provider', PROVIDER, present(otherInvitation)],
+  ])('opens nothing for %s', async (_case, user, act_) => {
+    resetSession({ user });
+    const { current, stackNames } = await mount();
+    act(act_);
+    expect(current()?.name).toBe(ROUTES.Home);
+    expect(stackNames()).toEqual([ROUTES.Home]);
+  });
+
+  it("opens nothing private for a launch by another provider's invitation or reminder", async () => {
+    jest.useFakeTimers();
+    fakeNotifications.initialNotification = { data: otherInvitation, userInteraction: true };
+    const { stackNames } = await mount();
+    expect(stackNames()).toEqual([ROUTES.Home]);
+  });
+
+  it('compares the provider by value: a number equals its decimal text', async () => {
+    resetSession({ user: { id: '101' } });
+    const { current } = await mount();
+    act(present({ ...reminderData, ReceiverId: 101 }));
+    expect(current()?.name).toBe(ROUTES.AlarmScreen);
+  });
+});
+
+describe('NotificationsCenter during a call', () => {
+  it('opens a reminder over the meeting and leaves everything under it in place', async () => {
+    // The preview under the meeting was itself opened from an earlier alarm.
+    const { current, stackNames } = await mount([
+      ROUTES.AlarmScreen,
+      ROUTES.preViewCall,
+      ROUTES.Meeting,
+    ]);
+    act(deliver('delivered', reminderData));
+    expect(stackNames()).toEqual([
+      ROUTES.Home,
+      ROUTES.AlarmScreen,
+      ROUTES.preViewCall,
+      ROUTES.Meeting,
+      ROUTES.AlarmScreen,
+    ]);
+    act(deliver('delivered', { ...reminderData, Id: 4, Subject: 'Second' }));
+    expect(stackNames()).toHaveLength(5);
+    expect(current()?.params).toMatchObject({ data: { Subject: 'Second' } });
   });
 });
 

@@ -8,6 +8,7 @@ import { messaging } from '@/platform/messaging';
 import { notificationPresenter, notificationScheduler } from '@/platform/notifications';
 import type { NotificationChannel } from '@/platform/notifications/types';
 import { requestPermission } from '@/platform/permissions';
+import { selectUser, useAppSelector } from '@/store';
 
 import { createNotificationRoutes } from './notificationRouting';
 import { REMINDER_CHANNEL_ID } from './reminderNotification';
@@ -33,8 +34,11 @@ export const SCHEDULER_CHANNEL: NotificationChannel = {
 export function NotificationsCenter() {
   const navigation = useNavigation<NavigationLike>();
   const navigationRef = useRef(navigation);
+  const provider = useAppSelector(selectUser);
+  const providerRef = useRef(provider);
   useEffect(() => {
     navigationRef.current = navigation;
+    providerRef.current = provider;
   });
 
   useEffect(() => {
@@ -43,7 +47,11 @@ export function NotificationsCenter() {
       getState: () => navigationRef.current.getState(),
       dispatch: (action) => navigationRef.current.dispatch(action),
     };
-    const routes = createNotificationRoutes(latestNavigation, Platform.OS);
+    const routes = createNotificationRoutes(
+      latestNavigation,
+      Platform.OS,
+      () => providerRef.current,
+    );
 
     notificationScheduler
       .createChannel(SCHEDULER_CHANNEL)

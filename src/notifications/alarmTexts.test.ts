@@ -1,4 +1,5 @@
 import { fixedOffsetZone } from './dateReading';
+import { inDeviceZone } from './testZone';
 import { formatDateTimeToLocal, formatDateTimeToUTC } from './dateTimeFormat';
 import {
   alarmButtonLabel,
@@ -6,7 +7,6 @@ import {
   formatDateText,
   makeDataForCall,
   makeStringToShow,
-  readMeetingInfo,
   splitNotificationBody,
 } from './alarmTexts';
 import type { ReminderData } from '@/api/records/reminderTypes';
@@ -74,8 +74,27 @@ describe('formatDateText', () => {
     expect(formatDateText(date, zone)).toBe(expected);
   });
 
-  it('uses the device zone by default', () => {
-    expect(formatDateText('2026-03-05')).toBe('05/03/2026');
+  it('uses the device zone by default: a date alone is midnight UTC', () => {
+    expect(formatDateText('2026-03-05')).toBe(
+      inDeviceZone({
+        UTC: '05/03/2026',
+        'Asia/Riyadh': '05/03/2026',
+        'America/New_York': '04/03/2026',
+      }),
+    );
+    expect(formatDateText('2026-03-05T23:30:00')).toBe('05/03/2026');
+  });
+
+  it('writes a time of day in the device zone by default, at the offset in force now', () => {
+    const inMarch = { locale: 'en-US', now: new Date(Date.UTC(2026, 2, 1)) };
+    const inJuly = { locale: 'en-US', now: new Date(Date.UTC(2026, 6, 1)) };
+    expect([convertUtcToLocal('14:30:00', inMarch), convertUtcToLocal('14:30:00', inJuly)]).toEqual(
+      inDeviceZone({
+        UTC: ['02:30 PM', '02:30 PM'],
+        'Asia/Riyadh': ['05:30 PM', '05:30 PM'],
+        'America/New_York': ['09:30 AM', '10:30 AM'],
+      }),
+    );
   });
 
   it.each([[undefined], ['someday'], [20260305]])('leaves the date text empty for %p', (date) => {
@@ -89,20 +108,39 @@ describe('splitNotificationBody', () => {
       'two sentences',
       'Your session starts soon. Please be ready.',
       'Your session starts soon',
-      ' Please be ready',
+      'Please be ready.',
+    ],
+    [
+      'three sentences and a title with a dot: the note keeps all after the headline',
+      'Check insulin stock for Mr. Karam. Bring the cool bag. Call the pharmacy first.',
+      'Check insulin stock for Mr. Karam',
+      'Bring the cool bag. Call the pharmacy first.',
     ],
     ['no dot', 'Your session starts soon', 'Your session starts soon', ''],
-    ['an abbreviation cut at its dot', 'Meet Dr. Smith now. Be on time.', 'Meet Dr', ' Smith now'],
+    [
+      'a title is no sentence end',
+      'Meet Dr. Smith now. Be on time.',
+      'Meet Dr. Smith now',
+      'Be on time.',
+    ],
+    ['a dot inside a number', 'Give 2.5 mg. Then rest.', 'Give 2.5 mg', 'Then rest.'],
+    ['a closing dot only', 'Now.', 'Now', ''],
     [
       'the placeholder between words keeps both blanks',
       'Session with {0} starts. Join.',
       'Session with  starts',
-      ' Join',
+      'Join.',
     ],
-    ['only the first placeholder removed', '{0} and {0} meet. Now.', ' and {0} meet', ' Now'],
+    ['only the first placeholder removed', '{0} and {0} meet. Now.', ' and {0} meet', 'Now.'],
     ['not a text', undefined, '', ''],
   ])('%s', (_case, body, headline, note) => {
     expect(splitNotificationBody(body)).toEqual({ headline, note });
+  });
+
+  it('loses no text: headline, its dot and the note give the body back', () => {
+    const body = 'A. B c. Mr. D e.  F.';
+    const { headline, note } = splitNotificationBody(body);
+    expect(body.replace(/\s+/g, '')).toBe(`${headline}.${note}`.replace(/\s+/g, ''));
   });
 });
 
@@ -121,7 +159,7 @@ describe('makeStringToShow', () => {
       timeText: '05:30 PM',
       dateText: '05/03/2026',
       headline: 'Session with  started',
-      note: ' Join now',
+      note: 'Join now.',
     });
   });
 });
@@ -177,18 +215,5 @@ describe('makeDataForCall', () => {
     });
     expect(meeting.sessionStartTime).toBe('09:30:00');
     expect(console.log).toHaveBeenCalledWith('sessionStartTime==>', '2026-05-02T09:30:00.000Z');
-  });
-});
-
-describe('readMeetingInfo', () => {
-  const meeting = { meetingId: 'm-1' };
-  it.each([
-    ['the record itself', meeting, meeting],
-    ['the record as JSON text, as a push carries it', JSON.stringify(meeting), meeting],
-    ['unreadable text', '{oops', undefined],
-    ['nothing', undefined, undefined],
-    ['a list', [meeting], undefined],
-  ])('reads %s', (_case, value, expected) => {
-    expect(readMeetingInfo(value)).toEqual(expected);
   });
 });

@@ -66,11 +66,41 @@ export function formatDateText(date: unknown, zone: DeviceZone = deviceZone): st
   return `${twoDigits(part('day'))}/${twoDigits(part('month'))}/${part('year')}`;
 }
 
-/** The first sentence less its first "{0}", and the second sentence; neither is trimmed. */
+// Titles whose dot ends no sentence ("Mr. Karam"), compared without case.
+const ABBREVIATIONS = new Set([
+  'mr',
+  'mrs',
+  'ms',
+  'mx',
+  'dr',
+  'prof',
+  'sr',
+  'jr',
+  'st',
+  'e.g',
+  'i.e',
+]);
+
+/** Where the first sentence ends: at a "." that closes the text or is followed by a blank. */
+function firstSentenceEnd(body: string): number {
+  const dots = /\.(?=\s|$)/g;
+  for (let match = dots.exec(body); match; match = dots.exec(body)) {
+    const word = /([\p{L}.]+)$/u.exec(body.slice(0, match.index))?.[1] ?? '';
+    if (!ABBREVIATIONS.has(word.toLowerCase())) return match.index;
+  }
+  return -1;
+}
+
+/**
+ * The headline is the first sentence less its dot and its first "{0}"; the note holds
+ * everything after it, so no sentence of a longer text is lost.
+ */
 export function splitNotificationBody(body: unknown): Pick<AlarmTexts, 'headline' | 'note'> {
   if (typeof body !== 'string') return { headline: '', note: '' };
-  const pieces = body.split('.');
-  return { headline: pieces[0].replace('{0}', ''), note: pieces[1] ?? '' };
+  const end = firstSentenceEnd(body);
+  const first = end < 0 ? body : body.slice(0, end);
+  const rest = end < 0 ? '' : body.slice(end + 1);
+  return { headline: first.replace('{0}', ''), note: rest.trimStart() };
 }
 
 export function makeStringToShow(data: ReminderData, terms: LocalTerms = {}): AlarmTexts {
@@ -87,20 +117,6 @@ export function isSessionStarted(subject: unknown): boolean {
 
 export function alarmButtonLabel(subject: unknown): 'Join Session' | 'Ok' {
   return isSessionStarted(subject) ? 'Join Session' : 'Ok';
-}
-
-/** A pushed reminder carries its meeting as JSON text; a local one as the record itself. */
-export function readMeetingInfo(value: unknown): ReminderMeetingInfo | undefined {
-  if (typeof value === 'string') {
-    try {
-      return readMeetingInfo(JSON.parse(value));
-    } catch {
-      return undefined;
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as ReminderMeetingInfo)
-    : undefined;
 }
 
 /** The reminder's meeting with its start and end as full UTC moments, for the call preview. */

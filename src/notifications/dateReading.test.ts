@@ -1,4 +1,5 @@
 import { deviceZone, fixedOffsetZone, readDateTime } from './dateReading';
+import { inDeviceZone } from './testZone';
 
 const threeAhead = fixedOffsetZone(3);
 const fiveBehind = fixedOffsetZone(-5);
@@ -58,9 +59,23 @@ describe('readDateTime', () => {
     );
   });
 
-  it('reads a text without offset in the zone of the device by default', () => {
-    // The test run is fixed to UTC.
-    expect(readDateTime('2026-03-05T09:00:00', deviceZone)).toBe(Date.UTC(2026, 2, 5, 9));
+  it.each([
+    ['in winter', '2026-03-05T09:00:00', { UTC: 9, 'Asia/Riyadh': 6, 'America/New_York': 14 }],
+    ['in summer time', '2026-07-05T09:00:00', { UTC: 9, 'Asia/Riyadh': 6, 'America/New_York': 13 }],
+  ])(
+    'reads a text without offset in the zone of the device by default, %s',
+    (_case, text, utcHour) => {
+      const [date] = text.split('T');
+      const [year, month, day] = date.split('-').map(Number);
+      expect(readDateTime(text, deviceZone)).toBe(
+        Date.UTC(year, month - 1, day, inDeviceZone(utcHour)),
+      );
+    },
+  );
+
+  it('reads a text with an offset or "Z" as that instant, whatever the device zone', () => {
+    expect(readDateTime('2026-03-05T09:00:00Z', deviceZone)).toBe(Date.UTC(2026, 2, 5, 9));
+    expect(readDateTime('2026-03-05T09:00:00+03:00', deviceZone)).toBe(Date.UTC(2026, 2, 5, 6));
   });
 
   it.each([

@@ -1,45 +1,67 @@
-import { log } from '@/log';
 import type { MeetingData } from '@/api/records/meetingData';
-import { getCurrentScreen, navigateTo, type NavigationLike } from '@/navigation/navigateTo';
+import type { ReminderData } from '@/api/records/reminderTypes';
+import { log } from '@/log';
+import {
+  getCurrentScreen,
+  isMeetingInStack,
+  navigateOverCall,
+  navigateTo,
+  type NavigationLike,
+} from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import type { RemoteMessage } from '@/platform/messaging/types';
-import type {
-  NotificationPayload,
-  PresentedNotification,
-  SchedulerEvent,
-} from '@/platform/notifications/types';
+import type { PresentedNotification, SchedulerEvent } from '@/platform/notifications/types';
 import { showAlert } from '@/platform/system';
+import type { ProviderInfo } from '@/store/types';
 
-import type { ReminderData } from '@/api/records/reminderTypes';
+import {
+  decodeNotificationData,
+  decodePushTexts,
+  isForProvider,
+  type NotificationContent,
+} from './notificationPayload';
 
 /** The alarm screen for a launch reminder opens this long after the app starts. */
 export const LAUNCH_REMINDER_DELAY_MS = 1000;
 
-type Kind = 'reminder' | 'JoinMeeting' | 'other';
-
-export const kindOf = (data: NotificationPayload | undefined): Kind => {
-  const from = data?.notificationFrom;
-  return from === 'reminder' || from === 'JoinMeeting' ? from : 'other';
-};
-
 /**
  * What each kind of notification does, by where it comes from. A reminder opens the alarm
  * screen, an invitation the call preview; everything else only shows a foreground alert.
+ * Every notification's record is decoded here, where it enters the app.
  */
-export function createNotificationRoutes(navigation: NavigationLike, platform: string) {
-  const handleNavigationFromNotification = (data: NotificationPayload | undefined) => {
-    if (data) navigateTo(navigation, ROUTES.AlarmScreen, { data: data as ReminderData });
+export function createNotificationRoutes(
+  navigation: NavigationLike,
+  platform: string,
+  currentProvider: () => Pick<ProviderInfo, 'id'> | null,
+) {
+  const readAllowed = (data: unknown): NotificationContent | undefined => {
+    const content = decodeNotificationData(data);
+    if (!content || isForProvider(content, currentProvider())) return content;
+    log('Notification for a provider who is not logged in; not opened');
+    return undefined;
   };
 
-  const openPreview = (data: NotificationPayload) =>
-    navigateTo(navigation, ROUTES.preViewCall, { Data: data as MeetingData });
+  // The alarm opens over everything, a running call included, and never closes the call.
+  const openAlarm = (data: ReminderData) =>
+    navigateOverCall(navigation, ROUTES.AlarmScreen, { data });
+
+  // An invitation never replaces a running consultation; it is dropped during a call.
+  const openPreview = (data: MeetingData) => {
+    if (isMeetingInStack(navigation)) return;
+    navigateTo(navigation, ROUTES.preViewCall, { Data: data });
+  };
+
+  const handleNavigationFromNotification = (data: unknown) => {
+    const content = readAllowed(data);
+    if (content?.kind === 'reminder') openAlarm(content.data);
+  };
 
   return {
     handleNavigationFromNotification,
 
     /** Local notifications: delivered in the foreground opens the alarm without a tap. */
     onSchedulerEvent({ type, notification }: SchedulerEvent) {
-      if ((type === 'delivered' || type === 'press') && kindOf(notification?.data) === 'reminder') {
+      if (type === 'delivered' || type === 'press') {
         handleNavigationFromNotification(notification?.data);
       }
     },
@@ -49,14 +71,14 @@ export function createNotificationRoutes(navigation: NavigationLike, platform: s
       finish: (n: PresentedNotification) => void,
     ) {
       log('notification===>', notification);
-      const { data } = notification;
-      if (!data) return;
+      if (!notification.data) return;
       try {
+        const content = readAllowed(notification.data);
         const screen = getCurrentScreen(navigation);
-        const kind = kindOf(data);
-        if (kind === 'reminder') handleNavigationFromNotification(data);
-        // An invitation that arrives during a meeting is dropped.
-        else if (kind === 'JoinMeeting' && screen !== ROUTES.Meeting) openPreview(data);
+        if (content?.kind === 'reminder') openAlarm(content.data);
+        else if (content?.kind === 'JoinMeeting' && screen !== ROUTES.Meeting) {
+          openPreview(content.data);
+        }
         finish(notification);
       } catch {
         // A notification that cannot be handled must not take the app down.
@@ -66,29 +88,35 @@ export function createNotificationRoutes(navigation: NavigationLike, platform: s
     /** Only iOS routes a push that brought the app from the background. */
     onOpenedApp(message: RemoteMessage) {
       log('remoteMessage in open app', message);
-      if (platform === 'ios' && kindOf(message.data) === 'reminder')
-        handleNavigationFromNotification(message.data);
+      if (platform === 'ios') handleNavigationFromNotification(message?.data);
     },
 
     /** Returns the cancel of a delayed navigation, if one was started. */
     onLaunchNotification(notification: PresentedNotification | null): (() => void) | undefined {
-      const data = notification?.data;
-      const kind = kindOf(data);
-      if (kind === 'reminder') {
+      const content = decodeNotificationData(notification?.data);
+      if (content?.kind === 'reminder') {
+        // Who is logged in is asked when the alarm opens, not when the launch was read.
         const timer = setTimeout(
-          () => handleNavigationFromNotification(data),
+          () => handleNavigationFromNotification(notification?.data),
           LAUNCH_REMINDER_DELAY_MS,
         );
         return () => clearTimeout(timer);
       }
-      if (kind === 'JoinMeeting' && data) openPreview(data);
+      const allowed = readAllowed(notification?.data);
+      if (allowed?.kind === 'JoinMeeting') openPreview(allowed.data);
       return undefined;
     },
 
     onForegroundMessage(message: RemoteMessage) {
       log('remoteMessage', message);
-      if (kindOf(message.data) === 'JoinMeeting') return;
-      showAlert(message.notification?.title ?? '', message.notification?.body);
+      // Invitations and reminders reach the app through the presenter too, which opens the
+      // preview or the alarm screen; an alert repeating the reminder over its alarm is noise.
+      const content = decodeNotificationData(message?.data);
+      if (content && content.kind !== 'other') return;
+      const { title, body } = decodePushTexts(message?.notification);
+      // A push with nothing to say shows no empty alert.
+      if (title === '' && body === '') return;
+      showAlert(title, body);
     },
   };
 }

@@ -1,12 +1,10 @@
 import type { LocalNotification } from '@/platform/notifications/types';
+import { NO_MEETING_ID, type ReminderData, type ReminderRecord } from '@/api/records/reminderTypes';
 
 import { deviceZone, readDateTime, type DeviceZone } from './dateReading';
-import type { ReminderData, ReminderRecord } from '@/api/records/reminderTypes';
 
 /** Local reminders are posted on this channel. */
 export const REMINDER_CHANNEL_ID = 'default';
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 /** The record a reminder notification carries; only the first meeting record is kept. */
 export function buildReminderData(record: ReminderRecord): ReminderData {
@@ -21,13 +19,11 @@ export function buildReminderData(record: ReminderRecord): ReminderData {
     SchedulingTime: record.SchedulingTime,
     Subject: record.Subject,
     TaskId: record.TaskId,
-    VideoSDKMeetingId: isEmpty(record.VideoSDKMeetingId)
-      ? 'Not Found'
-      : String(record.VideoSDKMeetingId),
+    VideoSDKMeetingId: record.VideoSDKMeetingId || NO_MEETING_ID,
     notificationFrom: 'reminder',
   };
   // A record without a meeting list is a reminder without a meeting, like one with an empty list.
-  const meeting = Array.isArray(record.meetingInfo) ? record.meetingInfo[0] : undefined;
+  const meeting = record.meetingInfo?.[0];
   if (meeting) data.meetingInfo = meeting;
   return data;
 }
@@ -39,15 +35,13 @@ export function buildReminderNotification(
   record: ReminderRecord,
   zone: DeviceZone = deviceZone,
 ): ScheduledReminder {
-  if (typeof record !== 'object' || record === null)
-    throw new Error('A reminder entry is not a record');
+  // Two entries without an Id would take each other's place, and neither could be told apart.
+  if (record.Id === undefined || record.Id === '') throw new Error('A reminder entry has no Id');
   return {
     notification: {
       id: `reminder-${record.Id}`,
-      title: isEmpty(record.Subject) ? 'Reminder' : String(record.Subject),
-      body: isEmpty(record.NotificationBody)
-        ? 'You have a reminder'
-        : String(record.NotificationBody),
+      title: record.Subject || 'Reminder',
+      body: record.NotificationBody || 'You have a reminder',
       android: { channelId: REMINDER_CHANNEL_ID, pressAction: { id: 'default' } },
       data: buildReminderData(record),
     },

@@ -1,9 +1,23 @@
+import { fc } from '@fast-check/jest';
+
+import { readReminderList } from '@/api/endpoints/reminderList';
+import { notificationScheduler } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
+
+import {
+  decodeReminderList,
+  decodeReminderRecord,
+  type ReminderRecord,
+} from '@/api/records/reminderTypes';
+
+import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
 
 import { fixedOffsetZone } from './dateReading';
 import { buildReminderNotification } from './reminderNotification';
-import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { scheduleNotification } from './scheduleNotification';
+
+/** The reminders below fall due on 2 May; the list arrives the day before. */
+const FETCHED_AT = Date.UTC(2026, 4, 1, 12);
 
 const meeting = {
   meetingId: 'm-1',
@@ -32,6 +46,7 @@ const pendingIds = () => fakeNotifications.pending.map((entry) => entry.notifica
 
 let errorLog: jest.SpyInstance;
 beforeEach(() => {
+  jest.spyOn(Date, 'now').mockReturnValue(FETCHED_AT);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -86,8 +101,9 @@ describe('buildReminderNotification', () => {
     'writes "Not Found" for a VideoSDKMeetingId of %p',
     (value) => {
       expect(
-        buildReminderNotification(reminder({ VideoSDKMeetingId: value })).notification.data
-          .VideoSDKMeetingId,
+        buildReminderNotification(
+          decodeReminderRecord({ ...reminder(), VideoSDKMeetingId: value })!,
+        ).notification.data.VideoSDKMeetingId,
       ).toBe('Not Found');
     },
   );
@@ -97,7 +113,9 @@ describe('buildReminderNotification', () => {
     ['no meeting list', undefined],
     ['a null meeting list', null],
   ])('leaves the meeting record out for %s', (_case, meetingInfo) => {
-    const { data } = buildReminderNotification(reminder({ meetingInfo })).notification;
+    const { data } = buildReminderNotification(
+      decodeReminderRecord({ ...reminder(), meetingInfo })!,
+    ).notification;
     expect(data).not.toHaveProperty('meetingInfo');
   });
 
@@ -111,6 +129,40 @@ describe('buildReminderNotification', () => {
 });
 
 describe('scheduleNotification', () => {
+  it('sets exact alarms that fire in Doze when the system allows them', async () => {
+    await scheduleNotification([reminder()]);
+    expect(fakeNotifications.pending.map((entry) => entry.precision)).toEqual(['exact']);
+  });
+
+  it('still schedules every reminder, inexactly and logged, when exact alarms are refused', async () => {
+    fakeNotifications.exactAlarmsAllowed = false;
+    await scheduleNotification([reminder({ Id: 1 }), reminder({ Id: 2 })]);
+    expect(
+      fakeNotifications.pending.map(({ notification, precision }) => [notification.id, precision]),
+    ).toEqual([
+      ['reminder-1', 'inexact'],
+      ['reminder-2', 'inexact'],
+    ]);
+    expect(console.log).toHaveBeenCalledWith(
+      'Exact alarms are not allowed; reminders scheduled inexactly:',
+      'reminder-1',
+    );
+  });
+
+  it('falls back to an inexact alarm when the exact one is refused after the question', async () => {
+    fakeNotifications.exactAlarmsAllowed = true;
+    const create = notificationScheduler.createTriggerNotification;
+    jest
+      .spyOn(notificationScheduler, 'createTriggerNotification')
+      .mockImplementation((notification, timestamp, precision) =>
+        precision === 'exact'
+          ? Promise.reject(new Error('SCHEDULE_EXACT_ALARM revoked'))
+          : create(notification, timestamp, precision),
+      );
+    await scheduleNotification([reminder()]);
+    expect(fakeNotifications.pending.map((entry) => entry.precision)).toEqual(['inexact']);
+  });
+
   const seedEarlierSchedule = async () => {
     await scheduleNotification([reminder({ Id: 'old' })]);
     expect(pendingIds()).toEqual(['reminder-old']);
@@ -142,10 +194,14 @@ describe('scheduleNotification', () => {
     ],
     ['without a moment', () => undefined, reminder({ Id: 2, ReminderDate: 'tomorrow-ish' })],
     ['without a meeting list', () => undefined, reminder({ Id: 2, meetingInfo: undefined })],
-    ['not a record at all', () => undefined, null as unknown as ReminderRecord],
+    ['not a record at all', () => undefined, null],
+    ['without an Id', () => undefined, { ...reminder(), Id: { id: 2 } }],
+    ['already due', () => undefined, reminder({ Id: 2, ReminderDate: '2026-05-01T11:00:00Z' })],
   ])('still schedules the records after one %s', async (_case, script, middle) => {
     script();
-    await scheduleNotification([reminder({ Id: 1 }), middle, reminder({ Id: 3 })]);
+    await scheduleNotification(
+      decodeReminderList([reminder({ Id: 1 }), middle, reminder({ Id: 3 })]),
+    );
     expect(pendingIds()).toEqual(expect.arrayContaining(['reminder-1', 'reminder-3']));
   });
 
@@ -176,5 +232,43 @@ describe('scheduleNotification', () => {
     const newer = scheduleNotification([reminder({ Id: 'new' })]);
     await Promise.all([older, newer]);
     expect(pendingIds()).toEqual(['reminder-new']);
+  });
+});
+
+describe('scheduling any reply', () => {
+  const { numRuns, seed, verbose } = propertyParameters;
+  const MEMBERS = [
+    'Id',
+    'Subject',
+    'NotificationBody',
+    'ReminderDate',
+    'VideoSDKMeetingId',
+    'meetingInfo',
+  ];
+  const entry = fc.oneof(
+    anyJsonValue,
+    recordWithAnyMembers(MEMBERS).map((record) => ({
+      ReminderDate: '2026-05-02T09:00:00Z',
+      ...record,
+    })),
+  );
+
+  it('property: never throws, and schedules only texts under ids made of an Id', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(anyJsonValue, fc.record({ ReminderList: fc.array(entry, { maxLength: 4 }) })),
+        async (reply) => {
+          await scheduleNotification(readReminderList(reply));
+          for (const { notification } of fakeNotifications.pending) {
+            expect(notification.id).not.toMatch(
+              /^reminder-(\[object .*\]|true|false|null|undefined|NaN)$/,
+            );
+            expect(typeof notification.title).toBe('string');
+            expect(typeof notification.body).toBe('string');
+          }
+        },
+      ),
+      { numRuns, seed, verbose },
+    );
   });
 });

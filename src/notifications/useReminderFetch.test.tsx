@@ -74,7 +74,7 @@ describe('useReminderFetch', () => {
     expect(fakeNotifications.presenterCancelAllCount).toBe(1);
   });
 
-  it('fetches again for every new record, also of the same provider, and not at logout', async () => {
+  it('fetches again for every new record, also of the same provider; logout fetches nothing and cancels every reminder', async () => {
     const { rerender } = renderFetch({ id: 5 });
     await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
@@ -88,7 +88,28 @@ describe('useReminderFetch', () => {
     rerender({ user: null });
     await act(async () => undefined);
     expect(calls).toHaveLength(2);
-    expect(pendingIds()).toEqual(['reminder-3']);
+    expect(pendingIds()).toEqual([]);
+    expect(fakeNotifications.presenterCancelAllCount).toBe(3);
+  });
+
+  it('schedules nothing from a reply that arrives after the logout', async () => {
+    const { rerender } = renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    rerender({ user: null });
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
+    // Long enough for a scheduling run to finish, had one started.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(pendingIds()).toEqual([]);
+  });
+
+  it('cancels nothing when the app starts with nobody logged in', async () => {
+    fakeNotifications.pending = [
+      { notification: { id: 'reminder-kept' } as never, timestamp: 1, precision: 'exact' },
+    ];
+    renderFetch(null);
+    await act(async () => undefined);
+    expect(pendingIds()).toEqual(['reminder-kept']);
+    expect(calls).toEqual([]);
   });
 
   it('keeps the earlier schedule when the request fails', async () => {
@@ -123,7 +144,9 @@ describe('useReminderFetch', () => {
   it('cancels every reminder for a reply without a list', async () => {
     renderFetch({ id: 5 });
     await waitFor(() => expect(calls).toHaveLength(1));
-    fakeNotifications.pending = [{ notification: { id: 'reminder-old' } as never, timestamp: 1 }];
+    fakeNotifications.pending = [
+      { notification: { id: 'reminder-old' } as never, timestamp: 1, precision: 'exact' },
+    ];
     await act(async () => calls[0].reply({ ResponseStatus: { STATUSCODE: 200 } }));
     await waitFor(() => expect(fakeNotifications.schedulerCancelAllCount).toBe(1));
     expect(pendingIds()).toEqual([]);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import {
+  readReminderList,
   REMINDER_LIST_PATH,
   reminderListPayload,
   type ReminderListReply,
@@ -10,11 +11,13 @@ import { log } from '@/log';
 import { notificationPresenter } from '@/platform/notifications';
 import type { ProviderInfo } from '@/store/types';
 
-import { scheduleNotification } from './scheduleNotification';
+import { cancelReminders, scheduleNotification } from './scheduleNotification';
 
 /**
  * Fetches the provider's reminder list whenever a provider record is stored (a new
  * record object, even for the same provider) and rebuilds the local notifications from it.
+ * At logout every reminder is cancelled: the next person to hold the phone must not be
+ * shown the previous provider's consultations.
  */
 export function useReminderFetch(provider: ProviderInfo | null): void {
   const { start, isSucceeded, isFailed, body } =
@@ -22,17 +25,29 @@ export function useReminderFetch(provider: ProviderInfo | null): void {
   const handled = useRef<{ isSucceeded: boolean; body?: ReminderListReply }>({
     isSucceeded: false,
   });
+  const hadProvider = useRef(false);
+  const isLoggedIn = useRef(false);
 
   useEffect(() => {
-    if (provider) start(reminderListPayload(provider.id));
+    isLoggedIn.current = provider !== null;
+    if (provider) {
+      hadProvider.current = true;
+      start(reminderListPayload(provider.id));
+    } else if (hadProvider.current) {
+      hadProvider.current = false;
+      notificationPresenter.cancelAllLocalNotifications();
+      void cancelReminders();
+    }
   }, [provider, start]);
 
   useEffect(() => {
     const previous = handled.current;
     handled.current = { isSucceeded, body };
     if (!isSucceeded || (previous.isSucceeded && previous.body === body)) return;
+    // A reply that arrives after the logout belongs to nobody who is logged in.
+    if (!isLoggedIn.current) return;
     notificationPresenter.cancelAllLocalNotifications();
-    void scheduleNotification(body?.ReminderList);
+    void scheduleNotification(readReminderList(body));
   }, [isSucceeded, body]);
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { messaging } from '@/platform/messaging/fake';
 import { registerFakeReset } from '@/test/fakeRegistry';
 
 import type {
@@ -11,9 +12,20 @@ import type {
   PresentedNotification,
   PresenterOptions,
   SchedulerEvent,
+  TriggerPrecision,
 } from './types';
 
 const schedulerListeners = new Set<(event: SchedulerEvent) => void>();
+let removeForegroundPushes: (() => void) | undefined;
+let isLaunchNotificationTaken = false;
+
+// Like the phone presenter: the launch notification is handed out once per process.
+const takeLaunchNotification = async (): Promise<PresentedNotification | null> => {
+  fakeNotifications.initialNotificationTaken += 1;
+  if (isLaunchNotificationTaken) return null;
+  isLaunchNotificationTaken = true;
+  return fakeNotifications.initialNotification;
+};
 
 /** Scripting handle: channels made, the presenter's options, pending notifications, events and refusals. */
 export const fakeNotifications = {
@@ -30,6 +42,8 @@ export const fakeNotifications = {
   refusals: new Map<string, Error>(),
   /** Set to make the pending list unreadable. */
   pendingListError: null as Error | null,
+  /** What the system answers when asked whether exact alarms may be set. */
+  exactAlarmsAllowed: true,
   /** The ongoing-call notification while its service runs, else null. */
   ongoingCall: null as OngoingCallNotification | null,
   ongoingCallStarts: 0,
@@ -63,6 +77,10 @@ registerFakeReset(() => {
   fakeNotifications.pending = [];
   fakeNotifications.refusals = new Map();
   fakeNotifications.pendingListError = null;
+  fakeNotifications.exactAlarmsAllowed = true;
+  removeForegroundPushes?.();
+  removeForegroundPushes = undefined;
+  isLaunchNotificationTaken = false;
   fakeNotifications.ongoingCall = null;
   fakeNotifications.ongoingCallStarts = 0;
   fakeNotifications.ongoingCallStops = 0;
@@ -75,18 +93,31 @@ export const notificationPresenter = {
   },
   configure: (options) => {
     fakeNotifications.presenterOptions = options;
+    // The phone presenter hands every push that arrives in the foreground to the app too.
+    removeForegroundPushes?.();
+    removeForegroundPushes = messaging.onMessage((message) =>
+      options.onNotification({
+        title: message.notification?.title,
+        message: message.notification?.body,
+        data: message.data,
+        foreground: true,
+        userInteraction: false,
+      }),
+    );
+    if (options.popInitialNotification) {
+      void takeLaunchNotification().then(
+        (notification) => notification && options.onNotification(notification),
+      );
+    }
   },
-  getInitialNotification: async () => {
-    fakeNotifications.initialNotificationTaken += 1;
-    const notification = fakeNotifications.initialNotification;
-    fakeNotifications.initialNotification = null;
-    return notification;
-  },
+  getInitialNotification: takeLaunchNotification,
   finishNotification: (notification) => {
     fakeNotifications.finished.push(notification);
   },
+  // Like the phone library: shown and pending notifications alike.
   cancelAllLocalNotifications: () => {
     fakeNotifications.presenterCancelAllCount += 1;
+    fakeNotifications.pending = [];
   },
 } satisfies NotificationPresenterModule;
 
@@ -99,16 +130,23 @@ export const notificationScheduler = {
     fakeNotifications.schedulerCancelAllCount += 1;
     fakeNotifications.pending = [];
   },
-  createTriggerNotification: async (notification: LocalNotification, timestamp: number) => {
+  createTriggerNotification: async (
+    notification: LocalNotification,
+    timestamp: number,
+    precision: TriggerPrecision,
+  ) => {
     const refusal = fakeNotifications.refusals.get(notification.id);
     if (refusal) throw refusal;
+    // The phone library's own checks of the moment.
     if (!Number.isFinite(timestamp))
       throw new Error("'trigger.timestamp' expected a number value.");
+    if (timestamp <= Date.now()) throw new Error("'trigger.timestamp' date must be in the future.");
     fakeNotifications.pending = fakeNotifications.pending
       .filter((entry) => entry.notification.id !== notification.id)
-      .concat({ notification, timestamp });
+      .concat({ notification, timestamp, precision });
     return notification.id;
   },
+  areExactAlarmsAllowed: async () => fakeNotifications.exactAlarmsAllowed,
   getTriggerNotifications: async () => {
     if (fakeNotifications.pendingListError) throw fakeNotifications.pendingListError;
     return [...fakeNotifications.pending];

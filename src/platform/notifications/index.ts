@@ -1,9 +1,12 @@
 import notifee, {
+  AlarmType,
   AndroidForegroundServiceType,
   AndroidImportance,
+  AndroidNotificationSetting,
   EventType,
   TriggerType,
   type Notification as NativeNotification,
+  type Trigger,
 } from '@notifee/react-native';
 import { getMessaging, getToken } from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
@@ -49,7 +52,7 @@ const createNativeChannel = async (channel: NotificationChannel) => {
     name: channel.name,
     description: channel.description,
     sound: channel.playSound === false ? undefined : channel.sound,
-    importance: AndroidImportance.HIGH,
+    importance: channel.importance === 'low' ? AndroidImportance.LOW : AndroidImportance.HIGH,
     vibration: channel.vibration,
   });
   return id === channel.id;
@@ -65,7 +68,7 @@ const fromRemote = (
   ...circumstances,
 });
 
-let launchNotification: Promise<PresentedNotification | null> | undefined;
+let isLaunchNotificationTaken = false;
 
 const readLaunchNotification = async (): Promise<PresentedNotification | null> => {
   const local = await notifee.getInitialNotification();
@@ -81,8 +84,12 @@ const readLaunchNotification = async (): Promise<PresentedNotification | null> =
   return remote ? fromRemote(remote, { userInteraction: true }) : null;
 };
 
-// The launch notification is read from the platform once per process.
-const takeLaunchNotification = () => (launchNotification ??= readLaunchNotification());
+// The launch notification is handed out once per process: a second mount must not act on it again.
+const takeLaunchNotification = async (): Promise<PresentedNotification | null> => {
+  if (isLaunchNotificationTaken) return null;
+  isLaunchNotificationTaken = true;
+  return readLaunchNotification();
+};
 
 export const notificationPresenter = {
   createChannel: createNativeChannel,
@@ -117,6 +124,18 @@ export const notificationPresenter = {
   },
 } satisfies NotificationPresenterModule;
 
+const EXACT_ALARMS: readonly AlarmType[] = [
+  AlarmType.SET_EXACT,
+  AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE,
+  AlarmType.SET_ALARM_CLOCK,
+];
+
+const isExactTrigger = (trigger: Trigger) =>
+  'alarmManager' in trigger &&
+  typeof trigger.alarmManager === 'object' &&
+  trigger.alarmManager.type !== undefined &&
+  EXACT_ALARMS.includes(trigger.alarmManager.type);
+
 const eventTypes: Partial<Record<EventType, SchedulerEvent['type']>> = {
   [EventType.DELIVERED]: 'delivered',
   [EventType.PRESS]: 'press',
@@ -125,8 +144,11 @@ const eventTypes: Partial<Record<EventType, SchedulerEvent['type']>> = {
 export const notificationScheduler = {
   createChannel: createNativeChannel,
   cancelAllNotifications: () => notifee.cancelAllNotifications(),
-  createTriggerNotification: (notification, timestamp) =>
-    notifee.createTriggerNotification(
+  createTriggerNotification: async (notification, timestamp, precision) => {
+    // The library lets NaN through to the alarm service.
+    if (!Number.isFinite(timestamp))
+      throw new Error("'trigger.timestamp' expected a number value.");
+    return notifee.createTriggerNotification(
       {
         id: notification.id,
         title: notification.title,
@@ -134,8 +156,21 @@ export const notificationScheduler = {
         android: notification.android,
         data: toNativeData(notification.data),
       },
-      { type: TriggerType.TIMESTAMP, timestamp },
-    ),
+      {
+        type: TriggerType.TIMESTAMP,
+        timestamp,
+        // Android's default (WorkManager) and plain alarms are deferred in Doze.
+        alarmManager: {
+          type:
+            precision === 'exact'
+              ? AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE
+              : AlarmType.SET_AND_ALLOW_WHILE_IDLE,
+        },
+      },
+    );
+  },
+  areExactAlarmsAllowed: async () =>
+    (await notifee.getNotificationSettings()).android.alarm === AndroidNotificationSetting.ENABLED,
   getTriggerNotifications: async () =>
     (await notifee.getTriggerNotifications()).map(({ notification, trigger }) => ({
       notification: {
@@ -149,6 +184,7 @@ export const notificationScheduler = {
         data: fromNativeData(notification.data) ?? {},
       },
       timestamp: 'timestamp' in trigger ? trigger.timestamp : NaN,
+      precision: isExactTrigger(trigger) ? ('exact' as const) : ('inexact' as const),
     })),
   onForegroundEvent: (listener) =>
     notifee.onForegroundEvent(({ type, detail }) =>
@@ -168,22 +204,39 @@ const ONGOING_CALL_ID = 'ongoing-call';
 const ONGOING_CALL_CHANNEL: NotificationChannel = {
   id: 'ongoing-call',
   name: 'Consultation in progress',
-  sound: 'default',
   playSound: false,
-  importance: 'high',
+  sound: 'default',
+  // Seen in the shade and the status bar, but never a heads-up banner over the call.
+  importance: 'low',
+  vibration: false,
 };
 let isOngoingCallServiceRegistered = false;
+// A stop that comes while a start is still on its way must win.
+let isOngoingCallWanted = false;
+
+const endOngoingCallService = async () => {
+  await notifee.stopForegroundService();
+  // The service's notification can outlive the service on some versions; it must not stay.
+  await notifee.cancelNotification(ONGOING_CALL_ID);
+};
+
+// Notifee keeps one runner for every foreground service of the process, so it is given once.
+// The service lives until stopForegroundService; the runner itself has nothing to do.
+const registerOngoingCallService = () => {
+  if (isOngoingCallServiceRegistered) return;
+  isOngoingCallServiceRegistered = true;
+  notifee.registerForegroundService(() => new Promise<void>(() => undefined));
+};
 
 // iOS keeps a call's microphone through the audio background mode; only Android needs a service.
 export const ongoingCall = {
   startOngoingCall: async ({ title, body }) => {
     if (Platform.OS !== 'android') return;
-    if (!isOngoingCallServiceRegistered) {
-      // The service lives until stopForegroundService; the task itself has nothing to do.
-      notifee.registerForegroundService(() => new Promise<void>(() => {}));
-      isOngoingCallServiceRegistered = true;
-    }
+    isOngoingCallWanted = true;
+    registerOngoingCallService();
     await createNativeChannel(ONGOING_CALL_CHANNEL);
+    if (!isOngoingCallWanted) return;
+    // Displaying the same id again updates the notification of the running service.
     await notifee.displayNotification({
       id: ONGOING_CALL_ID,
       title,
@@ -192,6 +245,7 @@ export const ongoingCall = {
         channelId: ONGOING_CALL_CHANNEL.id,
         asForegroundService: true,
         ongoing: true,
+        onlyAlertOnce: true,
         foregroundServiceTypes: [
           AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
           AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
@@ -199,10 +253,12 @@ export const ongoingCall = {
         pressAction: { id: 'default' },
       },
     });
+    if (!isOngoingCallWanted) await endOngoingCallService();
   },
   stopOngoingCall: async () => {
     if (Platform.OS !== 'android') return;
-    await notifee.stopForegroundService();
+    isOngoingCallWanted = false;
+    await endOngoingCallService();
   },
 } satisfies OngoingCallModule;
 

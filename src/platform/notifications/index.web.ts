@@ -7,6 +7,7 @@ import type {
   NotificationSchedulerModule,
   OngoingCallModule,
   SchedulerEvent,
+  TriggerPrecision,
 } from './types';
 
 // A page has no notification tray: local notifications are timers of the page, and each
@@ -16,6 +17,7 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
 type Entry = {
   notification: LocalNotification;
   timestamp: number;
+  precision: TriggerPrecision;
   timer: ReturnType<typeof setTimeout>;
 };
 
@@ -85,16 +87,23 @@ export const notificationScheduler = {
     return false;
   },
   cancelAllNotifications: async () => cancelAll(),
-  createTriggerNotification: async (notification, timestamp) => {
+  createTriggerNotification: async (notification, timestamp, precision) => {
     if (!Number.isFinite(timestamp)) throw new Error('The trigger moment is not a number');
     if (timestamp <= Date.now()) throw new Error('The trigger moment must be in the future');
     const previous = pending.get(notification.id);
     if (previous) clearTimeout(previous.timer);
-    pending.set(notification.id, { notification, timestamp, timer: arm(notification, timestamp) });
+    const timer = arm(notification, timestamp);
+    pending.set(notification.id, { notification, timestamp, precision, timer });
     return notification.id;
   },
+  // A page's timers are as exact as the page is awake; there is no permission to refuse.
+  areExactAlarmsAllowed: async () => true,
   getTriggerNotifications: async () =>
-    [...pending.values()].map(({ notification, timestamp }) => ({ notification, timestamp })),
+    [...pending.values()].map(({ notification, timestamp, precision }) => ({
+      notification,
+      timestamp,
+      precision,
+    })),
   onForegroundEvent: (listener) => {
     listeners.add(listener);
     return () => {

@@ -9,7 +9,7 @@ export type NotificationChannel = {
   /** Whether notifications on the channel play a sound at all. */
   playSound?: boolean;
   sound: string;
-  importance: 'high';
+  importance: 'high' | 'low';
   /** Left out: the platform's default. */
   vibration?: boolean;
 };
@@ -57,7 +57,17 @@ export type LocalNotification = {
   data: NotificationPayload;
 };
 
-export type PendingNotification = { notification: LocalNotification; timestamp: number };
+/**
+ * How the system keeps a trigger moment: "exact" fires on time also in Doze; "inexact" may be
+ * deferred by the system (Android batches such alarms while the phone idles).
+ */
+export type TriggerPrecision = 'exact' | 'inexact';
+
+export type PendingNotification = {
+  notification: LocalNotification;
+  timestamp: number;
+  precision: TriggerPrecision;
+};
 
 export type SchedulerEvent = {
   type: 'delivered' | 'press' | 'other';
@@ -69,8 +79,17 @@ export type NotificationSchedulerModule = {
   createChannel(channel: NotificationChannel): Promise<boolean>;
   /** Cancels every notification, shown or pending. */
   cancelAllNotifications(): Promise<void>;
-  /** Schedules the notification at `timestamp` (ms since the epoch); one with the same id is replaced. Rejects a moment it cannot use. */
-  createTriggerNotification(notification: LocalNotification, timestamp: number): Promise<string>;
+  /**
+   * Schedules the notification at `timestamp` (ms since the epoch); one with the same id is
+   * replaced. Rejects a moment that is not a number or not in the future.
+   */
+  createTriggerNotification(
+    notification: LocalNotification,
+    timestamp: number,
+    precision: TriggerPrecision,
+  ): Promise<string>;
+  /** Whether the system lets the app set exact alarms (Android 12+ may refuse them). */
+  areExactAlarmsAllowed(): Promise<boolean>;
   getTriggerNotifications(): Promise<PendingNotification[]>;
   /** Events while the app is in the foreground; returns the remover. */
   onForegroundEvent(listener: (event: SchedulerEvent) => void): () => void;

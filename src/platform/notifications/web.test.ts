@@ -41,9 +41,9 @@ afterEach(() => {
 
 describe('browser notification scheduler', () => {
   it('delivers a notification as a foreground event at its moment and then forgets it', async () => {
-    await scheduler.createTriggerNotification(local('reminder-1'), NOW + 60_000);
+    await scheduler.createTriggerNotification(local('reminder-1'), NOW + 60_000, 'exact');
     expect(await scheduler.getTriggerNotifications()).toEqual([
-      { notification: local('reminder-1'), timestamp: NOW + 60_000 },
+      { notification: local('reminder-1'), timestamp: NOW + 60_000, precision: 'exact' },
     ]);
     jest.advanceTimersByTime(59_999);
     expect(events).toEqual([]);
@@ -63,15 +63,15 @@ describe('browser notification scheduler', () => {
   });
 
   it('replaces a notification with the same id', async () => {
-    await scheduler.createTriggerNotification(local('reminder-1', 'first'), NOW + 1000);
-    await scheduler.createTriggerNotification(local('reminder-1', 'second'), NOW + 2000);
+    await scheduler.createTriggerNotification(local('reminder-1', 'first'), NOW + 1000, 'exact');
+    await scheduler.createTriggerNotification(local('reminder-1', 'second'), NOW + 2000, 'exact');
     jest.advanceTimersByTime(5000);
     expect(events.map((event) => event.notification?.title)).toEqual(['second']);
   });
 
   it('waits past the longest browser timer for a far moment', async () => {
     const farAway = NOW + 40 * 24 * 3_600_000;
-    await scheduler.createTriggerNotification(local('reminder-far'), farAway);
+    await scheduler.createTriggerNotification(local('reminder-far'), farAway, 'exact');
     jest.advanceTimersByTime(farAway - NOW - 1);
     expect(events).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -82,7 +82,7 @@ describe('browser notification scheduler', () => {
     ['cancel all of the scheduler', () => scheduler.cancelAllNotifications()],
     ['cancel all of the presenter', async () => presenter.cancelAllLocalNotifications()],
   ])('delivers nothing after %s', async (_case, cancel) => {
-    await scheduler.createTriggerNotification(local('reminder-1'), NOW + 1000);
+    await scheduler.createTriggerNotification(local('reminder-1'), NOW + 1000, 'exact');
     await cancel();
     jest.advanceTimersByTime(2000);
     expect(events).toEqual([]);
@@ -95,7 +95,7 @@ describe('browser notification scheduler', () => {
     ['no moment', NaN],
   ])('refuses %s', async (_case, timestamp) => {
     await expect(
-      scheduler.createTriggerNotification(local('reminder-1'), timestamp),
+      scheduler.createTriggerNotification(local('reminder-1'), timestamp, 'exact'),
     ).rejects.toThrow();
     expect(await scheduler.getTriggerNotifications()).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('browser notification scheduler', () => {
     const heard: SchedulerEvent[] = [];
     const remove = scheduler.onForegroundEvent((event) => heard.push(event));
     remove();
-    await scheduler.createTriggerNotification(local('reminder-1'), NOW + 10);
+    await scheduler.createTriggerNotification(local('reminder-1'), NOW + 10, 'exact');
     jest.advanceTimersByTime(10);
     expect([heard, events.length]).toEqual([[], 1]);
   });

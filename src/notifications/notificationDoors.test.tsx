@@ -1,0 +1,120 @@
+import { fc } from '@fast-check/jest';
+import { act } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
+
+import { ROUTES } from '@/navigation/routes';
+import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import { fakeSystem } from '@/platform/system/fake';
+import { resetSession } from '@/test/storeState';
+import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
+
+import { AlarmScreen } from './AlarmScreen';
+import { NotificationsCenter } from './NotificationsCenter';
+import { renderInStack } from './testNavigation';
+
+// The shared runs and seed, without the value type the shared record is declared with.
+const { numRuns, seed, verbose } = propertyParameters;
+const shared = { numRuns, seed, verbose };
+
+const caught: unknown[] = [];
+
+/** Stands where the app's error screen would take over. */
+class ErrorScreen extends Component<{ children: ReactNode }, { error: unknown }> {
+  state = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  componentDidCatch(error: unknown) {
+    caught.push(error);
+  }
+  render() {
+    return this.state.error ? null : this.props.children;
+  }
+}
+
+const REMINDER_MEMBERS = [
+  'Id',
+  'Subject',
+  'NotificationBody',
+  'SchedulingDate',
+  'SchedulingTime',
+  'ReceiverId',
+  'VideoSDKMeetingId',
+  'meetingInfo',
+];
+const MEETING_MEMBERS = [
+  'Name',
+  'meetingId',
+  'sessionStartTime',
+  'sessionEndTime',
+  'serviceProviderId',
+];
+
+const payload = fc.oneof(
+  anyJsonValue,
+  recordWithAnyMembers(REMINDER_MEMBERS).map((record) => ({
+    ...record,
+    notificationFrom: 'reminder',
+  })),
+  recordWithAnyMembers(MEETING_MEMBERS).map((record) => ({
+    ...record,
+    notificationFrom: 'JoinMeeting',
+  })),
+  recordWithAnyMembers([...REMINDER_MEMBERS, 'notificationFrom']),
+);
+
+type Source = 'delivered' | 'presented' | 'foreground' | 'opened';
+const source = fc.constantFrom<Source>('delivered', 'presented', 'foreground', 'opened');
+
+const hand = (from: Source, data: unknown, notification: unknown) => {
+  const message = { notification, data } as never;
+  if (from === 'delivered') {
+    fakeNotifications.emitSchedulerEvent({ type: 'delivered', notification: { data } as never });
+  } else if (from === 'presented') {
+    fakeNotifications.present({ title: 'T', message: 'M', data } as never);
+  } else if (from === 'foreground') {
+    fakeMessaging.deliverForeground(message);
+  } else {
+    fakeMessaging.openFromBackground(message);
+  }
+};
+
+beforeEach(() => {
+  caught.length = 0;
+  resetSession({ user: { id: 101 } });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('notification doors', () => {
+  it('property: any notification data opens no error screen and alerts only texts', async () => {
+    const { ref } = renderInStack({
+      screens: { AlarmScreen },
+      children: <NotificationsCenter />,
+      // The error screen stands around the stack, as the app's crash boundary does.
+      wrapper: ErrorScreen,
+    });
+    await act(async () => undefined);
+    await fc.assert(
+      fc.asyncProperty(
+        source,
+        payload,
+        fc.oneof(anyJsonValue, recordWithAnyMembers(['title', 'body'])),
+        async (from, data, notification) => {
+          fakeSystem.alerts = [];
+          act(() => hand(from, data, notification));
+          for (const alert of fakeSystem.alerts) {
+            expect(typeof alert.title).toBe('string');
+            expect(['string', 'undefined']).toContain(typeof alert.message);
+          }
+          expect(caught).toEqual([]);
+          if (ref.getCurrentRoute()?.name !== ROUTES.Home)
+            act(() => ref.resetRoot({ index: 0, routes: [{ name: ROUTES.Home }] }));
+        },
+      ),
+      shared,
+    );
+  });
+});
