@@ -8,7 +8,10 @@ export const optional = <T extends v.GenericSchema>(schema: T) =>
 export const optionalText = optional(v.string());
 
 /** A number or a non-empty text, as the back end writes ids and codes. */
-export const idSchema = v.union([v.pipe(v.string(), v.minLength(1)), v.pipe(v.number(), v.finite())]);
+export const idSchema = v.union([
+  v.pipe(v.string(), v.minLength(1)),
+  v.pipe(v.number(), v.finite()),
+]);
 
 export const responseStatusSchema = v.object({
   STATUSCODE: v.union([v.string(), v.pipe(v.number(), v.finite())]),

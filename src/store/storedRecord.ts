@@ -33,7 +33,10 @@ function parseJson(text: string): unknown {
   }
 }
 
-export type StoredText = { kind: 'record'; state: UserState } | { kind: 'none' } | { kind: 'damaged' };
+export type StoredText =
+  | { kind: 'record'; state: UserState }
+  | { kind: 'none' }
+  | { kind: 'damaged' };
 
 /**
  * Reads the stored layout: a JSON object whose member "user" is the record as JSON text.
@@ -41,7 +44,8 @@ export type StoredText = { kind: 'record'; state: UserState } | { kind: 'none' }
  */
 export function decodeStoredText(text: string): StoredText {
   const outer = parseJson(text);
-  if (outer === null || typeof outer !== 'object' || Array.isArray(outer)) return { kind: 'damaged' };
+  if (outer === null || typeof outer !== 'object' || Array.isArray(outer))
+    return { kind: 'damaged' };
   const inner = (outer as { user?: unknown }).user;
   if (inner === undefined) return { kind: 'none' };
   if (typeof inner !== 'string') return { kind: 'damaged' };

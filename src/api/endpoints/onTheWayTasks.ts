@@ -25,7 +25,9 @@ const replySchema = v.object({
     v.optional(
       v.pipe(
         v.array(v.unknown()),
-        v.transform((entries) => entries.filter((entry) => !Array.isArray(entry) && v.is(taskSchema, entry))),
+        v.transform((entries) =>
+          entries.filter((entry) => !Array.isArray(entry) && v.is(taskSchema, entry)),
+        ),
       ),
     ),
     undefined,
