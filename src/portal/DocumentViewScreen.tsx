@@ -38,7 +38,8 @@ function DocumentView({ url, onSetVisitData }: DocumentViewScreenProps) {
       const message = parsePortalMessage(data);
       if (!message) return;
       log('url', message.event, message.data);
-      onSetVisitData(message.data as string);
+      // Visit data is a text; any other value is no visit data to keep.
+      if (typeof message.data === 'string') onSetVisitData(message.data);
     },
     [onSetVisitData],
   );
