@@ -14,7 +14,7 @@ export const idSchema = v.union([
 ]);
 
 export const responseStatusSchema = v.object({
-  STATUSCODE: v.union([v.string(), v.pipe(v.number(), v.finite())]),
+  STATUSCODE: optional(v.union([v.string(), v.pipe(v.number(), v.finite())])),
   MESSAGE: optionalText,
 });
 

@@ -13,7 +13,7 @@ const optionalText = v.fallback(v.optional(v.string()), undefined);
 // `data` stays as posted: each kind of message decodes its own payload.
 const portalMessageSchema = v.looseObject({
   event: optionalText,
-  data: v.unknown(),
+  data: v.optional(v.unknown()),
   fileName: optionalText,
 });
 

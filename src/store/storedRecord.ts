@@ -9,7 +9,7 @@ export const PERSIST_KEY = 'persist:root';
 const nullableText = v.fallback(v.nullable(v.string()), null);
 
 const userStateSchema = v.object({
-  user: v.pipe(v.unknown(), v.transform(decodeProviderInfo)),
+  user: v.fallback(v.pipe(v.unknown(), v.transform(decodeProviderInfo)), null),
   topic: nullableText,
   token: nullableText,
   expiresAt: nullableText,

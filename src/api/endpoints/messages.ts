@@ -37,7 +37,7 @@ const historyMessageSchema = v.looseObject({
   senderDetails: optional(v.looseObject({ userlogininfoId: optionalId })),
   content: optional(v.looseObject({ text: optionalText, type: optionalText })),
   createdAt: optionalText,
-  readByRecipient: optional(v.looseObject({ status: v.unknown() })),
+  readByRecipient: optional(v.looseObject({ status: v.optional(v.unknown()) })),
   senderId: optionalId,
   receiverId: optionalId,
   conversationId: optionalText,
