@@ -27,6 +27,7 @@ export function ConnectionIndicator({ state, isProviderLoggedIn }: ConnectionInd
   return (
     <View
       style={styles.strip}
+      accessible
       role="status"
       accessibilityLiveRegion="polite"
       accessibilityLabel={`Connection: ${text}`}
