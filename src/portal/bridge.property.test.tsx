@@ -71,45 +71,52 @@ const message = fc.oneof(
 const isRecord = (value: unknown) =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+// 10,000 cases of a door that drives the service or a screen take minutes, not seconds.
+const PROPERTY_TIMEOUT_MS = 600_000;
+
 describe('portal bridge', () => {
-  it('property: no message throws, opens a preview without a meeting record, stores a provider without an id, or writes outside Downloads', async () => {
-    const { navigation } = renderAsHome(() => <WebViewComponent uri="https://portal.test/" />);
-    await flush();
+  it(
+    'property: no message throws, opens a preview without a meeting record, stores a provider without an id, or writes outside Downloads',
+    async () => {
+      const { navigation } = renderAsHome(() => <WebViewComponent uri="https://portal.test/" />);
+      await flush();
 
-    await fc.assert(
-      fc.asyncProperty(message, async (text) => {
-        await act(async () => fakeWebView.postMessage(text, PAGE));
-        await flush();
+      await fc.assert(
+        fc.asyncProperty(message, async (text) => {
+          await act(async () => fakeWebView.postMessage(text, PAGE));
+          await flush();
 
-        const route = navigation.getCurrentRoute();
-        if (route?.name === 'preViewCall') {
-          expect(isRecord((route.params as { Data?: unknown }).Data)).toBe(true);
-          await act(async () => navigation.goBack());
-        }
-        const user = selectUser(store.getState());
-        if (user) {
-          expect(typeof user.id === 'string' ? user.id !== '' : Number.isFinite(user.id)).toBe(
-            true,
-          );
-          expect(
-            user.communicationKey === undefined || typeof user.communicationKey === 'string',
-          ).toBe(true);
-          await act(async () => {
-            store.dispatch(setUserInfo(null));
-          });
-        }
-        const targets = [
-          ...fakeFiles.written.keys(),
-          ...fakeFiles.downloads.map((download) => download.request.path),
-        ];
-        for (const target of targets) {
-          expect(target.slice(0, target.lastIndexOf('/'))).toBe(fakeFiles.downloadDir);
-        }
-        fakeFiles.downloads.splice(0).forEach((download) => download.resolve({ status: 200 }));
-        fakeFiles.written.clear();
-        expect(unhandled).toEqual([]);
-      }),
-      propertyParameters,
-    );
-  });
+          const route = navigation.getCurrentRoute();
+          if (route?.name === 'preViewCall') {
+            expect(isRecord((route.params as { Data?: unknown }).Data)).toBe(true);
+            await act(async () => navigation.goBack());
+          }
+          const user = selectUser(store.getState());
+          if (user) {
+            expect(typeof user.id === 'string' ? user.id !== '' : Number.isFinite(user.id)).toBe(
+              true,
+            );
+            expect(
+              user.communicationKey === undefined || typeof user.communicationKey === 'string',
+            ).toBe(true);
+            await act(async () => {
+              store.dispatch(setUserInfo(null));
+            });
+          }
+          const targets = [
+            ...fakeFiles.written.keys(),
+            ...fakeFiles.downloads.map((download) => download.request.path),
+          ];
+          for (const target of targets) {
+            expect(target.slice(0, target.lastIndexOf('/'))).toBe(fakeFiles.downloadDir);
+          }
+          fakeFiles.downloads.splice(0).forEach((download) => download.resolve({ status: 200 }));
+          fakeFiles.written.clear();
+          expect(unhandled).toEqual([]);
+        }),
+        propertyParameters,
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -88,27 +88,34 @@ function asText(value: unknown): string {
 
 const frameText = fc.oneof(frameValue.map(asText), fc.string());
 
-describe('presence doors', () => {
-  it('property: no frame throws, and every listener sees only well-typed envelopes', async () => {
-    const service = WebSocketService.getInstance();
-    const seen: SocketEnvelope[] = [];
-    service.addMessageListener((envelope) => seen.push(envelope));
-    replyWith({ ResponseStatus: { STATUSCODE: 200 }, Tasks: [] });
-    await service.connect(1, KEY, provider.id);
-    fakeSockets.latest().serverOpen();
-    await settle();
+// 10,000 cases of a door that drives the service or a screen take minutes, not seconds.
+const PROPERTY_TIMEOUT_MS = 600_000;
 
-    await fc.assert(
-      fc.asyncProperty(frameText, async (text) => {
-        seen.length = 0;
-        expect(() => fakeSockets.latest().serverSend(text)).not.toThrow();
-        await settle();
-        seen.forEach(expectEnvelopeTyped);
-        expect(unhandled).toEqual([]);
-      }),
-      propertyParameters,
-    );
-  });
+describe('presence doors', () => {
+  it(
+    'property: no frame throws, and every listener sees only well-typed envelopes',
+    async () => {
+      const service = WebSocketService.getInstance();
+      const seen: SocketEnvelope[] = [];
+      service.addMessageListener((envelope) => seen.push(envelope));
+      replyWith({ ResponseStatus: { STATUSCODE: 200 }, Tasks: [] });
+      await service.connect(1, KEY, provider.id);
+      fakeSockets.latest().serverOpen();
+      await settle();
+
+      await fc.assert(
+        fc.asyncProperty(frameText, async (text) => {
+          seen.length = 0;
+          expect(() => fakeSockets.latest().serverSend(text)).not.toThrow();
+          await settle();
+          seen.forEach(expectEnvelopeTyped);
+          expect(unhandled).toEqual([]);
+        }),
+        propertyParameters,
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   const taskReply = fc.oneof(
     anyJsonValue,
@@ -122,31 +129,38 @@ describe('presence doors', () => {
     }),
   );
 
-  it('property: no task reply builds a location message from a wrong-typed value, nor rejects unhandled', async () => {
-    await fc.assert(
-      fc.asyncProperty(taskReply, async (reply) => {
-        resetWebSocketServiceForTests();
-        replyWith(reply);
-        const service = WebSocketService.getInstance();
-        await service.connect(1, KEY, provider.id);
-        const socket = fakeSockets.latest();
-        socket.serverOpen();
-        await settle();
-        fakeLocation.emitFix(24.7, 46.6);
-        await settle();
+  it(
+    'property: no task reply builds a location message from a wrong-typed value, nor rejects unhandled',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(taskReply, async (reply) => {
+          resetWebSocketServiceForTests();
+          replyWith(reply);
+          const service = WebSocketService.getInstance();
+          await service.connect(1, KEY, provider.id);
+          const socket = fakeSockets.latest();
+          socket.serverOpen();
+          await settle();
+          fakeLocation.emitFix(24.7, 46.6);
+          await settle();
 
-        for (const frame of socket.sentEnvelopes) {
-          expect(frame.Command).toBe(66);
-          expect(isSocketId((frame.FromUser as { Id?: unknown }).Id)).toBe(true);
-          expect(Array.isArray(frame.latlong)).toBe(true);
-          for (const task of frame.latlong as unknown[]) {
-            expect(task !== null && typeof task === 'object' && !Array.isArray(task)).toBe(true);
+          for (const frame of socket.sentEnvelopes) {
+            expect(frame.Command).toBe(66);
+            expect(isSocketId((frame.FromUser as { Id?: unknown }).Id)).toBe(true);
+            expect(Array.isArray(frame.latlong)).toBe(true);
+            for (const task of frame.latlong as unknown[]) {
+              expect(task !== null && typeof task === 'object' && !Array.isArray(task)).toBe(true);
+            }
+            expect(JSON.parse(frame.Message as string)).toEqual({
+              latitude: 24.7,
+              longitude: 46.6,
+            });
           }
-          expect(JSON.parse(frame.Message as string)).toEqual({ latitude: 24.7, longitude: 46.6 });
-        }
-        expect(unhandled).toEqual([]);
-      }),
-      propertyParameters,
-    );
-  });
+          expect(unhandled).toEqual([]);
+        }),
+        propertyParameters,
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });

@@ -60,24 +60,31 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+// 10,000 cases of a door that drives the service or a screen take minutes, not seconds.
+const PROPERTY_TIMEOUT_MS = 600_000;
+
 describe('stored session record', () => {
-  it('property: any stored text restores without throwing into a record of the declared types', async () => {
-    await fc.assert(
-      fc.asyncProperty(storedText, fc.boolean(), async (text, isPhone) => {
-        fakeStorage.entries.clear();
-        fakeStorage.seed('persist:root', text);
-        secureStore.isAvailable = isPhone;
-        forgetSessionKeyForTests();
+  it(
+    'property: any stored text restores without throwing into a record of the declared types',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(storedText, fc.boolean(), async (text, isPhone) => {
+          fakeStorage.entries.clear();
+          fakeStorage.seed('persist:root', text);
+          secureStore.isAvailable = isPhone;
+          forgetSessionKeyForTests();
 
-        const stored = await readStoredSession();
-        if (stored.kind === 'record') expectUserStateTyped(stored.state);
+          const stored = await readStoredSession();
+          if (stored.kind === 'record') expectUserStateTyped(stored.state);
 
-        const app = createAppStore();
-        await app.whenRestored();
-        expectUserStateTyped(app.store.getState().root.user);
-        app.persistor.pause();
-      }),
-      propertyParameters,
-    );
-  });
+          const app = createAppStore();
+          await app.whenRestored();
+          expectUserStateTyped(app.store.getState().root.user);
+          app.persistor.pause();
+        }),
+        propertyParameters,
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
