@@ -6,6 +6,7 @@ import { readStoredSession } from './persistedSession';
 import {
   forgetSessionKeyForTests,
   KEY_NAME,
+  LEGACY_KEY_NAME,
   SEALED_PREFIX,
   SET_ASIDE_SUFFIX,
   sessionStorage,
@@ -204,5 +205,30 @@ describe('a keystore that cannot store the key', () => {
       user: provider,
       token: 'later',
     });
+  });
+});
+
+describe('a key kept by an earlier build', () => {
+  it('is copied into the entry readable after the first unlock, and opens the record', async () => {
+    await sealedUnder(KEY_A);
+    fakeSecureStore.entries.delete(KEY_NAME);
+    fakeSecureStore.entries.set(LEGACY_KEY_NAME, KEY_A);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user.user).toEqual(provider);
+    expect(fakeSecureStore.entries.get(KEY_NAME)).toBe(KEY_A);
+    fakeSecureStore.entries.delete(LEGACY_KEY_NAME);
+    expect((await newRun()).store.getState().root.user.user).toEqual(provider);
+  });
+
+  it('still opens the record when the copy cannot be stored', async () => {
+    await sealedUnder(KEY_A);
+    fakeSecureStore.entries.delete(KEY_NAME);
+    fakeSecureStore.entries.set(LEGACY_KEY_NAME, KEY_A);
+    fakeSecureStore.failWrites(1);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user.user).toEqual(provider);
+    expect(fakeSecureStore.entries.has(KEY_NAME)).toBe(false);
   });
 });

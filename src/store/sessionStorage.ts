@@ -25,7 +25,13 @@ export type SessionStorage = {
 
 export const SEALED_PREFIX = 'sealed:v1:';
 const SEALED_FORM = /^sealed:v(\d+):/;
-export const KEY_NAME = 'tavenor.session-key';
+/**
+ * The key's entry. Earlier builds kept it under LEGACY_KEY_NAME with the keystore's default
+ * class (readable only while the phone is unlocked); it is copied once into this entry, which
+ * the platform layer stores readable after the first unlock, so background runs can open it.
+ */
+export const KEY_NAME = 'tavenor.session-key.after-first-unlock';
+export const LEGACY_KEY_NAME = 'tavenor.session-key';
 /** Where a record that cannot be opened is kept, beside its own entry. */
 export const SET_ASIDE_SUFFIX = ':set-aside';
 const NONCE_LENGTH = 12;
@@ -44,11 +50,25 @@ const heldEntries = new Set<string>();
 let hasLoggedSetAside = false;
 let hasLoggedHeld = false;
 
+async function readKeyText(): Promise<string | null> {
+  const stored = await secureStore.getItem(KEY_NAME);
+  if (stored !== null) return stored;
+  const legacy = await secureStore.getItem(LEGACY_KEY_NAME);
+  if (legacy === null || !KEY_FORM.test(legacy)) return legacy;
+  try {
+    await secureStore.setItem(KEY_NAME, legacy);
+  } catch (error) {
+    // Still usable from the old entry in this run; the copy is tried again in the next.
+    logError('Error moving session key:', error);
+  }
+  return legacy;
+}
+
 async function readKey(): Promise<KeyRead> {
   if (cachedKey) return { kind: 'key', key: cachedKey };
   let stored: string | null;
   try {
-    stored = await secureStore.getItem(KEY_NAME);
+    stored = await readKeyText();
   } catch (error) {
     return { kind: 'unreadable', error };
   }
