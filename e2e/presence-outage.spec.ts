@@ -30,7 +30,8 @@ test('a dropped presence socket shows on the home screen, and the position taken
   const indicator = page.getByRole('status', { name: /^Connection:/ });
   await expect(indicator).toBeHidden();
 
-  await control('presence/drop', { providerId: 101 });
+  // An outage of several seconds: the reconnect 5000 ms later is refused once, the next one works.
+  await control('presence/drop', { providerId: 101, refuseForSeconds: 7 });
   await expect(indicator).toBeVisible();
   await expect(indicator).toHaveText('Connecting…');
   const axe = await new AxeBuilder({ page })
@@ -43,16 +44,23 @@ test('a dropped presence socket shows on the home screen, and the position taken
   const portalFrame = await page.locator('iframe[src*="/portal/"]').first().boundingBox();
   expect(strip && portalFrame && strip.y + strip.height <= portalFrame.y + 0.5).toBe(true);
 
-  // A position taken while the socket is down goes out as soon as it is open again.
+  // The newest position taken while the socket is down goes out as soon as it is open again.
+  await context.setGeolocation({ latitude: 24.75, longitude: 46.75 });
+  await page.waitForTimeout(300);
   await context.setGeolocation({ latitude: 24.8, longitude: 46.8 });
   await page.waitForTimeout(500);
   expect(await positions()).not.toContainEqual({ latitude: 24.8, longitude: 46.8 });
+
+  // Still trying after the refused attempt.
+  await page.waitForTimeout(5_500);
+  await expect(indicator).toHaveText('Connecting…');
 
   await waitForPresence('provider:101', 10_000);
   await expect(indicator).toBeHidden();
   await expect
     .poll(async () => (await positions()).at(-1), { timeout: 10_000 })
     .toEqual({ latitude: 24.8, longitude: 46.8 });
+  expect(await positions()).not.toContainEqual({ latitude: 24.75, longitude: 46.75 });
 });
 
 test('the strip disappears at logout even while the socket is down', async ({ page }) => {
