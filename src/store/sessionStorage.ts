@@ -239,11 +239,6 @@ export const sessionStorage: SessionStorage = {
   removeItem: (entry) => storage.removeItem(entry),
 };
 
-/** Whether this run could not open the stored record and so keeps it untouched. */
-export function isHoldingUnreadableRecord(): boolean {
-  return heldEntries.size > 0;
-}
-
 /** Tests switch the keystore on and off and start new runs; the cached key and holds must follow. */
 export function forgetSessionKeyForTests(): void {
   cachedKey = null;
