@@ -163,9 +163,14 @@ export function registerControl(
   });
 
   app.post('/control/presence/drop', async (request, reply) => {
-    const party = resolveParty(bodyRecord(request));
+    const body = bodyRecord(request);
+    const party = resolveParty(body);
     if (!party) return bad(reply, 'unknown party');
-    return { dropped: presence.drop(party) };
+    const seconds = typeof body.refuseForSeconds === 'number' ? body.refuseForSeconds : 0;
+    if (!Number.isFinite(seconds) || seconds < 0 || seconds > 300) {
+      return bad(reply, 'refuseForSeconds is a number of seconds up to 300');
+    }
+    return { dropped: presence.drop(party, seconds * 1000) };
   });
 
   app.post('/control/presence/options', async (request) => {

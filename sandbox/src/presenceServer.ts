@@ -60,6 +60,8 @@ export class PresenceServer {
   private readonly sockets = new WebSocketServer({ noServer: true });
   private readonly connections = new Map<WebSocket, { party: Party; info: ConnectionInfo }>();
   private lastPeer = new Map<string, Party>();
+  /** Parties whose connections are refused until the given moment (ms), to play an outage. */
+  private refusedUntil = new Map<string, number>();
 
   constructor(private readonly state: SandboxState) {
     this.server = createServer((_request, response) => {
@@ -85,7 +87,9 @@ export class PresenceServer {
     return sent;
   }
 
-  drop(party: Party): number {
+  /** Cuts the party's sockets; with `refuseForMs`, new ones are refused for that long as well. */
+  drop(party: Party, refuseForMs = 0): number {
+    if (refuseForMs > 0) this.refusedUntil.set(partyName(party), Date.now() + refuseForMs);
     let dropped = 0;
     for (const [ws, connection] of this.connections) {
       if (connection.party.kind === party.kind && sameId(connection.party.id, party.id)) {
@@ -116,6 +120,7 @@ export class PresenceServer {
     this.isRefusing = false;
     this.autoDelivery = true;
     this.lastPeer = new Map();
+    this.refusedUntil = new Map();
   }
 
   async close(): Promise<void> {
@@ -135,6 +140,12 @@ export class PresenceServer {
     const party = keys ? this.state.partyByKey(keys.communicationKey) : undefined;
     if (!keys || !party) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if ((this.refusedUntil.get(partyName(party)) ?? 0) > Date.now()) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
       return;
     }
     this.sockets.handleUpgrade(request, socket, head, (ws) => {

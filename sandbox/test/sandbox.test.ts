@@ -211,6 +211,22 @@ describe('presence', () => {
     );
   });
 
+  it('plays an outage: drops the sockets and refuses new ones for a while', async () => {
+    const provider = await open('cp-101-7f3a9c2e');
+    const closed = new Promise((resolve) => provider.ws.once('close', resolve));
+    const control = await fetch(`${sandbox.addresses.control}presence/drop`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ providerId: 101, refuseForSeconds: 0.4 }),
+    });
+    assert.equal(((await control.json()) as { dropped: number }).dropped >= 1, true);
+    await closed;
+    await assert.rejects(connect(presenceUrl(sandbox, 'cp-101-7f3a9c2e')), /503/);
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    const back = await open('cp-101-7f3a9c2e');
+    assert.equal(back.ws.readyState, back.ws.OPEN);
+  });
+
   it('records location fixes and sends 67 on demand', async () => {
     const provider = await open('cp-101-7f3a9c2e');
     provider.ws.send(

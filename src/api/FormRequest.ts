@@ -5,7 +5,12 @@ import { apiClient, AUTH_MARKER } from './apiClient';
 
 export type FormPayload = Record<string, string | number | boolean>;
 
-export type FormRequestOptions = { method?: 'POST' | 'GET'; anonymous?: boolean };
+export type FormRequestOptions<TBody> = {
+  method?: 'POST' | 'GET';
+  anonymous?: boolean;
+  /** Turns the reply body into the app's own type where it arrives. */
+  decode?: (body: unknown) => TBody;
+};
 
 export type FormRequest<TBody> = {
   start(payload: FormPayload): void;
@@ -29,11 +34,11 @@ export function encodeForm(payload: FormPayload): string {
  */
 export function useFormRequest<TBody>(
   path: string,
-  { method = 'POST', anonymous = false }: FormRequestOptions = {},
+  { method = 'POST', anonymous = false, decode }: FormRequestOptions<TBody> = {},
 ): FormRequest<TBody> {
   const mutation = useMutation({
     mutationFn: async (payload: FormPayload) => {
-      const response = await apiClient.request<TBody>({
+      const response = await apiClient.request<unknown>({
         url: path,
         method,
         data: encodeForm(payload),
@@ -42,7 +47,7 @@ export function useFormRequest<TBody>(
           [AUTH_MARKER]: !anonymous,
         },
       });
-      return response.data;
+      return decode ? decode(response.data) : (response.data as TBody);
     },
     retry: false,
   });

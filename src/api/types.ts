@@ -1,4 +1,4 @@
 export type ResponseStatus = {
-  STATUSCODE: number | string;
+  STATUSCODE?: number | string;
   MESSAGE?: string;
 };

@@ -17,7 +17,7 @@ import { portalWebViewSettings } from './portalWebViewSettings';
 
 export type DocumentViewScreenProps = {
   url: string;
-  onSetVisitData(data: string): void;
+  onSetVisitData(data: string | undefined): void;
   /** Accepted for the call screen's sake; the view never closes itself. */
   onClose?: () => void;
 };
@@ -38,7 +38,8 @@ function DocumentView({ url, onSetVisitData }: DocumentViewScreenProps) {
       const message = parsePortalMessage(data);
       if (!message) return;
       log('url', message.event, message.data);
-      onSetVisitData(message.data as string);
+      // Visit data is a text; any other value counts as none.
+      onSetVisitData(typeof message.data === 'string' ? message.data : undefined);
     },
     [onSetVisitData],
   );

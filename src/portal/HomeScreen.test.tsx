@@ -1,10 +1,12 @@
-import { act } from '@testing-library/react-native';
-import { Linking, Platform } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { fakeCrashlytics } from '@/platform/crashlytics/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
+import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
-import { selectUserState, setToken, store } from '@/store';
+import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
+import { selectUserState, setToken, setUserInfo, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
 import { HomeScreen, versionCompareFunction } from './HomeScreen';
@@ -250,5 +252,51 @@ describe('back button', () => {
 
     unmount();
     expect(fakeSystem.pressBack()).toBe(false);
+  });
+});
+
+describe('connection indicator', () => {
+  const provider = { id: 5, communicationKey: 'key-5' };
+  const indicator = () => screen.queryByTestId('connection-indicator');
+
+  beforeEach(() => resetWebSocketServiceForTests());
+  afterEach(() => resetWebSocketServiceForTests());
+
+  it('tells a logged-in provider the truth about the socket, beside the portal and never over it', async () => {
+    resetSession({ user: provider });
+    await showHome();
+    expect(screen.getByRole('status')).toHaveTextContent('Connecting…');
+
+    await act(async () => fakeSockets.latest().serverOpen());
+    expect(indicator()).toBeNull();
+
+    await act(async () => fakeSockets.latest().serverClose());
+    const strip = screen.getByRole('status');
+    expect(strip).toHaveTextContent('Connecting…');
+    expect(strip.props.accessibilityLabel).toBe('Connection: Connecting…');
+    expect(StyleSheet.flatten(strip.props.style).position).toBeUndefined();
+
+    await act(async () => {
+      store.dispatch(setUserInfo(null));
+    });
+    expect(indicator()).toBeNull();
+  });
+
+  it('says "Offline" once the service has stopped trying', async () => {
+    resetSession({ user: provider });
+    await showHome();
+    await act(async () => fakeSockets.latest().serverOpen());
+    // A reconnect that finds no provider in memory or in storage gives up.
+    await act(async () => {
+      store.dispatch(setUserInfo({ id: 5 }));
+      fakeSockets.latest().serverClose();
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Offline');
+  });
+
+  it('shows nothing while nobody is logged in', async () => {
+    await showHome();
+    expect(indicator()).toBeNull();
   });
 });

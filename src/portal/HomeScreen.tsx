@@ -7,6 +7,8 @@ import {
   GENERAL_SETTING_PATH,
   getMediaToken as requestMediaToken,
   versionSettingPayload,
+  decodeApiTokenReply,
+  decodeGeneralSettingReply,
   type ApiTokenReply,
   type GeneralSettingReply,
 } from '@/api/endpoints';
@@ -19,10 +21,19 @@ import { ReadinessBanner } from '@/readiness/ReadinessBanner';
 import { requestPermissions, type PermissionName } from '@/platform/permissions';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { appState, backHandler, exitApp, showAlert, type AppStateStatus } from '@/platform/system';
-import { selectUserState, setMediaToken, setToken, useAppDispatch, useAppSelector } from '@/store';
+import { usePresenceState } from '@/presence/usePresenceState';
+import {
+  selectUser,
+  selectUserState,
+  setMediaToken,
+  setToken,
+  useAppDispatch,
+  useAppSelector,
+} from '@/store';
 import { isTokenExpired } from '@/store/isTokenExpired';
 
 import { compareVersions } from './compareVersions';
+import { ConnectionIndicator } from './ConnectionIndicator';
 import { WebViewComponent } from './WebViewComponent';
 
 const VERSION_CHECK_DELAY_MS = 100;
@@ -76,8 +87,15 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const { expiresAt, appVersionCode } = useAppSelector(selectUserState);
-  const tokenRequest = useFormRequest<ApiTokenReply>(API_TOKEN_PATH, { anonymous: true });
-  const versionRequest = useFormRequest<GeneralSettingReply>(GENERAL_SETTING_PATH);
+  const isProviderLoggedIn = useAppSelector(selectUser) !== null;
+  const presenceState = usePresenceState();
+  const tokenRequest = useFormRequest<ApiTokenReply>(API_TOKEN_PATH, {
+    anonymous: true,
+    decode: decodeApiTokenReply,
+  });
+  const versionRequest = useFormRequest<GeneralSettingReply>(GENERAL_SETTING_PATH, {
+    decode: decodeGeneralSettingReply,
+  });
   const currentAppState = useRef<AppStateStatus>(appState.currentState());
 
   const { start: startTokenRequest } = tokenRequest;
@@ -164,6 +182,7 @@ export function HomeScreen() {
         },
       ]}
     >
+      <ConnectionIndicator state={presenceState} isProviderLoggedIn={isProviderLoggedIn} />
       <ReadinessBanner />
       <WebViewComponent uri={settings.WEBSITE_URL} />
     </View>

@@ -6,7 +6,10 @@ import { fakeMessaging } from '@/platform/messaging/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
-import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
+import { settings } from '@/api/settings';
+import { InvokeSocket } from '@/presence/InvokeSocket';
+import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
+import { fakeStorage } from '@/platform/storage/fake';
 import { selectUserState, setTopic, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
@@ -150,6 +153,100 @@ describe('messages the bridge ignores', () => {
     expect(selectUserState(store.getState()).user).toBeNull();
     expect(fakeMessaging.topicCalls).toEqual([]);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('logout', () => {
+  it('closes a socket that a background run opened from the stored record, with no provider in memory', async () => {
+    fakeStorage.seed(
+      'persist:root',
+      JSON.stringify({ user: JSON.stringify({ user: provider(5), token: 'T' }) }),
+    );
+    await showPortal();
+    await act(() => InvokeSocket());
+    fakeSockets.latest().serverOpen();
+    expect(WebSocketService.getInstance().presenceState).toBe('open');
+
+    await post({ event: 'logout' });
+    expect(fakeSockets.latest().closeCalls).toBe(1);
+    expect(WebSocketService.getInstance().presenceState).toBe('closed');
+    // An asked-for close never comes back, even while the stored record still names the provider.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(fakeSockets).toHaveLength(1);
+  });
+});
+
+describe('values of the wrong type from the portal', () => {
+  it.each([
+    ['a number', 7001],
+    ['a text', 'meeting-7001'],
+    ['a list', [{ meetingId: 'm' }]],
+    ['null', null],
+    ['nothing', undefined],
+  ])('opens no preview for %s as the meeting record', async (_case, data) => {
+    const { navigation } = await showPortal();
+    await post({ event: 'joinMeeting', data });
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('drops members of the wrong type from a meeting record it opens', async () => {
+    const { navigation } = await showPortal();
+    await post({
+      event: 'joinMeeting',
+      data: { meetingId: { $: 1 }, Name: 'Sara', bookingId: true },
+    });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ Data: { Name: 'Sara' } });
+  });
+
+  it.each([
+    ['no id', { communicationKey: 'k' }],
+    ['an object as id', { id: { n: 5 }, communicationKey: 'k' }],
+    ['an empty id', { id: '', communicationKey: 'k' }],
+    ['a list', [provider(5)]],
+    ['a text', 'provider 5'],
+  ])('logs nobody in for a login record with %s', async (_case, data) => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data });
+    expect(selectUserState(store.getState()).user).toBeNull();
+    expect(fakeMessaging.topicCalls).toEqual([]);
+    expect(fakeSockets).toHaveLength(0);
+  });
+
+  it('keeps a login whose key is of the wrong type, but opens no socket with it', async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: { id: 5, communicationKey: 12345, name: 'P5' } });
+    expect(selectUserState(store.getState()).user).toEqual({ id: 5, name: 'P5' });
+    expect(fakeSockets).toHaveLength(0);
+  });
+
+  it.each([
+    ['event', { event: 42, data: provider(5) }],
+    ['download address', { event: 'download', data: { href: 'https://portal.test/a.pdf' } }],
+    ['Base64 data', { event: 'downloadFromBase64', data: 7, fileName: 'Report' }],
+  ])('does nothing for a message whose %s has the wrong type', async (_case, message) => {
+    await showPortal();
+    await post(message);
+    expect(selectUserState(store.getState()).user).toBeNull();
+    expect(fakeFiles.downloads).toHaveLength(0);
+    expect(fakeFiles.written.size).toBe(0);
+  });
+});
+
+describe('extra portal origins', () => {
+  it.each([
+    ['a listed origin', 'https://www.portal.test/home', true],
+    ['a listed origin with its default port', 'https://www.portal.test:443/home', true],
+    ['an unlisted subdomain', 'https://evil.portal.test/', false],
+    ['a listed host on another scheme', 'http://www.portal.test/', false],
+    ['a look-alike of a listed host', 'https://www.portal.test.evil.test/', false],
+  ])('takes a login from %s: %p', async (_case, from, isTaken) => {
+    jest.replaceProperty(settings, 'portalExtraOrigins', [
+      'https://www.portal.test',
+      'https://signin.portal.test',
+    ]);
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) }, from);
+    expect(selectUserState(store.getState()).user !== null).toBe(isTaken);
   });
 });
 

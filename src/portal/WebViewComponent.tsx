@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 
 import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
-import type { MeetingData } from '@/api/records/meetingData';
+import { decodeMeetingData } from '@/api/records/meetingData';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import { useReminderFetch } from '@/notifications/useReminderFetch';
@@ -16,7 +16,7 @@ import {
   type WebViewMessage,
   type WebViewNavigationState,
 } from '@/platform/webview';
-import { connectPresence } from '@/presence/presenceConnection';
+import { connectPresence, disconnectPresence } from '@/presence/presenceConnection';
 import {
   selectUser,
   selectUserState,
@@ -26,7 +26,7 @@ import {
   useAppSelector,
   type AppStore,
 } from '@/store';
-import type { ProviderInfo } from '@/store/types';
+import { decodeProviderInfo } from '@/store/providerInfo';
 
 import { startPortalDownload } from './downloads/downloads';
 import { shouldLoadInWebView } from './outsideAddresses';
@@ -39,10 +39,11 @@ export type WebViewComponentProps = { uri: string };
 
 export const TOPIC_PREFIX = 'serviceprovider_';
 
-function isProviderInfo(value: unknown): value is ProviderInfo {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const { id } = value as { id?: unknown };
-  return (typeof id === 'number' || typeof id === 'string') && id !== '';
+/** The portal's own origin, or one of the extra origins this deployment names. */
+export function isPortalOrigin(address: string): boolean {
+  if (isSameOrigin(address, settings.WEBSITE_URL)) return true;
+  const origin = originOf(address);
+  return origin !== null && settings.portalExtraOrigins.includes(origin);
 }
 
 /** The provider portal, full-screen, and the bridge from its pages to the app. */
@@ -87,10 +88,15 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
       switch (message.event) {
         case 'logout':
           dispatch(setUserInfo(null));
+          // Directly too: with no provider in memory the record does not change, so the
+          // reaction to it never runs, yet a socket opened from the stored record may be open.
+          disconnectPresence();
           break;
-        case 'joinMeeting':
-          navigateTo(navigation, ROUTES.preViewCall, { Data: message.data as MeetingData });
+        case 'joinMeeting': {
+          const meeting = decodeMeetingData(message.data);
+          if (meeting) navigateTo(navigation, ROUTES.preViewCall, { Data: meeting });
           break;
+        }
         case 'download':
           if (typeof message.data === 'string') {
             void startPortalDownload({ kind: 'address', address: message.data }, setIsLoading);
@@ -105,12 +111,14 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
             );
           }
           break;
-        case 'userLoggedIn':
-          if (isProviderInfo(message.data)) {
-            dispatch(setUserInfo(message.data));
-            subsribeTopic(message.data.id);
+        case 'userLoggedIn': {
+          const provider = decodeProviderInfo(message.data);
+          if (provider) {
+            dispatch(setUserInfo(provider));
+            subsribeTopic(provider.id);
           }
           break;
+        }
         default:
           // "statusChange" and the portal script's own {log}, {token} and {url} messages.
           break;
@@ -122,7 +130,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
   // Only the portal itself may log a provider in, start a download or open a meeting.
   const handleMessage = useCallback(
     ({ url, data }: WebViewMessage) => {
-      if (!isSameOrigin(url, settings.WEBSITE_URL)) {
+      if (!isPortalOrigin(url)) {
         log('Dropped a message from another origin:', originOf(url) ?? 'unknown');
         return;
       }

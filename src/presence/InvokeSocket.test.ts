@@ -1,4 +1,7 @@
+import { fakeSecureStore, secureStore } from '@/platform/secureStore/fake';
 import { fakeSockets, SOCKET_STATE } from '@/platform/socket/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+import { forgetSessionKeyForTests } from '@/store/sessionStorage';
 import { setToken, setUserInfo, store, whenStoreRestored } from '@/store';
 
 import { InvokeSocket, runBackgroundPresence } from './InvokeSocket';
@@ -58,6 +61,34 @@ describe('InvokeSocket', () => {
     await InvokeSocket();
     expect(fakeSockets).toHaveLength(1);
     expect(fakeSockets[0].closeCalls).toBe(0);
+  });
+
+  describe('while the stored record cannot be opened (a locked keystore)', () => {
+    beforeEach(() => {
+      forgetSessionKeyForTests();
+      secureStore.isAvailable = true;
+      fakeStorage.seed('persist:root', 'sealed:v1:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA');
+      fakeSecureStore.failReads(Infinity);
+    });
+    afterEach(() => {
+      store.dispatch(setUserInfo(null));
+      forgetSessionKeyForTests();
+    });
+
+    it('leaves an open socket open: an unreadable record is not a logout', async () => {
+      await connectPresence(provider);
+      fakeSockets[0].serverOpen();
+      await InvokeSocket();
+      expect(fakeSockets[0].closeCalls).toBe(0);
+      expect(WebSocketService.getInstance().presenceState).toBe('open');
+    });
+
+    it('connects for the provider held in memory', async () => {
+      store.dispatch(setUserInfo(provider));
+      await InvokeSocket();
+      expect(fakeSockets).toHaveLength(1);
+      expect(fakeSockets[0].url).toContain('communicationKey=key-abc');
+    });
   });
 
   it('disconnects for a stored provider without a key rather than sending an empty key', async () => {

@@ -1,13 +1,18 @@
-import { logError } from '@/log';
-import { readPersistedUserState } from '@/store/persistedSession';
+import { log, logError } from '@/log';
+import { findSessionProvider } from '@/store/sessionProvider';
 
 import { connectPresence } from './presenceConnection';
 import { WebSocketService } from './WebSocketService';
 
-/** Connects or disconnects the presence socket from the stored session record. */
+/** Connects or disconnects the presence socket from the session record. */
 export async function InvokeSocket(): Promise<void> {
   const service = WebSocketService.getInstance();
-  const provider = (await readPersistedUserState())?.user ?? null;
+  const provider = await findSessionProvider();
+  // A record that cannot be opened now is not a logout: leave the socket as it is.
+  if (provider === undefined) {
+    log('Session record unreadable, presence left as it is');
+    return;
+  }
   if (provider) await connectPresence(provider);
   else service.disconnect();
 }

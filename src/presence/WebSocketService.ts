@@ -8,7 +8,7 @@ import { getUniqueId } from '@/platform/deviceInfo';
 import { requestPermission } from '@/platform/permissions';
 import { openSocket, SOCKET_STATE, type SocketLike } from '@/platform/socket';
 import { appState as systemAppState } from '@/platform/system';
-import { readPersistedUserState } from '@/store/persistedSession';
+import { findSessionProvider } from '@/store/sessionProvider';
 
 import { LocationTracker, resetLocationTrackerForTests } from './LocationTracker';
 import {
@@ -20,7 +20,27 @@ import {
 } from './socketProtocol';
 
 export type MessageListener = (envelope: SocketEnvelope) => void;
-export type ConnectionListener = (isConnected: boolean) => void;
+/** What the provider is shown about the presence socket. */
+export type PresenceState = 'open' | 'reconnecting' | 'closed';
+export type ConnectionListener = (isConnected: boolean, state: PresenceState) => void;
+
+export type PresenceFacts = {
+  isOpen: boolean;
+  /** A connect is under way: the device-id look-up, or a socket that has not opened or closed yet. */
+  isConnecting: boolean;
+  /** The 5000 ms reconnect timer runs, or its look-up of the provider does. */
+  isReconnectPending: boolean;
+};
+
+/** Open; trying to get there (first connect or after a drop); or closed until the next connect. */
+export function presenceStateOf({
+  isOpen,
+  isConnecting,
+  isReconnectPending,
+}: PresenceFacts): PresenceState {
+  if (isOpen) return 'open';
+  return isConnecting || isReconnectPending ? 'reconnecting' : 'closed';
+}
 
 const RECONNECT_DELAY_MS = 5000;
 
@@ -54,6 +74,12 @@ export class WebSocketService {
   /** Set while a connect waits for the device id, so a second connect opens nothing. */
   private pendingConnect: object | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set from the timer's firing until its look-up of the provider has ended. */
+  private reconnectLookup: object | null = null;
+  /** The newest fix that could not go out yet; sent as soon as the socket and tasks allow. */
+  private pendingFix: { latitude: number; longitude: number } | null = null;
+  private isFetchingTasks = false;
+  private publishedState: PresenceState = 'closed';
   // Replies and permission answers that arrive after a newer fetch, a stop or a disconnect are stale.
   private fetchGeneration = 0;
   private sharingGeneration = 0;
@@ -76,9 +102,14 @@ export class WebSocketService {
   }
 
   /** Open, waiting to come back after a drop, or closed for good until the next connect. */
-  get presenceState(): 'open' | 'reconnecting' | 'closed' {
-    if (this.isConnected) return 'open';
-    return this.reconnectTimer !== null ? 'reconnecting' : 'closed';
+  get presenceState(): PresenceState {
+    return presenceStateOf({
+      isOpen: this.connected,
+      isConnecting:
+        this.pendingConnect !== null ||
+        (this.socket !== null && this.socket.readyState === SOCKET_STATE.CONNECTING),
+      isReconnectPending: this.reconnectTimer !== null || this.reconnectLookup !== null,
+    });
   }
 
   get isConnected(): boolean {
@@ -95,12 +126,14 @@ export class WebSocketService {
 
     const pending = {};
     this.pendingConnect = pending;
+    this.publishState();
     let deviceId: string;
     try {
       deviceId = await getUniqueId();
     } catch (error) {
       if (this.pendingConnect === pending) this.pendingConnect = null;
       logError('Error getting device id:', error);
+      this.publishState();
       return;
     }
     // A disconnect during the look-up cancels this connect.
@@ -115,20 +148,32 @@ export class WebSocketService {
       );
     } catch (error) {
       logError('WebSocket error:', error instanceof Error ? error.message : error);
+      this.publishState();
       return;
     }
     this.socket = created;
     this.userId = userId;
     this.attach(created, { mode, communicationKey });
+    this.publishState();
   }
 
+  /**
+   * Closes the socket for good: an asked-for close never reconnects, so a record that still
+   * lags behind a logout in storage cannot bring the previous provider back.
+   */
   disconnect(): void {
     this.pendingConnect = null;
+    this.reconnectLookup = null;
+    this.clearReconnectTimer();
     this.fetchGeneration += 1;
+    this.isFetchingTasks = false;
+    this.pendingFix = null;
     this.stopLocationSharing();
     const current = this.socket;
     this.socket = null;
+    this.connected = false;
     current?.close();
+    this.publishState();
   }
 
   async sendMessage(envelope: SocketEnvelope): Promise<SocketEnvelope> {
@@ -163,8 +208,9 @@ export class WebSocketService {
   private attach(target: SocketLike, origin: SocketOrigin): void {
     target.onopen = () => {
       if (target !== this.socket) return;
-      this.setConnected(true);
-      void this.fetchTasks();
+      this.connected = true;
+      this.publishState();
+      this.refreshTasks();
     };
     target.onmessage = (event) => {
       if (target !== this.socket) return;
@@ -174,10 +220,11 @@ export class WebSocketService {
       logError('WebSocket error:', event?.message);
     };
     target.onclose = () => {
-      // A late close of a socket that was already replaced says nothing about the current one.
-      if (this.socket && target !== this.socket) return;
-      this.setConnected(false);
+      // A late close of a socket that was replaced or disconnected says nothing about the current one.
+      if (target !== this.socket) return;
+      this.connected = false;
       this.scheduleReconnect(origin);
+      this.publishState();
     };
   }
 
@@ -193,7 +240,7 @@ export class WebSocketService {
       envelope.Command === SOCKET_COMMANDS.tasksChanged ||
       envelope.Command === SOCKET_COMMANDS.tasksChangedToo
     ) {
-      void this.fetchTasks();
+      this.refreshTasks();
     }
     for (const { listener } of this.messageListeners) {
       try {
@@ -204,24 +251,43 @@ export class WebSocketService {
     }
   }
 
-  private setConnected(next: boolean): void {
-    if (this.connected === next) return;
-    this.connected = next;
-    for (const { listener } of this.connectionListeners) listener(next);
+  /** Tells every connection listener, once per change of the presence state. */
+  private publishState(): void {
+    const next = this.presenceState;
+    if (next === this.publishedState) return;
+    this.publishedState = next;
+    for (const { listener } of this.connectionListeners) {
+      try {
+        listener(next === 'open', next);
+      } catch (error) {
+        logError('Error in connection listener:', error);
+      }
+    }
   }
 
   private scheduleReconnect(origin: SocketOrigin): void {
     this.clearReconnectTimer();
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      void this.reconnectFromStoredSession(origin);
+      const lookup = {};
+      this.reconnectLookup = lookup;
+      this.reconnectForSession(origin, lookup)
+        .catch((error: unknown) => logError('Error reconnecting:', error))
+        .finally(() => {
+          if (this.reconnectLookup === lookup) this.reconnectLookup = null;
+          this.publishState();
+        });
     }, RECONNECT_DELAY_MS);
   }
 
-  private async reconnectFromStoredSession(origin: SocketOrigin): Promise<void> {
-    // Only while a provider is stored: after a logout the socket stays closed.
-    const provider = (await readPersistedUserState())?.user;
-    if (provider) await this.connect(origin.mode, origin.communicationKey, provider.id);
+  private async reconnectForSession(origin: SocketOrigin, lookup: object): Promise<void> {
+    // Only while a provider is logged in: after a logout the socket stays closed.
+    const provider = await findSessionProvider();
+    if (this.reconnectLookup !== lookup || !provider) return;
+    // Handed over to connect, whose own pending state keeps the indicator on "reconnecting".
+    const connecting = this.connect(origin.mode, origin.communicationKey, provider.id);
+    this.reconnectLookup = null;
+    await connecting;
   }
 
   private clearReconnectTimer(): void {
@@ -229,21 +295,39 @@ export class WebSocketService {
     this.reconnectTimer = null;
   }
 
+  private refreshTasks(): void {
+    this.fetchTasks().catch((error: unknown) =>
+      logError('Error fetching on the way tasks:', error),
+    );
+  }
+
   private async fetchTasks(): Promise<void> {
     const generation = ++this.fetchGeneration;
     this.taskList = [];
     const userId = this.userId;
     if (userId === null || userId === undefined) return;
+    this.isFetchingTasks = true;
     try {
       const reply = await GetOnTheWayTasks(userId);
       if (generation !== this.fetchGeneration) return;
-      this.taskList = isSuccessStatus(reply?.ResponseStatus?.STATUSCODE) ? (reply.Tasks ?? []) : [];
+      this.isFetchingTasks = false;
+      this.taskList = isSuccessStatus(reply.ResponseStatus?.STATUSCODE) ? (reply.Tasks ?? []) : [];
     } catch (error) {
+      if (generation === this.fetchGeneration) this.isFetchingTasks = false;
       logError('Error fetching on the way tasks:', error);
       return;
     }
-    if (this.taskList.length > 0) void this.startLocationSharing();
-    else this.stopLocationSharing();
+    if (this.taskList.length > 0) {
+      this.startLocationSharing().catch((error: unknown) =>
+        logError('Error starting location sharing:', error),
+      );
+      // The position taken while the socket was down goes out now, with the new task list.
+      const waiting = this.pendingFix;
+      if (waiting) this.sendLocation(waiting.latitude, waiting.longitude);
+    } else {
+      this.pendingFix = null;
+      this.stopLocationSharing();
+    }
   }
 
   private async startLocationSharing(): Promise<void> {
@@ -276,22 +360,34 @@ export class WebSocketService {
     LocationTracker.stopTracking();
   }
 
+  /**
+   * A fix that cannot go out now is kept (only the newest) rather than lost: it is sent as soon
+   * as the socket is open again and the task fetch of that opening has found tasks.
+   */
   private sendLocation(latitude: number, longitude: number): void {
     const current = this.socket;
     if (!current || current.readyState !== SOCKET_STATE.OPEN) {
       log('WebSocket is not connected');
+      this.pendingFix = { latitude, longitude };
       return;
     }
     if (this.taskList.length === 0) {
       log('taskList', this.taskList);
+      this.pendingFix = this.isFetchingTasks ? { latitude, longitude } : null;
+      return;
+    }
+    const envelope = buildLocationEnvelope({ latitude, longitude, tasks: this.taskList });
+    if (!envelope) {
+      log('Location not sent: no sender id in the task list');
+      this.pendingFix = null;
       return;
     }
     try {
-      current.send(
-        JSON.stringify(buildLocationEnvelope({ latitude, longitude, tasks: this.taskList })),
-      );
+      current.send(JSON.stringify(envelope));
+      this.pendingFix = null;
       this.lastLocationSentAtMs = Date.now();
     } catch (error) {
+      this.pendingFix = { latitude, longitude };
       logError('Error sending location:', error);
     }
   }
@@ -313,6 +409,7 @@ export class WebSocketService {
     if (!current) return;
     current.removeAppStateListener();
     current.clearReconnectTimer();
+    current.reconnectLookup = null;
     current.pendingConnect = null;
     current.messageListeners = [];
     current.connectionListeners = [];

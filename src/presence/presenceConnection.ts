@@ -26,3 +26,8 @@ export function connectPresence(provider: ProviderInfo | null | undefined): Prom
   service.disconnect();
   return Promise.resolve();
 }
+
+/** Closes the socket for good, whatever record is held or stored. */
+export function disconnectPresence(): void {
+  WebSocketService.getInstance().disconnect();
+}

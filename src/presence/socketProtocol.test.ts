@@ -114,6 +114,40 @@ describe('incoming frames', () => {
     expect(parseMessageContent(envelope)).toEqual({ MessageType: 'Text', Text: 'hi' });
   });
 
+  it.each([
+    ['an object', '{"Command":{"n":56}}'],
+    ['a text', '{"Command":"56"}'],
+    ['missing', '{"Message":"{}"}'],
+  ])('refuses a frame whose Command is %s', (_case, frame) => {
+    expect(() => parseEnvelope(frame)).toThrow();
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a Message that is not text', '{"Command":56,"Message":{"Text":1}}', { Command: 56 }],
+    ['a sender without a usable Id', '{"Command":56,"FromUser":{"Id":true}}', { Command: 56 }],
+    ['a sender that is a list', '{"Command":56,"FromUser":[{"Id":1}]}', { Command: 56 }],
+    [
+      'addressees of mixed shapes',
+      '{"Command":70,"ToUserList":[{"Id":1},{"Id":{}},7]}',
+      { Command: 70, ToUserList: [{ Id: 1 }] },
+    ],
+    [
+      'conversation ids of the wrong type',
+      '{"Command":72,"Conversation":{"ConversationId":"c","SenderId":[],"ReceiverId":3}}',
+      { Command: 72, Conversation: { ConversationId: 'c', SenderId: null, ReceiverId: 3 } },
+    ],
+    ['a "__proto__" member', '{"Command":73,"__proto__":{"polluted":1}}', { Command: 73 }],
+    [
+      'members the server adds',
+      '{"Command":56,"MessageId":"m1","ConversationId":"c1"}',
+      { Command: 56, MessageId: 'm1', ConversationId: 'c1' },
+    ],
+  ])('leaves out %s', (_case, frame, expected) => {
+    const envelope = parseEnvelope(frame);
+    expect(envelope).toEqual(expected);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it.each(['not json', '', '42', 'null', '[1]'])('refuses the frame %j', (frame) => {
     expect(() => parseEnvelope(frame)).toThrow();
   });

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import type { OnTheWayTask } from '@/api/endpoints';
 
 /** Every command number that travels on the presence socket. */
@@ -74,17 +76,30 @@ export type LocationEnvelopeInput = {
   tasks: OnTheWayTask[];
 };
 
+/** A login id as the back end writes it: a non-empty text or a finite number. */
+export function isSocketId(value: unknown): value is SocketId {
+  return (typeof value === 'string' && value !== '') || Number.isFinite(value);
+}
+
+/**
+ * Command 66 for one fix, or null when it cannot be sent truthfully: a position that is not a
+ * pair of finite numbers, or a first task without a login id to send it as.
+ */
 export function buildLocationEnvelope({
   latitude,
   longitude,
   tasks,
-}: LocationEnvelopeInput): SocketEnvelope {
+}: LocationEnvelopeInput): SocketEnvelope | null {
+  const senderId = tasks[0]?.ServiceProviderUserLoginInfoId;
+  if (!isSocketId(senderId) || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    return null;
+  }
   return {
     ConnectionMode: CONNECTION_MODE,
     Command: SOCKET_COMMANDS.location,
     Message: JSON.stringify({ latitude, longitude }),
     latlong: tasks,
-    FromUser: { Id: tasks[0]?.ServiceProviderUserLoginInfoId as SocketId },
+    FromUser: { Id: senderId },
   };
 }
 
@@ -152,9 +167,41 @@ export function buildReadReceiptEnvelope({
   };
 }
 
+// A member of the wrong type counts as missing; the frame itself still reaches the listeners.
+const optional = <T extends v.GenericSchema>(schema: T) =>
+  v.fallback(v.optional(schema), undefined);
+const idSchema = v.union([v.pipe(v.string(), v.minLength(1)), v.pipe(v.number(), v.finite())]);
+const userSchema = v.looseObject({ Id: idSchema });
+const nullableId = v.fallback(v.nullable(idSchema), null);
+
+const envelopeSchema = v.looseObject({
+  Id: optional(v.string()),
+  ConnectionMode: optional(v.pipe(v.number(), v.finite())),
+  Command: v.pipe(v.number(), v.finite()),
+  FromUser: optional(userSchema),
+  ToUserList: optional(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) => list.filter((entry) => v.is(userSchema, entry))),
+    ),
+  ),
+  Conversation: optional(
+    v.object({ ConversationId: nullableId, SenderId: nullableId, ReceiverId: nullableId }),
+  ),
+  Message: optional(v.string()),
+  latlong: optional(v.array(v.looseObject({}))),
+  timestamp: optional(v.string()),
+});
+
+function withoutMissing<T extends object>(record: T): T {
+  return Object.fromEntries(
+    Object.entries(record).filter(([, member]) => member !== undefined),
+  ) as T;
+}
+
 /**
- * Parses one incoming frame. Throws on anything that is not a JSON object, so a
- * broken frame never reaches a listener that reads `Command`.
+ * Decodes one incoming frame. Throws on anything that is not a JSON object with a numeric
+ * `Command`, so a broken frame never reaches a listener; members of the wrong type are left out.
  */
 export function parseEnvelope(text: unknown): SocketEnvelope {
   if (typeof text !== 'string') throw new TypeError('Socket frame is not text');
@@ -162,7 +209,9 @@ export function parseEnvelope(text: unknown): SocketEnvelope {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new TypeError('Socket frame is not a JSON object');
   }
-  return parsed as SocketEnvelope;
+  const result = v.safeParse(envelopeSchema, parsed);
+  if (!result.success) throw new TypeError('Socket frame has no command');
+  return withoutMissing(result.output) as SocketEnvelope;
 }
 
 /** The envelope's `Message` text parsed as a JSON object, or null when it is none. */

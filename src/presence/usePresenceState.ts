@@ -1,9 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { WebSocketService } from './WebSocketService';
+import { WebSocketService, type PresenceState } from './WebSocketService';
 
-/** What the provider is shown about the presence socket. */
-export type PresenceState = 'open' | 'reconnecting' | 'closed';
+export type { PresenceState } from './WebSocketService';
 
 /** The socket's state as it is now; redraws on every change. */
 export function usePresenceState(): PresenceState {

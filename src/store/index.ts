@@ -6,16 +6,21 @@ import { FLUSH, PAUSE, PERSIST, PURGE, REGISTER, REHYDRATE } from 'redux-persist
 import { runningAppVersion } from './appVersion';
 import { dataReducer } from './dataSlice';
 import { sessionStorage } from './sessionStorage';
+import { decodeUserState } from './storedRecord';
 import type { UserState } from './types';
-import { userReducer } from './userSlice';
+import { initialUserState, userReducer } from './userSlice';
 
 export { setMediaToken, setToken, setTopic, setUserInfo } from './userSlice';
 export { setCountries, setTimeZone } from './dataSlice';
 
 // A record written by an earlier build must not bring its version back after an update.
+// Members of the wrong type take their initial values rather than reaching a screen.
 const runningVersionOnRestore = createTransform<UserState, UserState>(
   (inbound) => inbound,
-  (outbound) => ({ ...outbound, appVersionCode: runningAppVersion() }),
+  (outbound) => ({
+    ...(decodeUserState(outbound) ?? initialUserState()),
+    appVersionCode: runningAppVersion(),
+  }),
   { whitelist: ['user'] },
 );
 

@@ -3,19 +3,45 @@ import { registerFakeReset } from '@/test/fakeRegistry';
 import type { SecureStoreModule } from './types';
 
 const entries = new Map<string, string>();
+let readFailures = 0;
+let writeFailures = 0;
 
-export const fakeSecureStore = { entries };
+/**
+ * Scripting handle. Failures reject the way the keystore does while the phone is locked or
+ * the keystore is broken; `Infinity` fails every call.
+ */
+export const fakeSecureStore = {
+  entries,
+  failReads(times = 1) {
+    readFailures = times;
+  },
+  failWrites(times = 1) {
+    writeFailures = times;
+  },
+};
 
 export const secureStore: SecureStoreModule = {
   isAvailable: false,
-  getItem: async (key) => entries.get(key) ?? null,
+  getItem: async (key) => {
+    if (readFailures > 0) {
+      readFailures -= 1;
+      throw new Error('User interaction is not allowed.');
+    }
+    return entries.get(key) ?? null;
+  },
   setItem: async (key, value) => {
+    if (writeFailures > 0) {
+      writeFailures -= 1;
+      throw new Error('Could not store the value in the keystore.');
+    }
     entries.set(key, value);
   },
 };
 
 registerFakeReset(() => {
   entries.clear();
+  readFailures = 0;
+  writeFailures = 0;
   secureStore.isAvailable = false;
 });
 

@@ -44,6 +44,26 @@ describe('Base64 PDF', () => {
     expect(alertTitles()).toEqual(['File downloaded successfully.']);
   });
 
+  it('gives two same-name saves started together two names, each reported as saved', async () => {
+    await Promise.all([
+      startPortalDownload({ kind: 'base64', dataUrl: PDF_URL, fileName: 'Report' }, setLoading),
+      startPortalDownload(
+        { kind: 'base64', dataUrl: 'data:,AAAA', fileName: 'Report' },
+        setLoading,
+      ),
+    ]);
+    await flush();
+    await flush();
+    expect([...fakeFiles.written.entries()]).toEqual([
+      [`${DIR}/Report.pdf`, 'JVBERi0xLjQ='],
+      [`${DIR}/Report(1).pdf`, 'AAAA'],
+    ]);
+    expect(alertTitles()).toEqual([
+      'File downloaded successfully.',
+      'File downloaded successfully.',
+    ]);
+  });
+
   it('reports an error and writes nothing for a data URL without ","', async () => {
     await startPortalDownload(
       { kind: 'base64', dataUrl: 'JVBERi0xLjQ=', fileName: 'Report' },

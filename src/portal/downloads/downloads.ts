@@ -32,6 +32,26 @@ export async function getUniqueFilePath(path: string): Promise<string> {
   return candidate;
 }
 
+let lastSave: Promise<unknown> = Promise.resolve();
+
+/**
+ * Picks the first free name for `path` and writes it, one save after another: between the
+ * check and the write of one save no other save may look, or both would take the same name
+ * and the second would overwrite the first.
+ */
+export function saveUnderFreeName(
+  path: string,
+  write: (freePath: string) => Promise<void>,
+): Promise<string> {
+  const save = lastSave.then(async () => {
+    const freePath = await getUniqueFilePath(path);
+    await write(freePath);
+    return freePath;
+  });
+  lastSave = save.catch(() => undefined);
+  return save;
+}
+
 function targetPath(name: string): string {
   return `${downloadDirectory()}/${toPlainFileName(name)}`;
 }
@@ -70,8 +90,9 @@ export async function downloadPDFFromBase64(
     const payload = base64Payload(dataUrl);
     if (payload === null) throw new Error('The data URL holds no ","');
     // An empty or folder-only name would otherwise save a hidden ".pdf".
-    const path = await getUniqueFilePath(targetPath(`${toPlainFileName(name)}.pdf`));
-    await writeBase64File(path, payload);
+    await saveUnderFreeName(targetPath(`${toPlainFileName(name)}.pdf`), (path) =>
+      writeBase64File(path, payload),
+    );
     setLoading(false);
     showAlert('File downloaded successfully.');
   } catch (error) {

@@ -1,4 +1,11 @@
-import { base64Payload, getFileNameFromUrl, numberedPath, toPlainFileName } from './fileNames';
+import {
+  base64Payload,
+  getFileNameFromUrl,
+  MAX_NAME_BYTES,
+  numberedPath,
+  toPlainFileName,
+  utf8Length,
+} from './fileNames';
 
 describe('getFileNameFromUrl', () => {
   it.each([
@@ -23,8 +30,47 @@ describe('toPlainFileName', () => {
     ['.', 'download'],
     ['', 'download'],
     ['../', 'download'],
+    ['chat/..', 'chat'],
+    ['\u0000', 'download'],
+    ['tab\there\u001f.pdf', 'tabhere.pdf'],
+    ['c1\u0085\u009b.pdf', 'c1.pdf'],
+    // "invoice\u202Efdp.exe" shows as "invoiceexe.pdf": the override hides the real extension.
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['a\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069\u200e\u200f\u061cb.txt', 'ab.txt'],
+    ['half\ud800.pdf', 'half.pdf'],
+    ['\u202e/..', 'download'],
   ])('%p -> %p', (name, expected) => {
     expect(toPlainFileName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['report.pdf'],
+    ['Report (final) v2.pdf'],
+    ['تقرير الزيارة.pdf'],
+    ['診断書.pdf'],
+    ['emoji 🩺.png'],
+    ['.profile'],
+    ['no-extension'],
+    ['x'.repeat(251) + '.pdf'],
+    ['é'.repeat(125) + '.pdf'],
+  ])('keeps the plain name %p byte-identical', (name) => {
+    expect(toPlainFileName(name)).toBe(name);
+  });
+
+  it.each([
+    ['ASCII', 'a'.repeat(300) + '.pdf', 'a'.repeat(251) + '.pdf'],
+    ['two-byte letters', 'é'.repeat(200) + '.pdf', 'é'.repeat(125) + '.pdf'],
+    ['four-byte emoji, never split', '🩺'.repeat(100) + '.png', '🩺'.repeat(62) + '.png'],
+    ['no extension', 'b'.repeat(400), 'b'.repeat(255)],
+    [
+      'an "extension" longer than any real one',
+      'c.' + 'd'.repeat(300),
+      ('c.' + 'd'.repeat(300)).slice(0, 255),
+    ],
+  ])('cuts a long name (%s) to 255 bytes, keeping the extension', (_case, name, expected) => {
+    const plain = toPlainFileName(name);
+    expect(plain).toBe(expected);
+    expect(utf8Length(plain)).toBeLessThanOrEqual(MAX_NAME_BYTES);
   });
 });
 
@@ -44,6 +90,8 @@ describe('numberedPath', () => {
     ['/Download/Report.pdf', 2, '/Download/Report(2).pdf'],
     ['/Download/Report.pdf.pdf', 1, '/Download/Report.pdf(1).pdf'],
     ['/Down.load/Report', 1, '/Down.load/Report(1)'],
+    // A name at the limit gives up the end of its stem, never its number or extension.
+    ['/D/' + 'r'.repeat(251) + '.pdf', 12, '/D/' + 'r'.repeat(247) + '(12).pdf'],
   ])('%p #%p -> %p', (path, n, expected) => {
     expect(numberedPath(path, n)).toBe(expected);
   });

@@ -5,14 +5,63 @@ export function getFileNameFromUrl(address: string): string {
 
 export const FALLBACK_FILE_NAME = 'download';
 
+/** What file systems take for one name: 255 bytes in UTF-8. */
+export const MAX_NAME_BYTES = 255;
+
+/** Longer "extensions" are part of the name: cutting the stem to keep them would leave nothing. */
+const MAX_EXTENSION_BYTES = 32;
+
+// NUL, C0 and DEL, C1, the bidirectional marks, embeddings, overrides and isolates (which can
+// make "exe.pdf" read as "fdp.exe"), and halves of surrogate pairs, which have no UTF-8 form.
+const UNSAFE_CHARACTERS =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+const encoder = new TextEncoder();
+
+export function utf8Length(text: string): number {
+  return encoder.encode(text).length;
+}
+
+/** The longest start of `text` that fits in `maxBytes` of UTF-8, never splitting a character. */
+function cutToBytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    bytes += utf8Length(character);
+    if (bytes > maxBytes) break;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
+/** Splits at the last "." that is not the first character: "a.tar.gz" -> ["a.tar", ".gz"]. */
+function splitExtension(name: string): [stem: string, extension: string] {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return [name, ''];
+  const extension = name.slice(dot);
+  if (utf8Length(extension) > MAX_EXTENSION_BYTES) return [name, ''];
+  return [name.slice(0, dot), extension];
+}
+
+/** `stem` + `suffix` + the extension of `name`, with the stem cut so the whole fits one name. */
+function fitName(name: string, suffix = ''): string {
+  if (suffix === '' && utf8Length(name) <= MAX_NAME_BYTES) return name;
+  const [stem, extension] = splitExtension(name);
+  const room = MAX_NAME_BYTES - utf8Length(suffix) - utf8Length(extension);
+  return cutToBytes(stem, room) + suffix + extension;
+}
+
 /**
- * Names come from the portal page, so they are cut down to one plain name before they are
- * joined to the Downloads folder: no folder parts, no "." or "..", no control characters.
+ * The one rule for every name the app writes a file under, whoever chose it (the portal, a chat
+ * message's path, a recording): a single plain name inside its folder. No folder parts, no "."
+ * or "..", no control or bidirectional characters, at most 255 bytes with the extension kept,
+ * and a fallback when nothing is left. A name that is already plain comes back unchanged.
  */
 export function toPlainFileName(name: string): string {
-  const parts = name.replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/);
+  const text = typeof name === 'string' ? name : '';
+  const parts = text.replace(UNSAFE_CHARACTERS, '').split(/[\\/]/);
   const plain = parts.reverse().find((part) => part !== '' && part !== '.' && part !== '..');
-  return plain ?? FALLBACK_FILE_NAME;
+  return plain === undefined ? FALLBACK_FILE_NAME : fitName(plain);
 }
 
 /** The Base64 payload of a data URL: after the first ",", up to the next "," or the end; null without a ",". */
@@ -23,11 +72,11 @@ export function base64Payload(dataUrl: string): string | null {
   return dataUrl.slice(start + 1, end < 0 ? undefined : end);
 }
 
-/** The n-th alternative of a path: Report.pdf -> Report(n).pdf, always from the original stem. */
+/**
+ * The n-th alternative of a path: Report.pdf -> Report(n).pdf, always from the original stem.
+ * A long name gives up the end of its stem rather than its number or its extension.
+ */
 export function numberedPath(path: string, n: number): string {
-  const dot = path.lastIndexOf('.');
-  const hasExtension = dot > path.lastIndexOf('/');
-  const stem = hasExtension ? path.slice(0, dot) : path;
-  const extension = hasExtension ? path.slice(dot) : '';
-  return `${stem}(${n})${extension}`;
+  const slash = path.lastIndexOf('/');
+  return path.slice(0, slash + 1) + fitName(path.slice(slash + 1), `(${n})`);
 }

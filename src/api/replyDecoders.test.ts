@@ -1,0 +1,97 @@
+import {
+  decodeApiTokenReply,
+  decodeGeneralSettingReply,
+  decodeMediaTokenReply,
+  decodeMessagesListReply,
+  decodeOnTheWayTasksReply,
+  decodeVideoSdkTokenReply,
+} from './endpoints';
+
+describe('replies decoded where they arrive', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a good reply', { access_token: 'a', expires: 'e' }, { access_token: 'a', expires: 'e' }],
+    ['a token that is not text', { access_token: { t: 1 }, expires: 'e' }, { expires: 'e' }],
+    ['not an object', 'token', {}],
+    ['a list', [{ access_token: 'a' }], {}],
+  ])('API token: %s', (_case, reply, expected) => {
+    expect(decodeApiTokenReply(reply)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'status as text',
+      { ResponseStatus: { STATUSCODE: '200' }, AppVersion: '1.0.9' },
+      { ResponseStatus: { STATUSCODE: '200' }, AppVersion: '1.0.9' },
+    ],
+    [
+      'a version that is a number',
+      { ResponseStatus: { STATUSCODE: 200 }, AppVersion: 2 },
+      { ResponseStatus: { STATUSCODE: 200 } },
+    ],
+    ['a status block that is text', { ResponseStatus: 'OK', AppVersion: '2' }, { AppVersion: '2' }],
+  ])('version setting: %s', (_case, reply, expected) => {
+    expect(decodeGeneralSettingReply(reply)).toEqual(expected);
+  });
+
+  it('media token: keeps the message of a refusal without a status code', () => {
+    expect(
+      decodeMediaTokenReply({ status: 500, ResponseStatus: { MESSAGE: 'Invalid key' } }),
+    ).toEqual({
+      status: 500,
+      ResponseStatus: { MESSAGE: 'Invalid key' },
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a token', { Data: { Token: 'm' } }, { Data: { Token: 'm' } }],
+    ['a token that is a number', { Data: { Token: 5 } }, { Data: {} }],
+    ['data that is text', { Data: 'm' }, {}],
+  ])('meeting token: %s', (_case, reply, expected) => {
+    expect(decodeVideoSdkTokenReply(reply)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'tasks as a list',
+      { Tasks: [{ ServiceProviderUserLoginInfoId: 9, X: [1] }] },
+      { Tasks: [{ ServiceProviderUserLoginInfoId: 9, X: [1] }] },
+    ],
+    [
+      'tasks that are not a list',
+      { ResponseStatus: { STATUSCODE: 200 }, Tasks: { length: 2 } },
+      { ResponseStatus: { STATUSCODE: 200 } },
+    ],
+    [
+      'entries that are not records',
+      { Tasks: [1, 'a', null, [2], { TaskId: 3 }] },
+      { Tasks: [{ TaskId: 3 }] },
+    ],
+    ['a text', 'tasks', {}],
+  ])('on-the-way tasks: %s', (_case, reply, expected) => {
+    expect(decodeOnTheWayTasksReply(reply)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'a number id as its decimal text',
+      { Data: [{ _id: 7, content: { text: 'hi' } }] },
+      { Data: [{ _id: '7', content: { text: 'hi' } }] },
+    ],
+    [
+      'entries without a usable id left out',
+      { Data: [{ _id: { $oid: 1 } }, { _id: true }, { _id: '' }, { _id: 'ok' }] },
+      { Data: [{ _id: 'ok' }] },
+    ],
+    [
+      'text of the wrong type counted as missing',
+      {
+        Data: [{ _id: 'm', content: { text: { b: 1 }, type: 'Text' }, senderId: [], createdAt: 5 }],
+      },
+      { Data: [{ _id: 'm', content: { text: undefined, type: 'Text' } }] },
+    ],
+    ['a Data that is not a list', { Data: 'none' }, {}],
+    ['not an object', 42, undefined],
+  ])('chat history: %s', (_case, reply, expected) => {
+    expect(decodeMessagesListReply(reply)).toEqual(expected);
+  });
+});

@@ -1,0 +1,234 @@
+import { fakeSecureStore, secureStore } from '@/platform/secureStore/fake';
+import { fakeStorage } from '@/platform/storage/fake';
+
+import { createAppStore, setToken, setUserInfo } from './index';
+import { readStoredSession } from './persistedSession';
+import {
+  forgetSessionKeyForTests,
+  KEY_NAME,
+  LEGACY_KEY_NAME,
+  SEALED_PREFIX,
+  SET_ASIDE_SUFFIX,
+  sessionStorage,
+} from './sessionStorage';
+import type { UserState } from './types';
+
+const ENTRY = 'persist:root';
+const SET_ASIDE = ENTRY + SET_ASIDE_SUFFIX;
+const KEY_A = 'a1'.repeat(32);
+const KEY_B = 'b2'.repeat(32);
+const provider = { id: 57, communicationKey: 'key-57', catUserTypeId: 3 };
+const SET_ASIDE_LOG = 'Set aside a session record that cannot be opened:';
+
+let errorSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  forgetSessionKeyForTests();
+  secureStore.isAvailable = true;
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function recordText(user: Partial<UserState>): string {
+  return JSON.stringify({
+    user: JSON.stringify({ token: 'T', ...user }),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
+}
+
+/** A record sealed under `keyHex` by the storage engine itself, as an earlier run left it. */
+async function sealedUnder(keyHex: string): Promise<string> {
+  fakeSecureStore.entries.set(KEY_NAME, keyHex);
+  await sessionStorage.setItem(ENTRY, recordText({ user: provider }));
+  forgetSessionKeyForTests();
+  return fakeStorage.entries.get(ENTRY)!;
+}
+
+function bytesOf(sealed: string): Uint8Array {
+  return Uint8Array.from(atob(sealed.slice(SEALED_PREFIX.length)), (c) => c.charCodeAt(0));
+}
+
+function sealedFrom(bytes: Uint8Array): string {
+  return SEALED_PREFIX + btoa(String.fromCharCode(...bytes));
+}
+
+/** A new process: nothing cached, the store restored from what storage holds now. */
+async function newRun() {
+  forgetSessionKeyForTests();
+  const app = createAppStore();
+  await app.whenRestored();
+  return app;
+}
+
+/** Something the home screen writes at every start: a fresh API token. */
+async function writeSomething(app: Awaited<ReturnType<typeof newRun>>) {
+  app.store.dispatch(setToken({ token: 'fresh', expiresAt: null }));
+  await app.persistor.flush();
+}
+
+const setAsideLogs = () => errorSpy.mock.calls.filter(([label]) => label === SET_ASIDE_LOG);
+
+describe('a stored record that no key can open', () => {
+  it.each<[string, (sealed: string) => string, string]>([
+    ['garbage', () => 'x%%not a record', KEY_A],
+    ['truncated', (sealed) => sealed.slice(0, sealed.length / 2), KEY_A],
+    ['tag cut', (sealed) => sealedFrom(bytesOf(sealed).slice(0, -16)), KEY_A],
+    [
+      'a byte flipped',
+      (sealed) => {
+        const bytes = bytesOf(sealed);
+        bytes[14] ^= 0x01;
+        return sealedFrom(bytes);
+      },
+      KEY_A,
+    ],
+    ['nonce only', (sealed) => sealedFrom(bytesOf(sealed).slice(0, 12)), KEY_A],
+    ['sealed under another valid key', (sealed) => sealed, KEY_B],
+    [
+      'a version this build does not know',
+      (sealed) => sealed.replace('sealed:v1:', 'sealed:v9:'),
+      KEY_A,
+    ],
+    ['a record that opens to something else', () => 'null', KEY_A],
+  ])(
+    '%s: is set aside and logged once; the app starts without it and stores anew',
+    async (_case, damage, keyNow) => {
+      const damaged = damage(await sealedUnder(KEY_A));
+      fakeStorage.seed(ENTRY, damaged);
+      fakeSecureStore.entries.set(KEY_NAME, keyNow);
+
+      const app = await newRun();
+      expect(app.store.getState().root.user.user).toBeNull();
+      await expect(readStoredSession()).resolves.toEqual({ kind: 'none' });
+      expect(fakeStorage.entries.get(SET_ASIDE)).toBe(damaged);
+      expect(setAsideLogs()).toHaveLength(1);
+
+      app.store.dispatch(setUserInfo(provider));
+      await writeSomething(app);
+      const next = await newRun();
+      expect(next.store.getState().root.user).toMatchObject({ user: provider, token: 'fresh' });
+      expect(fakeStorage.entries.get(SET_ASIDE)).toBe(damaged);
+    },
+  );
+});
+
+describe('a key that is not a valid key', () => {
+  it.each([
+    ['not hex', 'zz'.repeat(32)],
+    ['too short', 'ab'.repeat(31)],
+    ['too long', 'ab'.repeat(33)],
+    ['empty', ''],
+  ])(
+    '%s: is replaced, its record set aside, and the next run reads what was stored since',
+    async (_case, badKey) => {
+      const sealed = await sealedUnder(KEY_A);
+      fakeSecureStore.entries.set(KEY_NAME, badKey);
+
+      const app = await newRun();
+      expect(app.store.getState().root.user.user).toBeNull();
+      expect(fakeStorage.entries.get(SET_ASIDE)).toBe(sealed);
+      expect(fakeSecureStore.entries.get(KEY_NAME)).toMatch(/^[0-9a-f]{64}$/);
+
+      app.store.dispatch(setUserInfo(provider));
+      await writeSomething(app);
+      expect((await newRun()).store.getState().root.user.user).toEqual(provider);
+    },
+  );
+});
+
+describe('a key that cannot be read', () => {
+  it.each([
+    ['a read failing once', 1],
+    ['reads failing always in that run', Infinity],
+  ])(
+    '%s: the run starts logged out, the sealed record is kept, the next run restores it',
+    async (_case, failures) => {
+      const sealed = await sealedUnder(KEY_A);
+      fakeSecureStore.failReads(failures);
+
+      const app = await newRun();
+      expect(app.store.getState().root.user.user).toBeNull();
+      await writeSomething(app);
+      app.store.dispatch(setUserInfo(null));
+      await app.persistor.flush();
+      expect(fakeStorage.entries.get(ENTRY)).toBe(sealed);
+      expect(fakeStorage.entries.has(SET_ASIDE)).toBe(false);
+      expect(fakeSecureStore.entries.get(KEY_NAME)).toBe(KEY_A);
+
+      fakeSecureStore.failReads(0);
+      const next = await newRun();
+      expect(next.store.getState().root.user).toMatchObject({ user: provider, token: 'T' });
+    },
+  );
+
+  it('a missing key: the sealed record is kept too, and no key is made over it', async () => {
+    const sealed = await sealedUnder(KEY_A);
+    fakeSecureStore.entries.delete(KEY_NAME);
+
+    const app = await newRun();
+    await writeSomething(app);
+    expect(app.store.getState().root.user.user).toBeNull();
+    expect(fakeStorage.entries.get(ENTRY)).toBe(sealed);
+    expect(fakeSecureStore.entries.has(KEY_NAME)).toBe(false);
+  });
+
+  it('a provider who logs in during that run replaces the kept record once the key can be had', async () => {
+    await sealedUnder(KEY_A);
+    fakeSecureStore.failReads(1);
+    const app = await newRun();
+
+    const other = { id: 58, communicationKey: 'key-58' };
+    app.store.dispatch(setUserInfo(other));
+    await writeSomething(app);
+    expect((await newRun()).store.getState().root.user).toMatchObject({
+      user: other,
+      token: 'fresh',
+    });
+  });
+});
+
+describe('a keystore that cannot store the key', () => {
+  it('stores nothing in the clear and keeps the session in memory; a later write seals it', async () => {
+    fakeSecureStore.failWrites(1);
+    const app = await newRun();
+    app.store.dispatch(setUserInfo(provider));
+    await writeSomething(app);
+    expect(fakeStorage.entries.get(ENTRY)).toBeUndefined();
+    expect(app.store.getState().root.user.user).toEqual(provider);
+
+    app.store.dispatch(setToken({ token: 'later', expiresAt: null }));
+    await app.persistor.flush();
+    expect(fakeStorage.entries.get(ENTRY)).toMatch(/^sealed:v1:/);
+    expect(fakeStorage.entries.get(ENTRY)).not.toContain('later');
+    expect((await newRun()).store.getState().root.user).toMatchObject({
+      user: provider,
+      token: 'later',
+    });
+  });
+});
+
+describe('a key kept by an earlier build', () => {
+  it('is copied into the entry readable after the first unlock, and opens the record', async () => {
+    await sealedUnder(KEY_A);
+    fakeSecureStore.entries.delete(KEY_NAME);
+    fakeSecureStore.entries.set(LEGACY_KEY_NAME, KEY_A);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user.user).toEqual(provider);
+    expect(fakeSecureStore.entries.get(KEY_NAME)).toBe(KEY_A);
+    fakeSecureStore.entries.delete(LEGACY_KEY_NAME);
+    expect((await newRun()).store.getState().root.user.user).toEqual(provider);
+  });
+
+  it('still opens the record when the copy cannot be stored', async () => {
+    await sealedUnder(KEY_A);
+    fakeSecureStore.entries.delete(KEY_NAME);
+    fakeSecureStore.entries.set(LEGACY_KEY_NAME, KEY_A);
+    fakeSecureStore.failWrites(1);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user.user).toEqual(provider);
+    expect(fakeSecureStore.entries.has(KEY_NAME)).toBe(false);
+  });
+});
