@@ -21,6 +21,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   preViewCall: 'Tavenor – Call preview',
   VideoCallScreen: 'Tavenor – Video call',
   Meeting_Screen: 'Tavenor – Consultation',
+  Readiness: 'Tavenor – Ready for the round',
 };
 
 /** The meeting host's parameters, all set by the call preview's Join control. */
