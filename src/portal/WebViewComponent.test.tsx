@@ -90,6 +90,21 @@ describe('login, topic and presence', () => {
     expect(selectUserState(store.getState()).topic).toBe('serviceprovider_7');
   });
 
+  it('tries the subscription again at the next login when it failed', async () => {
+    await showPortal();
+    fakeMessaging.subscribeFailure = new Error('SERVICE_NOT_AVAILABLE');
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    expect(selectUserState(store.getState()).topic).toBeFalsy();
+
+    fakeMessaging.subscribeFailure = null;
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    expect(fakeMessaging.topicCalls).toEqual([
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+    ]);
+    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
+  });
+
   it('disconnects at logout and reconnects at the next login without subscribing again', async () => {
     await showPortal();
     await post({ event: 'userLoggedIn', data: provider(5) });

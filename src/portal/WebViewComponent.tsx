@@ -71,14 +71,18 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
   );
 
   // A recorded topic counts as subscribed, so only a different provider changes the subscription.
+  // It is recorded once the subscription has succeeded: a failed one (offline at login) would
+  // otherwise count as done forever and the phone would never get the provider's pushes.
   const subsribeTopic = useCallback(
     (id: string | number) => {
       const topic = `${TOPIC_PREFIX}${id}`;
       const recorded = selectUserState(store.getState()).topic;
       if (recorded === topic) return;
       if (recorded) unsubscribeFromTopic(recorded).catch(() => undefined);
-      dispatch(setTopic(topic));
-      subscribeToTopic(topic).catch(() => undefined);
+      subscribeToTopic(topic).then(
+        () => dispatch(setTopic(topic)),
+        (error: unknown) => logError('Error subscribing to topic:', error),
+      );
     },
     [dispatch, store],
   );

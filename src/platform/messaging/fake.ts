@@ -10,6 +10,8 @@ export const fakeMessaging = {
   permission: 'granted' as MessagingPermission,
   permissionRequests: 0,
   topicCalls: [] as { call: 'subscribe' | 'unsubscribe'; topic: string }[],
+  /** Set to make the next topic subscriptions fail as the phone's do when offline. */
+  subscribeFailure: null as Error | null,
   initialNotification: null as RemoteMessage | null,
   deliverForeground(message: RemoteMessage) {
     foregroundListeners.forEach((listener) => listener(message));
@@ -25,6 +27,7 @@ registerFakeReset(() => {
   fakeMessaging.permission = 'granted';
   fakeMessaging.permissionRequests = 0;
   fakeMessaging.topicCalls = [];
+  fakeMessaging.subscribeFailure = null;
   fakeMessaging.initialNotification = null;
 });
 
@@ -44,6 +47,7 @@ export const messaging = {
   },
   subscribeToTopic: async (topic) => {
     fakeMessaging.topicCalls.push({ call: 'subscribe', topic });
+    if (fakeMessaging.subscribeFailure) throw fakeMessaging.subscribeFailure;
   },
   unsubscribeFromTopic: async (topic) => {
     fakeMessaging.topicCalls.push({ call: 'unsubscribe', topic });
