@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { openApp } from './support/app';
 import { resetSandbox } from './support/sandbox';
 
@@ -13,4 +14,5 @@ test('first start shows the portal behind the gate', async ({ page }) => {
   await expect(frame.getByRole('button', { name: 'Sign in' })).toBeVisible();
   expect((await tokenReply).status()).toBe(200);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expectAccessible(page, 'the portal host, signed out');
 });
