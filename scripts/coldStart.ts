@@ -65,7 +65,6 @@ async function measure(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (throttled) {
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLED });
     }
