@@ -77,6 +77,8 @@ test('the countdown warns one minute before the end and hangs up back to "Sessio
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(end - 60_000 + 500 - now);
   await expect(page.getByText('Your session will end in 1 minute.')).toBeVisible();
+  // The dialog takes its role once its fade-in ends.
+  await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'the one-minute warning');
   await page.getByRole('button', { name: 'Close' }).click();
 
