@@ -27,6 +27,17 @@ test('a reminder due in a few seconds opens the alarm screen by itself; "Join Se
   await expect(page.getByText('Session Started')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Your session with Sara Nasser has started')).toBeVisible();
   await expectAccessible(page, 'the alarm screen');
+  // The faces the alarm draws arrive once it shows.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.fonts)
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family.replace(/"/g, ''))
+          .sort(),
+      ),
+    )
+    .toEqual(['Roboto-Bold', 'Roboto-Medium', 'Roboto-Regular']);
   await page.getByRole('button', { name: 'Join Session' }).click();
   await expect(page.getByRole('button', { name: 'Join Now' })).toBeVisible();
 });
