@@ -30,12 +30,13 @@ test('a reminder due in a few seconds opens the alarm screen by itself; "Join Se
   // The faces the alarm draws arrive once it shows.
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.fonts)
-          .filter((face) => face.status === 'loaded')
-          .map((face) => face.family.replace(/"/g, ''))
-          .sort(),
-      ),
+      page.evaluate(() => {
+        const loaded: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
+        });
+        return loaded.sort();
+      }),
     )
     .toEqual(['Roboto-Bold', 'Roboto-Medium', 'Roboto-Regular']);
   await page.getByRole('button', { name: 'Join Session' }).click();
