@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { PORTAL_FRAME, signInToPortal, openApp, waitForPresence } from './support/app';
 import { control, resetSandbox } from './support/sandbox';
 
@@ -71,6 +72,7 @@ test('an upload answered 504 shows "Upload Failed" with its text', async ({ page
   const alert = page.getByRole('alertdialog', { name: 'Upload Failed' });
   await expect(alert).toBeVisible();
   await expect(alert.getByText('Server took too long to respond. Please try again.')).toBeVisible();
+  await expectAccessible(page, 'the "Upload Failed" dialog over the chat');
   expect((await control<{ outcome: string }[]>('uploads')).map((upload) => upload.outcome)).toEqual(
     ['refused'],
   );

@@ -1,10 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { signInToPortal, VISIT_FRAME, waitForPresence } from './support/app';
 import { openPatient, playingVideos } from './support/patient';
 import { control, resetSandbox } from './support/sandbox';
 
-async function startCall(page: Page): Promise<void> {
+async function startCall(page: Page, { checkScreens = false } = {}): Promise<void> {
   const frame = await signInToPortal(page);
   await waitForPresence('provider:101');
   // The meeting token arrives after the preview shows; a press before it does nothing.
@@ -13,8 +14,10 @@ async function startCall(page: Page): Promise<void> {
   const join = page.getByRole('button', { name: 'Join Now' });
   await expect(join).toBeVisible();
   await meetingToken;
+  if (checkScreens) await expectAccessible(page, 'the call preview');
   await join.click();
   await expect(page.getByText('Waiting for Sara Nasser to join.')).toBeVisible({ timeout: 20_000 });
+  if (checkScreens) await expectAccessible(page, 'the call screen, waiting for the patient');
 }
 
 test.beforeEach(async () => {
@@ -26,7 +29,7 @@ test('join from the portal, the patient is invited and joins, both see video', a
   browser,
 }) => {
   const patient = await openPatient(browser);
-  await startCall(page);
+  await startCall(page, { checkScreens: true });
 
   await expect(
     patient.getByText(/Dr\. Lina Haddad is waiting in meeting tvn-7001-live/),
@@ -49,6 +52,11 @@ test('join from the portal, the patient is invited and joins, both see video', a
   await expect.poll(() => playingVideos(patient), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expect.poll(() => playingVideos(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await expect(page.getByTestId('remaining-time')).toHaveText(/^00:(2\d|30):\d\d$/);
+  await expectAccessible(page, 'the call screen, both in the call');
+  // The chat over the call turns the call into the floating tile.
+  await page.getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByTestId('floating-tile')).toBeVisible();
+  await expectAccessible(page, 'the chat over the call, floating tile');
   await page.screenshot({ path: 'e2e/.artifacts/call-screen.png' });
   await patient.context().close();
 });
@@ -69,6 +77,9 @@ test('the countdown warns one minute before the end and hangs up back to "Sessio
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(end - 60_000 + 500 - now);
   await expect(page.getByText('Your session will end in 1 minute.')).toBeVisible();
+  // The dialog takes its role once its fade-in ends.
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'the one-minute warning');
   await page.getByRole('button', { name: 'Close' }).click();
 
   await page.clock.fastForward(61_000);
@@ -86,6 +97,7 @@ test('chat inside the call: history, texts both ways, ticks, unread badge, attac
 
   await page.getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByText('Thanks, I will go through it before our call.')).toBeVisible();
+  await expectAccessible(page, 'the chat');
 
   // Delivery notices come from the patient's page here, so each tick step is visible.
   await control('presence/options', { autoDelivery: false });
@@ -150,6 +162,7 @@ test('visit record inside the call: decrypted by the portal, edits used at the n
   await expect(visit.getByRole('heading', { name: 'New visit record' })).toBeVisible();
   await expect(visit.locator('dd[data-field="Patient"]')).toHaveText('Sara Nasser (501)');
   await expect(visit.locator('dd[data-field="Task"]')).toHaveText('7001');
+  await expectAccessible(page, 'the visit record over the call');
 
   await visit.getByLabel('Visit notes').fill('Reviewed medication; no changes.');
   await visit.getByRole('button', { name: 'Save visit record' }).click();

@@ -1,5 +1,6 @@
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { signInToPortal } from './support/app';
 import { resetSandbox } from './support/sandbox';
 
@@ -12,6 +13,7 @@ async function download(page: Page, press: () => Promise<void>): Promise<string>
 async function dismiss(page: Page, title: string): Promise<void> {
   const alert = page.getByRole('alertdialog', { name: title });
   await expect(alert).toBeVisible();
+  await expectAccessible(page, `the "${title}" dialog`);
   await alert.getByRole('button').first().click();
   await expect(alert).toBeHidden();
 }
@@ -24,6 +26,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('both kinds of portal download save a file and report success', async ({ page }) => {
+  await expectAccessible(page, 'the portal host, signed in');
   expect(
     await download(page, () =>
       frame.getByRole('button', { name: 'Download file', exact: true }).click(),

@@ -139,7 +139,7 @@ export function portalPage(state: SandboxState, urls: { media: string }): string
   </section>
   <section>
     <h2>Messages sent to the app</h2>
-    <ol id="sent" role="log" aria-label="Messages sent to the app"></ol>
+    <div role="log" aria-label="Messages sent to the app"><ol id="sent"></ol></div>
   </section>
 </main>`;
   const script = `
@@ -286,7 +286,7 @@ export function visitRecordPage(
   </section>
   <section>
     <h2>Messages sent to the app</h2>
-    <ol id="sent" role="log" aria-label="Messages sent to the app"></ol>
+    <div role="log" aria-label="Messages sent to the app"><ol id="sent"></ol></div>
   </section>
 </main>`;
   const script = `

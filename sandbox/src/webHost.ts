@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -17,6 +18,40 @@ export type WebUrls = { media: string; presence: string; push: string; signal: s
 const NOT_BUILT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Tavenor_CP</title></head>
 <body><h1>The app is not built yet</h1><p>Run <code>npm start</code>, which builds the web app into dist/ first.</p>
 <p>The <a href="/portal/">portal</a> and the <a href="/patient/">patient page</a> work without it.</p></body></html>`;
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|txt|ico|wasm)$/i;
+
+/**
+ * Writes a Brotli and a gzip copy beside every text-like file of the build, once per build,
+ * so the host serves the bundle at a quarter of its size to browsers that say they take it.
+ */
+export function precompressAssets(dir: string): void {
+  for (const entry of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    if (!COMPRESSIBLE.test(entry)) continue;
+    const file = join(dir, entry);
+    const source = statSync(file);
+    if (!source.isFile()) continue;
+    const isCurrent = (copy: string) =>
+      existsSync(copy) && statSync(copy).mtimeMs >= source.mtimeMs;
+    if (isCurrent(`${file}.br`) && isCurrent(`${file}.gz`)) continue;
+    const body = readFileSync(file);
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+  }
+}
+
+// Bundles and assets carry a content hash in their names, so they never change in place.
+function isHashedAsset(path: string): boolean {
+  return /^\/(_expo\/static|assets)\//.test(path);
+}
 
 export function buildWebHost(deps: {
   state: SandboxState;
@@ -77,7 +112,24 @@ export function buildWebHost(deps: {
 
   const indexFile = join(deps.distDir, 'index.html');
   if (existsSync(indexFile)) {
-    void app.register(fastifyStatic, { root: deps.distDir, prefix: '/', index: ['index.html'] });
+    precompressAssets(deps.distDir);
+    void app.register(fastifyStatic, {
+      root: deps.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, path) => {
+        const url = path.slice(deps.distDir.length).replace(/\\/g, '/');
+        if (COMPRESSIBLE.test(url.replace(/\.(br|gz)$/, ''))) {
+          response.setHeader('Vary', 'Accept-Encoding');
+        }
+        response.setHeader(
+          'Cache-Control',
+          isHashedAsset(url) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';
       if (

@@ -13,7 +13,7 @@ import { navigationRef } from '@/navigation/navigateTo';
 import { NotificationsCenter } from '@/notifications/NotificationsCenter';
 import { messaging } from '@/platform/messaging';
 import { SafeAreaProvider } from '@/platform/safeArea';
-import { hideSplash, SystemOverlays } from '@/platform/system';
+import { hideSplash, LayoutDirectionRoot, SystemOverlays } from '@/platform/system';
 import { useBundledFonts } from '@/platform/fonts';
 import { persistor as appPersistor, store as appStore, type AppStore } from '@/store';
 import { ROBOTO_FONT_FILES } from '@/theme/fonts';
@@ -39,22 +39,24 @@ export function App({ store = appStore, persistor = appPersistor }: Props = {}) 
   useStartSteps();
   useBundledFonts(ROBOTO_FONT_FILES);
   return (
-    <Provider store={store}>
-      <PersistGate loading={null} persistor={persistor}>
-        <SafeAreaProvider>
-          <QueryClientProvider client={queryClient}>
-            <CrashErrorBoundary>
-              <CrashReportProvider userId="user">
-                <NavigationContainer ref={navigationRef}>
-                  <AuthStack />
-                  <NotificationsCenter />
-                </NavigationContainer>
-              </CrashReportProvider>
-            </CrashErrorBoundary>
-          </QueryClientProvider>
-          <SystemOverlays />
-        </SafeAreaProvider>
-      </PersistGate>
-    </Provider>
+    <LayoutDirectionRoot>
+      <Provider store={store}>
+        <PersistGate loading={null} persistor={persistor}>
+          <SafeAreaProvider>
+            <QueryClientProvider client={queryClient}>
+              <CrashErrorBoundary>
+                <CrashReportProvider userId="user">
+                  <NavigationContainer ref={navigationRef}>
+                    <AuthStack />
+                    <NotificationsCenter />
+                  </NavigationContainer>
+                </CrashReportProvider>
+              </CrashErrorBoundary>
+            </QueryClientProvider>
+            <SystemOverlays />
+          </SafeAreaProvider>
+        </PersistGate>
+      </Provider>
+    </LayoutDirectionRoot>
   );
 }

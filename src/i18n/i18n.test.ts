@@ -9,14 +9,15 @@ afterEach(async () => {
 
 describe('initializeLanguage', () => {
   it.each([
-    ['nothing stored', null, false, 'Welcome'],
-    ['"en"', 'en', false, 'Welcome'],
-    ['"ar"', 'ar', true, 'مرحبا'],
-    ['an unknown code', 'fr', false, 'Welcome'],
-  ])('with %s', async (_case, stored, isRTLWanted, welcome) => {
+    ['nothing stored', null, false, 'Welcome', 'en'],
+    ['"en"', 'en', false, 'Welcome', 'en'],
+    ['"ar"', 'ar', true, 'مرحبا', 'ar'],
+    // The screens are then written in English, so that is the language they declare.
+    ['an unknown code', 'fr', false, 'Welcome', 'en'],
+  ])('with %s', async (_case, stored, isRTLWanted, welcome, language) => {
     if (stored) fakeStorage.seed('appLanguage', stored);
     await initializeLanguage();
-    expect(fakeSystem.rtl).toMatchObject({ forced: isRTLWanted, allowed: isRTLWanted });
+    expect(fakeSystem.rtl).toMatchObject({ forced: isRTLWanted, allowed: isRTLWanted, language });
     expect(t('welcome')).toBe(welcome);
   });
 

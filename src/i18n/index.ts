@@ -32,6 +32,7 @@ export async function initializeLanguage(): Promise<void> {
   const code = (await storage.getItem(LANGUAGE_STORAGE_KEY)) ?? LangCode.en;
   applyDirection(code);
   await i18n.changeLanguage(code);
+  layoutDirection.setLanguage(i18n.resolvedLanguage ?? LangCode.en);
 }
 
 /** The one writer of the stored language; the layout direction only changes on a restart. */

@@ -171,7 +171,8 @@ const styles = StyleSheet.create({
     marginTop: 4,
     fontFamily: ROBOTO_FONTS.RobotoMedium,
     fontSize: convertRFValue(14),
-    color: Palette.primary[500],
+    // 500 on the 200 box reads at 4:1, below what small text needs; 600 reads at 7.8:1.
+    color: Palette.primary[600],
   },
   note: {
     fontFamily: ROBOTO_FONTS.RobotoRegular,

@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Dimensions, type ScaledSize } from 'react-native';
 
 import { scaleFontSize } from './scaling';
@@ -25,8 +28,32 @@ describe('palette', () => {
   });
 });
 
+/** Font families that the app's own (non-test) sources name in their styles. */
+function familiesNamedInStyles(): string[] {
+  const sourceRoot = join(__dirname, '..');
+  const named = new Set<string>();
+  for (const entry of readdirSync(sourceRoot, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(entry) || /\.test\.tsx?$/.test(entry) || entry.startsWith('theme/fonts')) {
+      continue;
+    }
+    const source = readFileSync(join(sourceRoot, entry), 'utf8');
+    for (const [, key] of source.matchAll(/ROBOTO_FONTS\.(\w+)/g)) {
+      named.add(ROBOTO_FONTS[key as keyof typeof ROBOTO_FONTS] ?? `unknown key ${key}`);
+    }
+    for (const [, family] of source.matchAll(/fontFamily:\s*['"]([^'"]+)['"]/g)) named.add(family);
+  }
+  return [...named].sort();
+}
+
 describe('fonts', () => {
-  it('names every Roboto face by its family and ships a file for each family', () => {
+  it('loads a file for exactly the faces the styles name', () => {
+    const named = familiesNamedInStyles();
+    // The waiting view's bold text: the scan must see the screens to mean anything.
+    expect(named).toContain(ROBOTO_FONTS.RobotoBold);
+    expect(Object.keys(ROBOTO_FONT_FILES).sort()).toEqual(named);
+  });
+
+  it('names every Roboto face by its family', () => {
     expect(ROBOTO_FONTS).toEqual({
       Roboto: 'Roboto',
       RobotoThin: 'Roboto-Thin',
@@ -42,7 +69,6 @@ describe('fonts', () => {
       RobotoBlack: 'Roboto-Black',
       RobotoBlackItalic: 'Roboto-BlackItalic',
     });
-    expect(Object.keys(ROBOTO_FONT_FILES).sort()).toEqual(Object.values(ROBOTO_FONTS).sort());
   });
 });
 

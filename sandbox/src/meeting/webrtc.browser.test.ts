@@ -2,9 +2,8 @@
  * The app's browser meeting client and the patient page's client, each in
  * its own Chromium page with fake camera and microphone, meet through the
  * signalling server and exchange real media. Needs Chromium: set
- * TAVENOR_CHROMIUM or have `chromium` on PATH.
+ * CHROMIUM_PATH or have `chromium` on PATH.
  */
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,27 +14,36 @@ import { after, before, describe, it } from 'node:test';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium } from '../chromium';
 import { startMeetingSignalling, type MeetingSignalling } from './signalling';
 
 const repo = path.resolve(__dirname, '../../..');
 
-function findChromium(): string | null {
-  if (process.env.TAVENOR_CHROMIUM) return process.env.TAVENOR_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || null;
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
-
 const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.warn(
-    '\n*** Chromium not found: the browser meeting test is SKIPPED. Install chromium or set TAVENOR_CHROMIUM. ***\n',
+    '\n*** Chromium not found: the browser meeting test is SKIPPED. Install chromium or set CHROMIUM_PATH. ***\n',
   );
+}
+
+// Both pages share one host, so the peers may meet over loopback, the only interface a
+// build machine may have; Chromium leaves loopback out of its candidates unless told.
+// (Host addresses are not hidden behind mDNS names here: both pages hold camera access.)
+const LOOPBACK_PEER_SWITCH = '--allow-loopback-in-peer-connection';
+
+const MEDIA_TIMEOUT_MS = 10_000;
+
+/** Waits for media to arrive, and names the likely cause instead of a bare timeout. */
+async function waitForMedia<T>(page: Page, check: () => T) {
+  try {
+    return await page.waitForFunction(check, undefined, { timeout: MEDIA_TIMEOUT_MS });
+  } catch (error) {
+    throw new Error(
+      `No media reached the page within ${MEDIA_TIMEOUT_MS / 1000} s: the two peers found ` +
+        'no working candidate pair (no network path between the pages, or Chromium left out ' +
+        `its loopback candidates). ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
 }
 
 const PAGE = `<!doctype html><meta charset="utf-8"><body>
@@ -188,6 +196,7 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
         '--autoplay-policy=no-user-gesture-required',
+        LOOPBACK_PEER_SWITCH,
       ],
     });
   });
@@ -258,23 +267,19 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
     );
 
     // The provider lists itself first, then the patient with live camera and microphone streams.
-    const seen = await provider.waitForFunction(
-      () => {
-        const { session } = (window as never as { provider: { session: { getSnapshot(): any } } })
-          .provider;
-        const snapshot = session.getSnapshot();
-        const remote = snapshot.participants.get(snapshot.participantIds[1]);
-        if (!remote?.webcamStream || !remote.micStream) return null;
-        return {
-          ids: snapshot.participantIds.length,
-          firstIsLocal: snapshot.participants.get(snapshot.participantIds[0]).isLocal,
-          name: remote.displayName,
-          videoState: remote.webcamStream.track.readyState,
-        };
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
+    const seen = await waitForMedia(provider, () => {
+      const { session } = (window as never as { provider: { session: { getSnapshot(): any } } })
+        .provider;
+      const snapshot = session.getSnapshot();
+      const remote = snapshot.participants.get(snapshot.participantIds[1]);
+      if (!remote?.webcamStream || !remote.micStream) return null;
+      return {
+        ids: snapshot.participantIds.length,
+        firstIsLocal: snapshot.participants.get(snapshot.participantIds[0]).isLocal,
+        name: remote.displayName,
+        videoState: remote.webcamStream.track.readyState,
+      };
+    });
     assert.deepEqual(await seen.jsonValue(), {
       ids: 2,
       firstIsLocal: true,
@@ -283,12 +288,9 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
     });
 
     // The patient page shows the provider's video.
-    await patient.waitForFunction(
+    await waitForMedia(
+      patient,
       () => (document.getElementById('remote') as HTMLVideoElement).videoWidth > 0,
-      undefined,
-      {
-        timeout: 10_000,
-      },
     );
 
     // Statistics for the quality score carry packet counts once media flows, for both directions.
@@ -360,25 +362,21 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
           fit: video.style.objectFit,
         })),
       );
-    await app.waitForFunction(
+    await waitForMedia(
+      app,
       () =>
         Array.from(
           document.querySelectorAll<HTMLVideoElement>('video[data-testid="media-stream-view"]'),
         ).filter((v) => v.videoWidth > 0).length === 2,
-      undefined,
-      { timeout: 10_000 },
     );
     assert.deepEqual(await playing(), [
       { isPlaying: true, mirrored: true, fit: 'cover' },
       { isPlaying: true, mirrored: false, fit: 'cover' },
     ]);
 
-    await patient.waitForFunction(
+    await waitForMedia(
+      patient,
       () => (document.getElementById('remote') as HTMLVideoElement).videoWidth > 0,
-      undefined,
-      {
-        timeout: 10_000,
-      },
     );
 
     await app.getByTestId('toggle-webcam').click();

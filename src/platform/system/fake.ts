@@ -20,7 +20,12 @@ export const fakeSystem = {
   exitCount: 0,
   splashHidden: false,
   restartCount: 0,
-  rtl: { isRTL: false, forced: null as boolean | null, allowed: null as boolean | null },
+  rtl: {
+    isRTL: false,
+    forced: null as boolean | null,
+    allowed: null as boolean | null,
+    language: null as string | null,
+  },
   setAppState(state: AppStateStatus) {
     fakeSystem.state = state;
     appStateListeners.forEach((listener) => listener(state));
@@ -50,7 +55,7 @@ registerFakeReset(() => {
   fakeSystem.exitCount = 0;
   fakeSystem.splashHidden = false;
   fakeSystem.restartCount = 0;
-  fakeSystem.rtl = { isRTL: false, forced: null, allowed: null };
+  fakeSystem.rtl = { isRTL: false, forced: null, allowed: null, language: null };
 });
 
 export const appState = {
@@ -99,6 +104,9 @@ export const layoutDirection = {
   allowRTL: (isAllowed: boolean) => {
     fakeSystem.rtl.allowed = isAllowed;
   },
+  setLanguage: (code: string) => {
+    fakeSystem.rtl.language = code;
+  },
 } satisfies SystemModule['layoutDirection'];
 
 export const restartApp: SystemModule['restartApp'] = () => {
@@ -106,6 +114,8 @@ export const restartApp: SystemModule['restartApp'] = () => {
 };
 
 export const SystemOverlays: SystemModule['SystemOverlays'] = () => null;
+
+export const LayoutDirectionRoot: SystemModule['LayoutDirectionRoot'] = ({ children }) => children;
 
 export const system = {
   appState,
@@ -117,6 +127,7 @@ export const system = {
   hideSplash,
   layoutDirection,
   restartApp,
+  LayoutDirectionRoot,
   SystemOverlays,
 } satisfies SystemModule;
 

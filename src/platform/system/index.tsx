@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { reloadAppAsync } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Alert, AppState, BackHandler, I18nManager } from 'react-native';
@@ -38,15 +39,24 @@ export const hideSplash: SystemModule['hideSplash'] = () => {
   SplashScreen.hideAsync().catch(() => undefined);
 };
 
+// Native views take their language from the phone's own settings.
+const keepPhoneLanguage: SystemModule['layoutDirection']['setLanguage'] = () => undefined;
+
 export const layoutDirection = {
   isRTL: () => I18nManager.isRTL,
   forceRTL: (isRTL: boolean) => I18nManager.forceRTL(isRTL),
   allowRTL: (isAllowed: boolean) => I18nManager.allowRTL(isAllowed),
+  setLanguage: keepPhoneLanguage,
 } satisfies SystemModule['layoutDirection'];
 
 export const restartApp: SystemModule['restartApp'] = () => {
   reloadAppAsync().catch(() => undefined);
 };
+
+// The phone applies the forced direction itself when the user interface starts.
+export function LayoutDirectionRoot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
 
 export function SystemOverlays() {
   return <Toast />;
@@ -62,6 +72,7 @@ export const system = {
   hideSplash,
   layoutDirection,
   restartApp,
+  LayoutDirectionRoot,
   SystemOverlays,
 } satisfies SystemModule;
 

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { AppState, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { AlertButton, AlertOptions, AppStateStatus, SystemModule } from './types';
@@ -50,11 +50,75 @@ export const showToast: SystemModule['showToast'] = (text) =>
 export const preventSplashAutoHide: SystemModule['preventSplashAutoHide'] = () => undefined;
 export const hideSplash: SystemModule['hideSplash'] = () => undefined;
 
+// react-native-web's I18nManager ignores forced directions, so the browser keeps its own:
+// stored like the phone keeps it between starts, and applied at once since a page can
+// lay itself out again. Views read it through LayoutDirectionRoot, the page through `dir`.
+const DIRECTION_KEY = 'layoutDirection';
+type DirectionChoice = { forced: boolean; allowed: boolean };
+
+function readDirectionChoice(): DirectionChoice {
+  try {
+    const stored: unknown = JSON.parse(window.localStorage.getItem(DIRECTION_KEY) ?? 'null');
+    if (stored && typeof stored === 'object') {
+      const { forced, allowed } = stored as Record<string, unknown>;
+      return { forced: forced === true, allowed: allowed !== false };
+    }
+  } catch {
+    // Unreadable or blocked storage: start from the browser's own language.
+  }
+  return { forced: false, allowed: true };
+}
+
+// Like the phone: right to left when forced, or when allowed and the device language reads so.
+function browserLanguageIsRTL(): boolean {
+  const language = (navigator.language || '').toLowerCase().split('-')[0];
+  return ['ar', 'fa', 'he', 'ur', 'ps', 'yi', 'dv', 'ku'].includes(language);
+}
+
+let directionChoice = readDirectionChoice();
+let rightToLeft = false;
+const directionListeners = new Set<() => void>();
+
+function applyDirection() {
+  rightToLeft = directionChoice.forced || (directionChoice.allowed && browserLanguageIsRTL());
+  document.documentElement.dir = rightToLeft ? 'rtl' : 'ltr';
+  directionListeners.forEach((listener) => listener());
+}
+applyDirection();
+
+function chooseDirection(change: Partial<DirectionChoice>) {
+  directionChoice = { ...directionChoice, ...change };
+  try {
+    window.localStorage.setItem(DIRECTION_KEY, JSON.stringify(directionChoice));
+  } catch {
+    // Kept for this page only.
+  }
+  applyDirection();
+}
+
 export const layoutDirection = {
-  isRTL: () => I18nManager.isRTL,
-  forceRTL: (isRTL: boolean) => I18nManager.forceRTL(isRTL),
-  allowRTL: (isAllowed: boolean) => I18nManager.allowRTL(isAllowed),
+  isRTL: () => rightToLeft,
+  forceRTL: (isRTL: boolean) => chooseDirection({ forced: isRTL }),
+  allowRTL: (isAllowed: boolean) => chooseDirection({ allowed: isAllowed }),
+  setLanguage: (code: string) => {
+    document.documentElement.lang = code;
+  },
 } satisfies SystemModule['layoutDirection'];
+
+function subscribeDirection(listener: () => void) {
+  directionListeners.add(listener);
+  return () => directionListeners.delete(listener);
+}
+
+export function LayoutDirectionRoot({ children }: { children: ReactNode }) {
+  const isRightToLeft = useSyncExternalStore(subscribeDirection, () => rightToLeft);
+  return (
+    // react-native-web's own `dir`, which its views and text read as their direction.
+    <View {...({ dir: isRightToLeft ? 'rtl' : 'ltr' } as object)} style={styles.root}>
+      {children}
+    </View>
+  );
+}
 
 export const restartApp: SystemModule['restartApp'] = () => window.location.reload();
 
@@ -114,10 +178,12 @@ export const system = {
   hideSplash,
   layoutDirection,
   restartApp,
+  LayoutDirectionRoot,
   SystemOverlays,
 } satisfies SystemModule;
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   backdrop: {
     position: 'absolute',
     top: 0,

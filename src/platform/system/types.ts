@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 export type AppStateStatus = 'active' | 'inactive' | 'background' | 'unknown' | 'extension';
 
@@ -29,7 +29,11 @@ export type SystemModule = {
     isRTL(): boolean;
     forceRTL(isRTL: boolean): void;
     allowRTL(isAllowed: boolean): void;
+    /** The language the app's own screens are written in, for assistive technology. */
+    setLanguage(code: string): void;
   };
+  /** Wraps the whole tree so every view lays out in the current direction. */
+  LayoutDirectionRoot: ComponentType<{ children: ReactNode }>;
   restartApp(): void;
   /** Drawn once at the root: the toast host and, where the platform has no native dialog, the alert host. */
   SystemOverlays: ComponentType;
