@@ -8,30 +8,27 @@ import type { MeetingConfig } from '@/platform/meeting/types';
 import { Palette } from '@/theme';
 
 import { MeetingContainer } from './MeetingContainer';
+import { decodeMeetingScreenParams } from './routeParams';
 
 const ONGOING_MEETING_NOTIFICATION = { title: 'Video SDK Meeting', message: 'Meeting is running.' };
 
 /** Hosts one meeting for one consultation; closing it always leaves the meeting. */
 export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen'>) {
-  const params = route.params;
+  const rawParams = route.params;
+  // Parameters can come from a notification or a stored stack: read as our own types once.
+  const params = useMemo(() => decodeMeetingScreenParams(rawParams), [rawParams]);
   const isOpen = useRef(true);
 
   const config = useMemo<MeetingConfig>(
     () => ({
-      meetingId: params?.meetingId ?? '',
-      name: params?.name ?? '',
-      micEnabled: params?.micEnabled ?? true,
-      webcamEnabled: params?.webcamEnabled ?? true,
-      defaultCamera: params?.defaultCamera ?? 'front',
+      meetingId: params.meetingId,
+      name: params.name,
+      micEnabled: params.micEnabled,
+      webcamEnabled: params.webcamEnabled,
+      defaultCamera: params.defaultCamera,
       notification: ONGOING_MEETING_NOTIFICATION,
     }),
-    [
-      params?.meetingId,
-      params?.name,
-      params?.micEnabled,
-      params?.webcamEnabled,
-      params?.defaultCamera,
-    ],
+    [params.meetingId, params.name, params.micEnabled, params.webcamEnabled, params.defaultCamera],
   );
 
   // Marked closed before the container's own clean-up leaves the meeting.
@@ -52,14 +49,22 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
     navigateTo(navigation, ROUTES.preViewCall);
   }, [navigation, routeKey]);
 
+  const record = params.Data.Data;
+  const onBackToPreview = useCallback(
+    () => navigateTo(navigation, ROUTES.preViewCall, record ? { Data: record } : undefined),
+    [navigation, record],
+  );
+
   return (
     <View style={styles.screen}>
-      <MeetingProvider config={config} token={params?.token ?? ''} onMeetingLeft={onMeetingLeft}>
+      <MeetingProvider config={config} token={params.token} onMeetingLeft={onMeetingLeft}>
         <MeetingContainer
-          sessionStartTime={params?.sessionStartTime ?? ''}
-          sessionEndTime={params?.sessionEndTime ?? ''}
-          displayName={params?.name ?? ''}
-          Data={params?.Data}
+          meetingId={params.meetingId}
+          sessionStartTime={params.sessionStartTime}
+          sessionEndTime={params.sessionEndTime}
+          displayName={params.name}
+          Data={params.Data}
+          onBackToPreview={onBackToPreview}
         />
       </MeetingProvider>
     </View>
