@@ -1,15 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SendNotificationForMeeting } from '@/api/endpoints';
-import { ChatScreen } from '@/chat/ChatScreen';
 import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type RootStackParamList } from '@/navigation/routes';
 import { useMeeting } from '@/platform/meeting';
 import { showToast } from '@/platform/system';
-import { DocumentViewScreen } from '@/portal/DocumentViewScreen';
 import {
   buildReadReceiptEnvelope,
   parseMessageContent,
@@ -34,6 +32,7 @@ import {
 } from '@/theme/icons';
 
 import { CallHeader } from './CallHeader';
+import { CallPanel } from './CallPanel';
 import { COUNTDOWN_PERIOD_MS, remainingUntil, warningFor } from './countdown';
 import { FloatingTile, useDragController } from './FloatingTile';
 import { LargeViewContainer } from './LargeViewContainer';
@@ -216,33 +215,6 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
   const badge = unreadBadgeText(unreadCount);
   const chatLabel = badge ? `Chat, ${badge} unread` : 'Chat';
 
-  const panel = useMemo(() => {
-    if (layout === 'record') {
-      return <DocumentViewScreen url={url} onSetVisitData={onSetVisitData} onClose={closeRecord} />;
-    }
-    if (layout === 'chat') {
-      return (
-        <ChatScreen
-          patientId={meetingData?.patientId ?? ''}
-          serviceProviderId={meetingData?.serviceProviderId ?? ''}
-          displayName={displayName}
-          onBackPress={closeChat}
-          onConversationIds={onConversationIds}
-        />
-      );
-    }
-    return null;
-  }, [
-    layout,
-    url,
-    onSetVisitData,
-    closeRecord,
-    meetingData,
-    displayName,
-    closeChat,
-    onConversationIds,
-  ]);
-
   return (
     <View style={styles.screen}>
       {layout === 'video' ? (
@@ -300,7 +272,19 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
           </View>
         </View>
       ) : (
-        <View style={styles.screen}>{panel}</View>
+        <View style={styles.screen}>
+          <CallPanel
+            layout={layout}
+            url={url}
+            onSetVisitData={onSetVisitData}
+            onCloseRecord={closeRecord}
+            patientId={meetingData?.patientId ?? ''}
+            serviceProviderId={meetingData?.serviceProviderId ?? ''}
+            displayName={displayName}
+            onCloseChat={closeChat}
+            onConversationIds={onConversationIds}
+          />
+        </View>
       )}
       <FloatingTile drag={drag}>
         {layout === 'video' ? (
