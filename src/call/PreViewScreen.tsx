@@ -274,6 +274,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    minWidth: 44,
     minHeight: 44,
     marginVertical: -10,
   },
@@ -334,6 +335,9 @@ const styles = StyleSheet.create({
   },
   join: {
     alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 44,
+    minHeight: 48,
     borderRadius: 10,
     paddingVertical: 14,
     backgroundColor: '#C62A40',

@@ -15,7 +15,7 @@ const meetingScreenParamsSchema = v.object({
   defaultCamera: v.fallback(v.picklist(['front', 'back']), 'front'),
   sessionStartTime: text,
   sessionEndTime: text,
-  Data: v.fallback(v.unknown(), undefined),
+  Data: v.optional(v.unknown()),
 });
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
