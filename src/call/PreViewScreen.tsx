@@ -318,9 +318,8 @@ const styles = StyleSheet.create({
   switchTarget: {
     ...touchTargetAround(33),
     alignItems: 'flex-end',
-    marginStart: 0,
-    marginEnd: 0,
-    paddingStart: 11,
+    marginLeft: 0,
+    marginRight: 0,
   },
   reason: {
     marginBottom: 12,

@@ -13,7 +13,12 @@ export function touchTargetAround(glyphSize: number): ViewStyle {
   return {
     minWidth: Math.max(MIN_TOUCH_TARGET, glyphSize),
     minHeight: Math.max(MIN_TOUCH_TARGET, glyphSize),
-    margin: -extra,
+    // Longhands, so a caller can move the extra to one side (the browser build does not let
+    // a longhand override the shorthand reliably).
+    marginTop: -extra,
+    marginBottom: -extra,
+    marginLeft: -extra,
+    marginRight: -extra,
     alignItems: 'center',
     justifyContent: 'center',
   };
