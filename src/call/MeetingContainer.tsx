@@ -21,6 +21,8 @@ export type MeetingContainerProps = {
   displayName: string;
   Data: { Data?: MeetingData } | undefined;
   onBackToPreview: () => void;
+  /** Told before the meeting is left for want of an answer. */
+  onGiveUp?: () => void;
 };
 
 /** Joins shortly after it shows, waits for the joined event, then shows the call. */
@@ -31,6 +33,7 @@ export function MeetingContainer({
   displayName,
   Data,
   onBackToPreview,
+  onGiveUp,
 }: MeetingContainerProps) {
   const [phase, dispatch] = useReducer(nextMeetingPhase, meetingId, initialMeetingPhase);
   const phaseRef = useLatestRef(phase);
@@ -44,6 +47,7 @@ export function MeetingContainer({
   const onMeetingLeft = useCallback(() => dispatch('left'), []);
   const meeting = useMeeting({ onMeetingJoined, onMeetingLeft });
   const latestMeeting = useLatestRef(meeting);
+  const onGiveUpRef = useLatestRef(onGiveUp);
 
   useEffect(() => {
     // The handle of the latest render, which knows the joined meeting.
@@ -57,6 +61,7 @@ export function MeetingContainer({
         if (phaseRef.current.isJoined) return;
         // Given up: leave, so a late answer cannot start a call behind the message.
         dispatch('answerTimedOut');
+        onGiveUpRef.current?.();
         meetingNow.current.leave();
       }, JOIN_ANSWER_LIMIT_MS);
     }, JOIN_DELAY_MS);
@@ -68,7 +73,7 @@ export function MeetingContainer({
       meetingNow.current.leave();
       stopForegroundServices();
     };
-  }, [phaseRef, latestMeeting]);
+  }, [phaseRef, latestMeeting, onGiveUpRef]);
 
   // The phone keeps camera and microphone in the background only while this is shown.
   useEffect(() => {

@@ -18,6 +18,11 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   // Parameters can come from a notification or a stored stack: read as our own types once.
   const params = useMemo(() => decodeMeetingScreenParams(rawParams), [rawParams]);
   const isOpen = useRef(true);
+  // After giving up on the join, the screen stays to say so; the leave's event must not close it.
+  const hasGivenUp = useRef(false);
+  const onGiveUp = useCallback(() => {
+    hasGivenUp.current = true;
+  }, []);
 
   const config = useMemo<MeetingConfig>(
     () => ({
@@ -45,7 +50,7 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
     // replace the record the hang-up handed to the preview. A screen opened on top of the
     // call (the alarm screen) does not close the meeting screen, so it still returns.
     const isInStack = navigation.getState()?.routes.some((entry) => entry.key === routeKey);
-    if (!isOpen.current || !isInStack) return;
+    if (!isOpen.current || !isInStack || hasGivenUp.current) return;
     navigateTo(navigation, ROUTES.preViewCall);
   }, [navigation, routeKey]);
 
@@ -65,6 +70,7 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
           displayName={params.name}
           Data={params.Data}
           onBackToPreview={onBackToPreview}
+          onGiveUp={onGiveUp}
         />
       </MeetingProvider>
     </View>

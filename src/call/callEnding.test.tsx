@@ -154,6 +154,10 @@ describe('the wait for the meeting', () => {
     await advance(500);
     expect(screen.queryByTestId('remaining-time')).toBeNull();
     expect(fakeNotifications.ongoingCall).toBeNull();
+    // Nor does the left event that the client may report for that leave take the message away.
+    act(() => fakeMeeting.emitLeft());
+    await flush();
+    expect(screen.getByText(WAITING_PROBLEMS.noAnswer)).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Back to preview' }));
     await flush();
