@@ -1,12 +1,11 @@
 /**
  * Chat panel benchmark: a conversation of 5,000 messages loaded page by page in the test
  * renderer. Prints the mounted rows and the render time of each page, and checks that the
- * mounted rows stay flat and that a parent redraw (the call countdown) redraws no bubble.
+ * mounted rows stay flat and that typing redraws no bubble.
  *
  * Run: npx jest --testPathIgnorePatterns /node_modules/ --testMatch '**\/bench/**\/*.bench.test.tsx' --runInBand
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
 
 import { getMessagesList, type HistoryMessage } from '@/api/endpoints';
 import * as chatRules from '@/chat/chatRules';
@@ -45,27 +44,6 @@ function page(pageNumber: number): HistoryMessage[] {
       conversationId: 'conv-1',
     };
   });
-}
-
-function Countdown({ ticks, children }: { ticks: number; children: React.ReactNode }) {
-  const [remaining, setRemaining] = useState(ticks);
-  useEffect(() => {
-    if (remaining <= 0) return undefined;
-    const timer = setTimeout(() => setRemaining((value) => value - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [remaining]);
-  return (
-    <>
-      {/* Changes every second, like the call screen's countdown. */}
-      <CountdownText remaining={remaining} />
-      {children}
-    </>
-  );
-}
-
-function CountdownText({ remaining }: { remaining: number }) {
-  const { Text } = jest.requireActual('react-native');
-  return <Text testID="countdown">{remaining}</Text>;
 }
 
 const onBackPress = () => undefined;
@@ -114,7 +92,7 @@ beforeEach(() => {
   resetWebSocketServiceForTests();
 });
 
-it('loads 5,000 messages page by page with flat mounted rows and no bubble redraw from the parent', async () => {
+it('loads 5,000 messages page by page with flat mounted rows and no bubble redraw while typing', async () => {
   jest.mocked(getMessagesList).mockImplementation(async ({ PageNumber }) => ({
     Data: PageNumber <= PAGES ? page(PageNumber) : [],
   }));
@@ -124,15 +102,13 @@ it('loads 5,000 messages page by page with flat mounted rows and no bubble redra
 
   let started = performance.now();
   renderWithProviders(
-    <Countdown ticks={10}>
-      <ChatScreen
-        patientId={88}
-        serviceProviderId="sp-7"
-        displayName="Pat"
-        onBackPress={onBackPress}
-        onConversationIds={onConversationIds}
-      />
-    </Countdown>,
+    <ChatScreen
+      patientId={88}
+      serviceProviderId="sp-7"
+      displayName="Pat"
+      onBackPress={onBackPress}
+      onConversationIds={onConversationIds}
+    />,
     { store },
   );
   await flush(200);
@@ -185,14 +161,10 @@ it('loads 5,000 messages page by page with flat mounted rows and no bubble redra
   const early = Math.max(...rows.slice(0, 5));
   expect(Math.max(...rows)).toBeLessThanOrEqual(Math.max(early, 3 * PAGE));
 
-  // Ten countdown ticks redraw the parent; no bubble may draw again.
-  // The spy sees every bubble draw: loading drew thousands.
+  // The spy sees every bubble draw: loading drew thousands. (What a call screen's countdown
+  // redraws is measured by the call screen bench, on the real screen.)
   expect(bubbleRenders.mock.calls.length).toBeGreaterThan(TOTAL / 10);
   bubbleRenders.mockClear();
-  for (let tick = 0; tick < 10; tick += 1) await flush(1000);
-  expect(screen.getByTestId('countdown').props.children).toBe(0);
-  console.log(`bubble redraws during 10 countdown ticks: ${bubbleRenders.mock.calls.length}`);
-  expect(bubbleRenders).not.toHaveBeenCalled();
 
   // Typing redraws the panel itself but none of its bubbles either.
   fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'typing');

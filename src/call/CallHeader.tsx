@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NetworkSignalIcon, ProfileIcon } from '@/theme/icons';
+import { ProfileIcon } from '@/theme/icons';
 
 import { formatRemainingTime } from './countdown';
-import { isPoorConnection } from './quality';
+import { ConnectionHint, PresenceIndicator } from './QualityIndicators';
 import { useStoreValue, type ValueStore } from './valueStore';
 
 /** The only part of the screen that a countdown tick redraws. */
@@ -17,27 +17,10 @@ export function RemainingTimeText({ remaining }: { remaining: ValueStore<number>
   );
 }
 
-export const ConnectionHint = memo(function ConnectionHint({
-  score,
-}: {
-  score: number | undefined;
-}) {
-  if (!isPoorConnection(score)) return null;
-  return (
-    <View testID="poor-connection-hint" style={styles.hint}>
-      <NetworkSignalIcon />
-      <View style={styles.hintTexts}>
-        <Text style={styles.hintTitle}>Poor connection</Text>
-        <Text style={styles.hintDetail}>Try moving to get better signal</Text>
-      </View>
-    </View>
-  );
-});
-
 type CallHeaderProps = {
   remaining: ValueStore<number>;
   otherPartyName: string;
-  ownScore: number | undefined;
+  ownScore: ValueStore<number | undefined>;
 };
 
 export const CallHeader = memo(function CallHeader({
@@ -48,8 +31,11 @@ export const CallHeader = memo(function CallHeader({
   return (
     <View style={styles.header}>
       <View>
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>Session Time Left</Text>
+        <View style={styles.pillRow}>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>Session Time Left</Text>
+          </View>
+          <PresenceIndicator />
         </View>
         <RemainingTimeText remaining={remaining} />
       </View>
@@ -78,6 +64,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 4,
     backgroundColor: '#FFFFFF',
+  },
+  pillRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   pill: {
     alignSelf: 'flex-start',
@@ -111,27 +101,5 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#050A0E',
     flexShrink: 1,
-  },
-  hint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginTop: 2,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 1,
-    backgroundColor: '#1A1C22',
-  },
-  hintTexts: {
-    marginStart: 6,
-  },
-  hintTitle: {
-    fontSize: 11,
-    lineHeight: 13,
-    color: '#FFFFFF',
-  },
-  hintDetail: {
-    fontSize: 10,
-    lineHeight: 12,
-    color: '#DADADA',
   },
 });

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { MediaStreamView } from '@/platform/meeting';
 import { Palette } from '@/theme';
-import { MicIconOff, NetworkIcon } from '@/theme/icons';
+import { MicIconOff } from '@/theme/icons';
 
 import { Avatar } from './Avatar';
-import { useParticipantStatMonitor } from './ParticipantStatMonitor';
-import { QUALITY_COLORS, qualityClass } from './quality';
+import { useQualityScoreStore } from './ParticipantStatMonitor';
+import { QualityBadge } from './QualityIndicators';
 import { useTileParticipant } from './useTileParticipant';
 
 type LargeViewContainerProps = {
@@ -21,8 +21,7 @@ export const LargeViewContainer = memo(function LargeViewContainer({
   name,
 }: LargeViewContainerProps) {
   const { participant, isWebcamOn, isMicOn, videoTrack } = useTileParticipant(participantId);
-  const score = useParticipantStatMonitor(participantId);
-  const badgeColor = QUALITY_COLORS[qualityClass(score)];
+  const score = useQualityScoreStore(participantId);
 
   return (
     <View style={styles.tile}>
@@ -36,15 +35,7 @@ export const LargeViewContainer = memo(function LargeViewContainer({
       ) : (
         <Avatar fullName={name} avatarBgColor={Palette.primary[700]} fontSize={26} />
       )}
-      {isMicOn || isWebcamOn ? (
-        <View
-          testID="quality-badge"
-          pointerEvents="none"
-          style={[styles.qualityBadge, { backgroundColor: badgeColor }]}
-        >
-          <NetworkIcon size={16} />
-        </View>
-      ) : null}
+      {isMicOn || isWebcamOn ? <QualityBadge score={score} /> : null}
       {isMicOn ? null : (
         <View testID="mic-off-badge" pointerEvents="none" style={styles.micOffBadge}>
           <MicIconOff size={28} />
@@ -62,16 +53,6 @@ const styles = StyleSheet.create({
   },
   video: {
     flex: 1,
-  },
-  qualityBadge: {
-    position: 'absolute',
-    top: 12,
-    start: 12,
-    width: 28,
-    height: 28,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   micOffBadge: {
     position: 'absolute',

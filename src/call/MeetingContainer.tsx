@@ -1,56 +1,91 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-
-import { stopForegroundServices, useMeeting } from '@/platform/meeting';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import type { MeetingData } from '@/api/records/meetingData';
+import { stopForegroundServices, useMeeting } from '@/platform/meeting';
+
+import { initialMeetingPhase, nextMeetingPhase, WAITING_PROBLEMS } from './meetingPhase';
+import { hideOngoingCall, showOngoingCall } from './ongoingCallNotice';
 import { useLatestRef } from './useLatestRef';
 import { VideoCallScreen } from './VideoCallScreen';
 import { WaitingToJoinView } from './WaitingToJoinView';
 
 export const JOIN_DELAY_MS = 1000;
 export const JOINED_DELAY_MS = 500;
+/** How long a join may go unanswered before the provider is told and offered the way back. */
+export const JOIN_ANSWER_LIMIT_MS = 30000;
 
 export type MeetingContainerProps = {
+  meetingId: string;
   sessionStartTime: string;
   sessionEndTime: string;
   displayName: string;
   Data: { Data?: MeetingData } | undefined;
+  onBackToPreview: () => void;
+  /** Told before the meeting is left for want of an answer. */
+  onGiveUp?: () => void;
 };
 
 /** Joins shortly after it shows, waits for the joined event, then shows the call. */
 export function MeetingContainer({
+  meetingId,
   sessionStartTime,
   sessionEndTime,
   displayName,
   Data,
+  onBackToPreview,
+  onGiveUp,
 }: MeetingContainerProps) {
-  const [isJoined, setIsJoined] = useState(false);
-  const isJoinedRef = useLatestRef(isJoined);
+  const [phase, dispatch] = useReducer(nextMeetingPhase, meetingId, initialMeetingPhase);
+  const phaseRef = useLatestRef(phase);
   const joinedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const onMeetingJoined = useCallback(() => {
+    dispatch('joined');
     if (joinedTimer.current) clearTimeout(joinedTimer.current);
-    joinedTimer.current = setTimeout(() => setIsJoined(true), JOINED_DELAY_MS);
+    joinedTimer.current = setTimeout(() => dispatch('joinedShown'), JOINED_DELAY_MS);
   }, []);
-  const meeting = useMeeting({ onMeetingJoined });
+  const onMeetingLeft = useCallback(() => dispatch('left'), []);
+  const meeting = useMeeting({ onMeetingJoined, onMeetingLeft });
   const latestMeeting = useLatestRef(meeting);
+  const onGiveUpRef = useLatestRef(onGiveUp);
 
   useEffect(() => {
     // The handle of the latest render, which knows the joined meeting.
     const meetingNow = latestMeeting;
+    const canJoin = phaseRef.current.stage === 'waiting';
+    let answerTimer: ReturnType<typeof setTimeout> | undefined;
     const joinTimer = setTimeout(() => {
-      if (!isJoinedRef.current) meetingNow.current.join();
+      if (!canJoin || phaseRef.current.isJoined) return;
+      meetingNow.current.join();
+      answerTimer = setTimeout(() => {
+        if (phaseRef.current.isJoined) return;
+        // Given up: leave, so a late answer cannot start a call behind the message.
+        dispatch('answerTimedOut');
+        onGiveUpRef.current?.();
+        meetingNow.current.leave();
+      }, JOIN_ANSWER_LIMIT_MS);
     }, JOIN_DELAY_MS);
     return () => {
       // Every way out of the screen ends the call: timers first, so nothing joins after the leave.
       clearTimeout(joinTimer);
+      clearTimeout(answerTimer);
       if (joinedTimer.current) clearTimeout(joinedTimer.current);
       meetingNow.current.leave();
       stopForegroundServices();
     };
-  }, [isJoinedRef, latestMeeting]);
+  }, [phaseRef, latestMeeting, onGiveUpRef]);
 
-  if (!isJoined) return <WaitingToJoinView />;
+  // The phone keeps camera and microphone in the background only while this is shown.
+  useEffect(() => {
+    if (!phase.isJoined) return undefined;
+    showOngoingCall(displayName);
+    return hideOngoingCall;
+  }, [phase.isJoined, displayName]);
+
+  if (phase.stage === 'noAnswer' || phase.stage === 'noMeeting') {
+    return <WaitingToJoinView problem={WAITING_PROBLEMS[phase.stage]} onBack={onBackToPreview} />;
+  }
+  if (phase.stage !== 'inCall') return <WaitingToJoinView />;
   return (
     <VideoCallScreen
       sessionStartTime={sessionStartTime}

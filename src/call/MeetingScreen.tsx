@@ -8,30 +8,32 @@ import type { MeetingConfig } from '@/platform/meeting/types';
 import { Palette } from '@/theme';
 
 import { MeetingContainer } from './MeetingContainer';
+import { decodeMeetingScreenParams } from './routeParams';
 
 const ONGOING_MEETING_NOTIFICATION = { title: 'Video SDK Meeting', message: 'Meeting is running.' };
 
 /** Hosts one meeting for one consultation; closing it always leaves the meeting. */
 export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen'>) {
-  const params = route.params;
+  const rawParams = route.params;
+  // Parameters can come from a notification or a stored stack: read as our own types once.
+  const params = useMemo(() => decodeMeetingScreenParams(rawParams), [rawParams]);
   const isOpen = useRef(true);
+  // After giving up on the join, the screen stays to say so; the leave's event must not close it.
+  const hasGivenUp = useRef(false);
+  const onGiveUp = useCallback(() => {
+    hasGivenUp.current = true;
+  }, []);
 
   const config = useMemo<MeetingConfig>(
     () => ({
-      meetingId: params?.meetingId ?? '',
-      name: params?.name ?? '',
-      micEnabled: params?.micEnabled ?? true,
-      webcamEnabled: params?.webcamEnabled ?? true,
-      defaultCamera: params?.defaultCamera ?? 'front',
+      meetingId: params.meetingId,
+      name: params.name,
+      micEnabled: params.micEnabled,
+      webcamEnabled: params.webcamEnabled,
+      defaultCamera: params.defaultCamera,
       notification: ONGOING_MEETING_NOTIFICATION,
     }),
-    [
-      params?.meetingId,
-      params?.name,
-      params?.micEnabled,
-      params?.webcamEnabled,
-      params?.defaultCamera,
-    ],
+    [params.meetingId, params.name, params.micEnabled, params.webcamEnabled, params.defaultCamera],
   );
 
   // Marked closed before the container's own clean-up leaves the meeting.
@@ -48,18 +50,27 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
     // replace the record the hang-up handed to the preview. A screen opened on top of the
     // call (the alarm screen) does not close the meeting screen, so it still returns.
     const isInStack = navigation.getState()?.routes.some((entry) => entry.key === routeKey);
-    if (!isOpen.current || !isInStack) return;
+    if (!isOpen.current || !isInStack || hasGivenUp.current) return;
     navigateTo(navigation, ROUTES.preViewCall);
   }, [navigation, routeKey]);
 
+  const record = params.Data.Data;
+  const onBackToPreview = useCallback(
+    () => navigateTo(navigation, ROUTES.preViewCall, record ? { Data: record } : undefined),
+    [navigation, record],
+  );
+
   return (
     <View style={styles.screen}>
-      <MeetingProvider config={config} token={params?.token ?? ''} onMeetingLeft={onMeetingLeft}>
+      <MeetingProvider config={config} token={params.token} onMeetingLeft={onMeetingLeft}>
         <MeetingContainer
-          sessionStartTime={params?.sessionStartTime ?? ''}
-          sessionEndTime={params?.sessionEndTime ?? ''}
-          displayName={params?.name ?? ''}
-          Data={params?.Data}
+          meetingId={params.meetingId}
+          sessionStartTime={params.sessionStartTime}
+          sessionEndTime={params.sessionEndTime}
+          displayName={params.name}
+          Data={params.Data}
+          onBackToPreview={onBackToPreview}
+          onGiveUp={onGiveUp}
         />
       </MeetingProvider>
     </View>

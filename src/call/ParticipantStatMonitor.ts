@@ -4,19 +4,21 @@ import { useParticipant } from '@/platform/meeting';
 
 import { getQualityScore, NO_STATISTICS_SCORE } from './quality';
 import { useLatestRef } from './useLatestRef';
+import { createValueStore, useStoreValue, type ValueStore } from './valueStore';
 
 export const STAT_MEASUREMENT_PERIOD_MS = 500;
 
 /**
- * The `ParticipantStatMonitor` of one participant: the current quality score, or
- * undefined until the first measurement. Measures while a camera or microphone
- * stream is present; the score is kept when both go away.
+ * The `ParticipantStatMonitor` of one participant. The score (undefined until the first
+ * measurement) lives in a store rather than in the owner's state: each reader subscribes
+ * to the class it shows, so a measurement that changes no class redraws nothing.
+ * Measures while a camera or microphone stream is present; the score is kept when both go.
  */
-export function useParticipantStatMonitor(
+export function useQualityScoreStore(
   participantId: string | null | undefined,
-): number | undefined {
+): ValueStore<number | undefined> {
   const participant = useParticipant(participantId);
-  const [score, setScore] = useState<number | undefined>(undefined);
+  const [score] = useState(() => createValueStore<number | undefined>(undefined));
   const latest = useLatestRef(participant);
   const isMounted = useRef(true);
 
@@ -39,7 +41,7 @@ export function useParticipantStatMonitor(
       request
         .then((entries) => {
           if (!isMounted.current) return;
-          setScore(
+          score.set(
             entries && entries.length > 0 ? getQualityScore(entries[0]) : NO_STATISTICS_SCORE,
           );
         })
@@ -48,9 +50,16 @@ export function useParticipantStatMonitor(
     measure();
     const timer = setInterval(measure, STAT_MEASUREMENT_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [videoStreamId, audioStreamId, latest]);
+  }, [videoStreamId, audioStreamId, latest, score]);
 
   return score;
+}
+
+/** The current score itself, redrawing on every measurement; for readers that show the figure. */
+export function useParticipantStatMonitor(
+  participantId: string | null | undefined,
+): number | undefined {
+  return useStoreValue(useQualityScoreStore(participantId));
 }
 
 export { useParticipantStatMonitor as ParticipantStatMonitor };

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getVideoSDKToken } from '@/api/endpoints';
@@ -33,8 +33,10 @@ import {
   RightArrow,
 } from '@/theme/icons';
 
-import { checkSessionExpiration } from './countdown';
 import type { MeetingData } from '@/api/records/meetingData';
+import { decodePreviewData } from './routeParams';
+import { JOIN_BLOCK_REASONS, joinBlockFor, type JoinBlock } from './sessionRules';
+import { touchTargetAround } from './touchTarget';
 import { encryptDataVisit } from './visitParams';
 
 export const EXPIRY_CHECK_PERIOD_MS = 60000;
@@ -69,17 +71,31 @@ function usePreparedRecord(received: MeetingData | undefined): MeetingData | und
   return record.prepared;
 }
 
-function useSessionExpired(sessionEndTime: string | undefined): boolean {
-  const [isExpired, setIsExpired] = useState(() =>
-    checkSessionExpiration(sessionEndTime, Date.now()),
-  );
+/**
+ * Whether the session can be joined, checked when the screen shows, every minute, whenever
+ * it regains focus (a call that just ended returns here) and again by `check` on a press.
+ */
+function useJoinBlock(
+  session: MeetingData | undefined,
+): [JoinBlock | null, () => JoinBlock | null] {
+  const [checkedAt, setCheckedAt] = useState(Date.now);
+  const block = joinBlockFor(session, checkedAt);
+  const check = useCallback(() => {
+    const now = Date.now();
+    setCheckedAt(now);
+    return joinBlockFor(session, now);
+  }, [session]);
+  // A new session starts the minute afresh.
   useEffect(() => {
-    const check = () => setIsExpired(checkSessionExpiration(sessionEndTime, Date.now()));
-    check();
     const timer = setInterval(check, EXPIRY_CHECK_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [sessionEndTime]);
-  return isExpired;
+  }, [check]);
+  useFocusEffect(
+    useCallback(() => {
+      check();
+    }, [check]),
+  );
+  return [block, check];
 }
 
 /**
@@ -117,11 +133,13 @@ function usePreviewTracks(): LocalPreviewTrack | null {
 
 export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>) {
   const { t } = useTranslation();
-  const received = route.params?.Data;
+  // Whoever opened the preview (portal, push, reminder, the call), the record is read here once.
+  const received = useMemo(() => decodePreviewData(route.params), [route.params]);
   const prepared = usePreparedRecord(received);
   // A return without parameters (the meeting was left) still offers the last session.
   const session = received ?? prepared;
-  const isExpired = useSessionExpired(session?.sessionEndTime);
+  const [joinBlock, checkJoinBlock] = useJoinBlock(session);
+  const isExpired = joinBlock === 'expired';
   const cameraTrack = usePreviewTracks();
   const [isMicOn, setIsMicOn] = useState(true);
   const [isCameraOn, setIsCameraOn] = useState(true);
@@ -153,7 +171,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
   const goHome = () => navigateTo(navigation, ROUTES.Home);
 
   const onJoinMeeting = () => {
-    if (isExpired || token === '') return;
+    if (checkJoinBlock() !== null || token === '') return;
     const params: MeetingScreenParams = {
       name: session?.Name ?? '',
       token,
@@ -175,7 +193,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" onPress={goHome} style={styles.back}>
+        <Pressable role="button" onPress={goHome} style={styles.back}>
           {isRightToLeft ? <RightArrow /> : <BackIcon />}
           <Text style={styles.backText}>{isRightToLeft ? 'خلف' : 'Back'}</Text>
         </Pressable>
@@ -200,10 +218,11 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
           <Text style={styles.rowText}>{t('video')}</Text>
         </View>
         <Pressable
-          accessibilityRole="switch"
-          accessibilityLabel={t('video')}
-          accessibilityState={{ checked: isCameraOn }}
+          role="switch"
+          aria-label={t('video')}
+          aria-checked={isCameraOn}
           onPress={() => setIsCameraOn((on) => !on)}
+          style={styles.switchTarget}
         >
           {isCameraOn ? <CameraIconWithCircle /> : <CameraIconOff />}
         </Pressable>
@@ -214,22 +233,28 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
           <Text style={styles.rowText}>{t('microphone')}</Text>
         </View>
         <Pressable
-          accessibilityRole="switch"
-          accessibilityLabel={t('microphone')}
-          accessibilityState={{ checked: isMicOn }}
+          role="switch"
+          aria-label={t('microphone')}
+          aria-checked={isMicOn}
           onPress={() => setIsMicOn((on) => !on)}
+          style={styles.switchTarget}
         >
           {isMicOn ? <MicIconWithCircle size={33} /> : <MicIconOff />}
         </Pressable>
       </View>
       <View style={styles.footer}>
         <CheckMyPhoneLink />
+        {joinBlock && joinBlock !== 'expired' ? (
+          <Text testID="join-block-reason" role="alert" style={styles.reason}>
+            {JOIN_BLOCK_REASONS[joinBlock]}
+          </Text>
+        ) : null}
         <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isExpired }}
-          disabled={isExpired}
+          role="button"
+          aria-disabled={joinBlock !== null}
+          disabled={joinBlock !== null}
           onPress={onJoinMeeting}
-          style={[styles.join, isExpired && styles.joinDisabled]}
+          style={[styles.join, joinBlock !== null && styles.joinDisabled]}
         >
           <Text style={styles.joinText}>{isExpired ? 'Session Expired' : 'Join Now'}</Text>
         </Pressable>
@@ -251,6 +276,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -10,
   },
   backText: {
     marginStart: 8,
@@ -288,6 +316,19 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#292D32',
   },
+  // The switch glyph stays at the row's end; the hit area grows inwards and out of the layout.
+  switchTarget: {
+    ...touchTargetAround(33),
+    alignItems: 'flex-end',
+    marginLeft: 0,
+    marginRight: 0,
+  },
+  reason: {
+    marginBottom: 12,
+    fontSize: 14,
+    textAlign: 'center',
+    color: '#8C1C2B',
+  },
   footer: {
     flex: 1,
     justifyContent: 'flex-end',
@@ -295,6 +336,9 @@ const styles = StyleSheet.create({
   },
   join: {
     alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 44,
+    minHeight: 48,
     borderRadius: 10,
     paddingVertical: 14,
     backgroundColor: '#C62A40',

@@ -38,7 +38,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+/** The chat button, whose name also tells the unread count. */
+const CHAT = /^Chat(, .+ unread)?$/;
 const invitations = () => api.callsTo('chat/FCMtojoinMeeting');
 
 /** The call starts 1500 ms after the meeting screen shows; the end time is relative to that. */
@@ -79,7 +81,8 @@ describe('countdown', () => {
     ['missing', undefined],
     ['unreadable', 'soon'],
   ])('hangs up at the first tick when the end time is %s', async (_label, end) => {
-    const record = sessionRecord({ sessionEndTime: end });
+    const { sessionEndTime: _missing, ...rest } = sessionRecord();
+    const record = end === undefined ? rest : { ...rest, sessionEndTime: end };
     const view = await renderJoinedCall(record, { sessionEndTime: end ?? '' });
     await advance(999);
     expect(view.focused().name).toBe('Meeting_Screen');
@@ -215,7 +218,7 @@ describe('unread chat messages', () => {
     await startCall();
     const socket = await openPresenceSocket();
     act(() => socket.serverSend(chatFrame('Text')));
-    press('Chat');
+    press(CHAT);
     expect(screen.getByTestId('chat-panel')).toBeTruthy();
     act(() => {
       socket.serverSend(chatFrame('Text'));
@@ -235,7 +238,7 @@ describe('read receipt', () => {
     const socket = await openPresenceSocket();
     const receipts = () => socket.sentEnvelopes.filter((envelope) => envelope.Command === 72);
 
-    press('Chat');
+    press(CHAT);
     expect(receipts()).toHaveLength(0);
     expect(panelProbe.chatProps).toMatchObject({
       patientId: 34,
@@ -249,8 +252,8 @@ describe('read receipt', () => {
         receiverId: 'sp-3',
       });
     });
-    press('Expand');
-    press('Chat');
+    press('Close chat');
+    press(CHAT);
     await flush();
 
     expect(receipts()).toEqual([
@@ -279,7 +282,7 @@ describe('read receipt', () => {
       await WebSocketService.getInstance().connect(1, 'key-abc', 5);
     });
     const socket = fakeSockets.latest();
-    press('Chat');
+    press(CHAT);
     act(() => {
       (panelProbe.chatProps?.onConversationIds as (ids: unknown) => void)({
         conversationId: 'c',
@@ -287,8 +290,8 @@ describe('read receipt', () => {
         receiverId: 2,
       });
     });
-    press('Expand');
-    press('Chat');
+    press('Close chat');
+    press(CHAT);
     await flush();
     act(() => socket.serverOpen());
     await flush();
@@ -318,7 +321,7 @@ describe('visit record', () => {
     );
     expect(panelProbe.documentRenders).toBe(1);
 
-    press('Expand');
+    press('Close visit record');
     press('Visit record');
     expect(screen.getByTestId('visit-record-url')).toHaveProperty(
       'props.children',
@@ -331,7 +334,7 @@ describe('visit record', () => {
     press('Visit record');
     reportVisitData('edited');
     reportVisitData(undefined);
-    press('Expand');
+    press('Close visit record');
     press('Visit record');
     expect(screen.getByTestId('visit-record-url')).toHaveProperty(
       'props.children',
@@ -380,10 +383,15 @@ describe('connection hint and controls', () => {
 
   it('toggles the microphone and camera and switches the camera through the client', async () => {
     await startCall();
-    press('Microphone');
-    press('Camera');
+    const toggle = (name: string) => fireEvent.press(screen.getByRole('switch', { name }));
+    expect(screen.getByRole('switch', { name: 'Microphone', checked: true })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Camera', checked: true })).toBeTruthy();
+    toggle('Microphone');
+    toggle('Camera');
     press('Switch camera');
     await flush();
+    expect(screen.getByRole('switch', { name: 'Microphone', checked: false })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Camera', checked: false })).toBeTruthy();
     expect(fakeMeeting.countCalls('toggleMic')).toBe(1);
     expect(fakeMeeting.countCalls('toggleWebcam')).toBe(1);
     expect(fakeMeeting.countCalls('changeWebcam')).toBe(1);
@@ -473,7 +481,7 @@ describe('dragging the small tile', () => {
     drag({ x: 100, y: 100 }, { x: 100 + 5 * window.width, y: 100 + 5 * window.height }, 20);
     expect(tileOffset()).toEqual({ x: window.width - 140, y: window.height - 260 });
 
-    press('Chat');
+    press(CHAT);
     expect(tileOffset()).toEqual({ x: window.width - 140, y: window.height - 260 });
 
     drag({ x: 500, y: 500 }, { x: -5000, y: -5000 }, 30);

@@ -1,15 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SendNotificationForMeeting } from '@/api/endpoints';
-import { ChatScreen } from '@/chat/ChatScreen';
 import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type RootStackParamList } from '@/navigation/routes';
 import { useMeeting } from '@/platform/meeting';
 import { showToast } from '@/platform/system';
-import { DocumentViewScreen } from '@/portal/DocumentViewScreen';
 import {
   buildReadReceiptEnvelope,
   parseMessageContent,
@@ -34,12 +32,15 @@ import {
 } from '@/theme/icons';
 
 import { CallHeader } from './CallHeader';
+import { CallPanel } from './CallPanel';
 import { COUNTDOWN_PERIOD_MS, remainingUntil, warningFor } from './countdown';
 import { FloatingTile, useDragController } from './FloatingTile';
 import { LargeViewContainer } from './LargeViewContainer';
 import type { MeetingData } from '@/api/records/meetingData';
 import { MiniViewContainer } from './MiniViewContainer';
-import { useParticipantStatMonitor } from './ParticipantStatMonitor';
+import { useQualityScoreStore } from './ParticipantStatMonitor';
+import { isSessionOver } from './sessionRules';
+import { touchTargetAround } from './touchTarget';
 import { isCountedMessageType, unreadBadgeText } from './unread';
 import { useLatestRef } from './useLatestRef';
 import { useVisitRecordUrl } from './useVisitRecordUrl';
@@ -77,18 +78,27 @@ function toConversation(ids: ReportedIds): SocketConversation {
 type CallControlProps = {
   label: string;
   onPress: () => void;
+  /** The glyph's size; the hit area around it is at least 44×44 whatever it is. */
+  glyphSize: number;
+  /** Given for a control that switches something on and off. */
+  isOn?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 };
 
-/** Every control of the call is a labelled button around its glyph. */
-function CallControl({ label, onPress, style, children }: CallControlProps) {
+/**
+ * Every control of the call is a labelled button around its glyph; microphone and camera
+ * are switches whose state is read out (aria-checked, which the browser build renders too).
+ */
+function CallControl({ label, onPress, glyphSize, isOn, style, children }: CallControlProps) {
+  const isSwitch = isOn !== undefined;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      role={isSwitch ? 'switch' : 'button'}
+      aria-label={label}
+      aria-checked={isSwitch ? isOn : undefined}
       onPress={onPress}
-      style={style}
+      style={[touchTargetAround(glyphSize), style]}
     >
       {children}
     </Pressable>
@@ -109,7 +119,8 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
   const ownId = participantIds[0];
   const otherId = participantIds[1];
   const isOtherPresent = participantIds.length > 1;
-  const ownScore = useParticipantStatMonitor(ownId);
+  // Only the header's hint reads the score, so a measurement never redraws this screen.
+  const ownScore = useQualityScoreStore(ownId);
 
   const [isRecordOpen, setIsRecordOpen] = useState(false);
   const [isChatOpen, setIsChatOpen] = useState(false);
@@ -150,8 +161,8 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
     const sendFCMToOtherParticipants = () => {
       const patientId = meetingData?.patientId;
       if (!meetingData || participantIds.length !== 1 || hasSentInvitation.current) return;
-      // Without a patient id there is nobody to address.
-      if (!isKnownId(patientId)) return;
+      // Without a patient id there is nobody to address; an ended session invites nobody.
+      if (!isKnownId(patientId) || isSessionOver(endTimeRef.current, Date.now())) return;
       hasSentInvitation.current = true;
       SendNotificationForMeeting({
         ReciverId: `patient_${patientId}`,
@@ -159,7 +170,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
       }).catch(() => undefined);
     };
     sendFCMToOtherParticipants();
-  }, [participantIds, meetingData]);
+  }, [participantIds, meetingData, endTimeRef]);
 
   useWebSocketMessages((envelope) => {
     if (Number(envelope.Command) !== SOCKET_COMMANDS.chatMessage || isChatOpen) return;
@@ -202,33 +213,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
     <CameraIconOff size={44} />
   );
   const badge = unreadBadgeText(unreadCount);
-
-  const panel = useMemo(() => {
-    if (layout === 'record') {
-      return <DocumentViewScreen url={url} onSetVisitData={onSetVisitData} onClose={closeRecord} />;
-    }
-    if (layout === 'chat') {
-      return (
-        <ChatScreen
-          patientId={meetingData?.patientId ?? ''}
-          serviceProviderId={meetingData?.serviceProviderId ?? ''}
-          displayName={displayName}
-          onBackPress={closeChat}
-          onConversationIds={onConversationIds}
-        />
-      );
-    }
-    return null;
-  }, [
-    layout,
-    url,
-    onSetVisitData,
-    closeRecord,
-    meetingData,
-    displayName,
-    closeChat,
-    onConversationIds,
-  ]);
+  const chatLabel = badge ? `Chat, ${badge} unread` : 'Chat';
 
   return (
     <View style={styles.screen}>
@@ -244,25 +229,37 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               </View>
             )}
             <View style={styles.controls}>
-              <CallControl label="Visit record" onPress={openRecord} style={styles.roundButton}>
-                <DocumentIcon size={24} />
+              <CallControl label="Visit record" onPress={openRecord} glyphSize={40}>
+                <View style={styles.roundButton}>
+                  <DocumentIcon size={24} />
+                </View>
               </CallControl>
-              <CallControl label="Hang up" onPress={onPressHangUp}>
+              <CallControl label="Hang up" onPress={onPressHangUp} glyphSize={81}>
                 <HangUpIcon />
               </CallControl>
-              <CallControl label="Switch camera" onPress={flipCamera}>
+              <CallControl label="Switch camera" onPress={flipCamera} glyphSize={40}>
                 <FlipCameraIcon />
               </CallControl>
             </View>
           </View>
           <View style={styles.bottomBar}>
-            <CallControl label="Microphone" onPress={toggleMic}>
+            <CallControl
+              label="Microphone"
+              isOn={meeting.localMicOn}
+              onPress={toggleMic}
+              glyphSize={44}
+            >
               {micIcon}
             </CallControl>
-            <CallControl label="Camera" onPress={toggleWebcam}>
+            <CallControl
+              label="Camera"
+              isOn={meeting.localWebcamOn}
+              onPress={toggleWebcam}
+              glyphSize={44}
+            >
               {webcamIcon}
             </CallControl>
-            <CallControl label="Chat" onPress={openChat}>
+            <CallControl label={chatLabel} onPress={openChat} glyphSize={40}>
               <MessageIconWithCircle />
               {badge ? (
                 <View style={styles.badge}>
@@ -275,7 +272,19 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
           </View>
         </View>
       ) : (
-        <View style={styles.screen}>{panel}</View>
+        <View style={styles.screen}>
+          <CallPanel
+            layout={layout}
+            url={url}
+            onSetVisitData={onSetVisitData}
+            onCloseRecord={closeRecord}
+            patientId={meetingData?.patientId ?? ''}
+            serviceProviderId={meetingData?.serviceProviderId ?? ''}
+            displayName={displayName}
+            onCloseChat={closeChat}
+            onConversationIds={onConversationIds}
+          />
+        </View>
       )}
       <FloatingTile drag={drag}>
         {layout === 'video' ? (
@@ -290,25 +299,47 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               </View>
             )}
             <CallControl
-              label="Expand"
+              label={layout === 'record' ? 'Close visit record' : 'Close chat'}
               onPress={layout === 'record' ? closeRecord : closeChat}
-              style={styles.expand}
+              glyphSize={44}
+              style={styles.expandTarget}
             >
-              <ExpandIcon size={18} />
+              <View style={styles.expand}>
+                <ExpandIcon size={18} />
+              </View>
             </CallControl>
             <View style={styles.strip}>
-              <CallControl label="Microphone" onPress={toggleMic}>
+              <CallControl
+                label="Microphone"
+                isOn={meeting.localMicOn}
+                onPress={toggleMic}
+                glyphSize={28}
+                style={styles.stripTarget}
+              >
                 {meeting.localMicOn ? <MicIconWithCircle size={28} /> : <MicIconOff size={28} />}
               </CallControl>
-              <CallControl label="Camera" onPress={toggleWebcam}>
+              <CallControl
+                label="Camera"
+                isOn={meeting.localWebcamOn}
+                onPress={toggleWebcam}
+                glyphSize={28}
+                style={styles.stripTarget}
+              >
                 {meeting.localWebcamOn ? (
                   <CameraIconWithCircle size={28} />
                 ) : (
                   <CameraIconOff size={28} />
                 )}
               </CallControl>
-              <CallControl label="End call" onPress={onPressHangUp} style={styles.endCall}>
-                <CallIcon size={16} />
+              <CallControl
+                label="End call"
+                onPress={onPressHangUp}
+                glyphSize={28}
+                style={styles.stripTarget}
+              >
+                <View style={styles.endCall}>
+                  <CallIcon size={16} />
+                </View>
               </CallControl>
             </View>
           </>
@@ -392,11 +423,21 @@ const styles = StyleSheet.create({
     fontSize: 12,
     textAlign: 'center',
   },
+  // The hit area fills the tile's corner; the disc inside keeps its place 6 units in.
+  expandTarget: {
+    position: 'absolute',
+    top: 0,
+    end: 0,
+    marginTop: 0,
+    marginBottom: 0,
+    marginLeft: 0,
+    marginRight: 0,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+    padding: 6,
+  },
   // A dark disc keeps the white glyph visible over a bright video.
   expand: {
-    position: 'absolute',
-    top: 6,
-    end: 6,
     width: 28,
     height: 28,
     borderRadius: 14,
@@ -414,6 +455,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     paddingVertical: 4,
     backgroundColor: 'rgba(5, 10, 14, 0.6)',
+  },
+  // The strip sits on the tile's bottom edge, so the extra hit area goes upwards.
+  stripTarget: {
+    marginTop: -12,
+    marginBottom: -4,
   },
   endCall: {
     width: 28,

@@ -1,8 +1,26 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { convertRFValue, Palette, ROBOTO_FONTS } from '@/theme';
 
-export function WaitingToJoinView() {
+type WaitingToJoinViewProps = {
+  /** Set once waiting is over without a call: what went wrong. */
+  problem?: string;
+  onBack?: () => void;
+};
+
+export function WaitingToJoinView({ problem, onBack }: WaitingToJoinViewProps) {
+  if (problem) {
+    return (
+      <View style={styles.container}>
+        <Text role="alert" style={styles.problem}>
+          {problem}
+        </Text>
+        <Pressable role="button" aria-label="Back to preview" onPress={onBack} style={styles.back}>
+          <Text style={styles.backText}>Back to preview</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <View style={styles.container}>
       <ActivityIndicator size="large" color={Palette.primary[100]} />
@@ -16,11 +34,32 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 24,
   },
   text: {
     marginTop: 28,
     color: Palette.primary[100],
     fontFamily: ROBOTO_FONTS.RobotoBold,
     fontSize: convertRFValue(18),
+  },
+  problem: {
+    color: Palette.primary[100],
+    fontFamily: ROBOTO_FONTS.RobotoBold,
+    fontSize: convertRFValue(16),
+    textAlign: 'center',
+  },
+  back: {
+    marginTop: 28,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    backgroundColor: '#C62A40',
+  },
+  backText: {
+    color: Palette.primary[100],
+    fontSize: 16,
+    fontWeight: 'bold',
   },
 });

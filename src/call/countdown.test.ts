@@ -50,8 +50,9 @@ describe('session end time', () => {
 
   it.each([
     ['2026-03-01T09:59:59.000Z', true],
-    ['2026-03-01T10:00:00.000Z', false],
-    ['2026-03-01T10:00:01.000Z', false],
+    // The countdown hangs up at the end time itself, so the preview must agree.
+    ['2026-03-01T10:00:00.000Z', true],
+    ['2026-03-01T10:00:00.001Z', false],
     [undefined, false],
     ['garbage', false],
   ])('%p expired: %p', (end, expired) => {

@@ -28,8 +28,5 @@ export function warningFor(remainingMs: number): string | null {
   return null;
 }
 
-/** A missing or unreadable end time never counts as expired; only strictly later than the end does. */
-export function checkSessionExpiration(endTime: string | undefined | null, nowMs: number): boolean {
-  const remaining = remainingUntil(endTime, nowMs);
-  return remaining !== null && remaining < 0;
-}
+/** Over from the end time on, as the countdown hangs up then; an unreadable end never is. */
+export { isSessionOver as checkSessionExpiration } from './sessionRules';

@@ -32,3 +32,9 @@ export function createValueStore<T>(initial: T): ValueStore<T> {
 export function useStoreValue<T>(store: ValueStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
+
+/** Only what the reader shows: a change of the value that leaves `select` equal redraws nothing. */
+export function useStoreSelector<T, S>(store: ValueStore<T>, select: (value: T) => S): S {
+  const read = () => select(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
+}

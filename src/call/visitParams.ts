@@ -12,6 +12,15 @@ function withoutMissing(entries: [string, unknown][]): Record<string, unknown> {
 
 type Id = string | number;
 
+// Only a text or a number goes out: anything else (an object, however deep) counts as
+// missing, so nothing foreign is serialised and nothing recurses.
+const idOf = (value: unknown): Id | undefined =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
 /** What the portal's visit-record page is told; members are written in this order. */
 export type VisitParams = {
   TaskId?: Id;
@@ -31,15 +40,15 @@ export type VisitParams = {
  */
 export function buildVisitParamsJson(data: MeetingData): string {
   const params = withoutMissing([
-    ['TaskId', data.bookingId],
+    ['TaskId', idOf(data.bookingId)],
     ['isFromSession', true],
     ['isEdit', false],
     ['canEdit', true],
     ['canAddService', true],
     ['VisitRecord', { VisitMainId: null }],
-    ['UserloginInfoId', data.patientId],
-    ['ServiceProviderId', data.serviceProviderId],
-    ['PatientUserProfileInfoId', data.patientProfileId],
+    ['UserloginInfoId', idOf(data.patientId)],
+    ['ServiceProviderId', idOf(data.serviceProviderId)],
+    ['PatientUserProfileInfoId', idOf(data.patientProfileId)],
   ]) as VisitParams;
   return JSON.stringify(params);
 }
@@ -48,17 +57,17 @@ export function buildVisitParamsJson(data: MeetingData): string {
 export function buildInvitationData(data: MeetingData): MeetingInvitationData {
   return withoutMissing([
     ['notificationFrom', 'JoinMeeting'],
-    ['toUserId', data.serviceProviderId],
-    ['sessionStartTime', data.sessionStartTime],
-    ['bookingId', data.bookingId],
-    ['patientProfileId', data.patientProfileId],
-    ['meetingId', data.meetingId],
-    ['Name', data.displayName],
-    ['displayName', data.Name],
-    ['sessionEndTime', data.sessionEndTime],
-    ['patientId', data.patientId],
-    ['VisitData', data.VisitData],
-    ['serviceProviderId', data.serviceProviderId],
+    ['toUserId', idOf(data.serviceProviderId)],
+    ['sessionStartTime', textOf(data.sessionStartTime)],
+    ['bookingId', idOf(data.bookingId)],
+    ['patientProfileId', idOf(data.patientProfileId)],
+    ['meetingId', textOf(data.meetingId)],
+    ['Name', textOf(data.displayName)],
+    ['displayName', textOf(data.Name)],
+    ['sessionEndTime', textOf(data.sessionEndTime)],
+    ['patientId', idOf(data.patientId)],
+    ['VisitData', textOf(data.VisitData)],
+    ['serviceProviderId', idOf(data.serviceProviderId)],
   ]) as MeetingInvitationData;
 }
 
