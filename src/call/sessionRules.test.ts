@@ -1,6 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-
 import {
   isSessionOver,
   joinBlockFor,
@@ -93,10 +90,8 @@ describe('ongoingCallBody', () => {
   });
 });
 
-/**
- * The device zone is fixed when a process starts, so each zone runs the rules in its own
- * process. A session time without an offset is the device's wall-clock time.
- */
+// This suite runs again under Asia/Riyadh and America/New_York (see jest.config.js). A session
+// time without an offset is the device's wall-clock time.
 const zoneCases = [
   ['2026-03-01T12:00:00', NOW],
   ['2026-03-01T12:00:00+03:00', NOW],
@@ -105,32 +100,19 @@ const zoneCases = [
   ['Invalid Date', NOW],
 ] as const;
 
-function rulesInZone(timeZone: string): (JoinBlock | null)[] {
-  const rules = path.join(__dirname, 'sessionRules.ts');
-  const script = `
-    const { joinBlockFor } = require(${JSON.stringify(rules)});
-    const cases = ${JSON.stringify(zoneCases)};
-    process.stdout.write(JSON.stringify(cases.map(([end, now]) =>
-      joinBlockFor({ meetingId: 'm', sessionEndTime: end }, now))));`;
-  const output = execFileSync(
-    path.join(process.cwd(), 'node_modules/.bin/tsx'),
-    ['--eval', script],
-    {
-      env: { ...process.env, TZ: timeZone },
-      encoding: 'utf8',
-    },
-  );
-  return JSON.parse(output) as (JoinBlock | null)[];
-}
-
-describe.each([
+const expectedByZone: Record<string, (JoinBlock | null)[]> = {
   // 12:00 in Riyadh is 09:00Z: over at 10:00Z. 14:00 there is 11:00Z. In July, 06:30 is 03:30Z.
-  ['Asia/Riyadh', ['expired', 'expired', null, 'expired', 'unreadableTimes']],
+  'Asia/Riyadh': ['expired', 'expired', null, 'expired', 'unreadableTimes'],
   // 12:00 in New York is 17:00Z in winter; 06:30 in summer (EDT) is 10:30Z, still running.
-  ['America/New_York', [null, 'expired', null, null, 'unreadableTimes']],
-  ['UTC', [null, 'expired', null, 'expired', 'unreadableTimes']],
-])('in %s', (timeZone, expected) => {
-  it('reads session times in the device zone unless they carry an offset', () => {
-    expect(rulesInZone(timeZone)).toEqual(expected);
-  });
+  'America/New_York': [null, 'expired', null, null, 'unreadableTimes'],
+  UTC: [null, 'expired', null, 'expired', 'unreadableTimes'],
+};
+
+const deviceZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+it(`reads session times in the device zone (${deviceZone}) unless they carry an offset`, () => {
+  const blocks = zoneCases.map(([end, now]) =>
+    joinBlockFor({ meetingId: 'm', sessionEndTime: end }, now),
+  );
+  expect(blocks).toEqual(expectedByZone[deviceZone]);
 });
