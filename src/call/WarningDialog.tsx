@@ -12,7 +12,13 @@ export const WarningDialog = memo(function WarningDialog({
   onClose,
 }: WarningDialogProps) {
   return (
-    <Modal transparent animationType="fade" visible={isVisible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={isVisible}
+      onRequestClose={onClose}
+      aria-label={heading}
+    >
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Text style={styles.heading}>{heading}</Text>
