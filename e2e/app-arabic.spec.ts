@@ -60,7 +60,7 @@ test('stored Arabic, after a restart: preview and call screen right to left, Ara
   await expect(page.getByText('Waiting for Sara Nasser to join.')).toBeVisible({ timeout: 20_000 });
 
   // The call screen's control row runs from the right: the microphone first, the chat last.
-  const microphone = page.getByRole('button', { name: 'Microphone' });
+  const microphone = page.getByRole('switch', { name: 'Microphone' });
   const chat = page.getByRole('button', { name: 'Chat' });
   await expect(chat).toBeVisible();
   expect(await direction(chat)).toBe('rtl');
