@@ -155,7 +155,7 @@ test('visit record inside the call: decrypted by the portal, edits used at the n
   await visit.getByRole('button', { name: 'Save visit record' }).click();
   await expect(visit.getByRole('status')).toHaveText(/Saved as visit record #\d+/);
 
-  await page.getByRole('button', { name: 'Expand' }).click();
+  await page.getByRole('button', { name: 'Close visit record' }).click();
   await expect(page.locator(VISIT_FRAME)).toHaveCount(0);
   await page.getByRole('button', { name: 'Visit record' }).click();
   await expect(visit.getByRole('heading', { name: /^Visit record #\d+$/ })).toBeVisible();

@@ -34,53 +34,66 @@ type Round = {
 
 /** One older page: the reader at the oldest drawn message, every frame sampled until it is in. */
 function runRound(page: Page, expectedOldest: number): Promise<Round> {
-  return page.evaluate(async (oldestAfter) => {
-    const list = document.querySelector('[data-testid="chat-list"]') as HTMLElement;
-    const bubbles = () =>
-      [...document.querySelectorAll('[data-testid^="chat-bubble-m"]')].map((node) => ({
-        node,
-        n: Number(node.getAttribute('data-testid')!.slice('chat-bubble-m'.length)),
-      }));
-    const oldestShown = () => Math.min(...bubbles().map((bubble) => bubble.n));
-    // The reader goes to the top of the conversation; the oldest message is what they read.
-    list.scrollTop = list.scrollHeight;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    const readerId = `chat-bubble-m${oldestShown()}`;
-    const topOf = () => {
-      const bubble = document.querySelector(`[data-testid="${readerId}"]`);
-      return bubble ? bubble.getBoundingClientRect().top - list.getBoundingClientRect().top : null;
-    };
-    const before = topOf();
-    let frames = 0;
-    let displacedFrames = 0;
-    let worst = 0;
-    let arrivedAt: number | null = null;
-    const started = performance.now();
-    await new Promise<void>((done) => {
-      const sample = () => {
-        frames += 1;
-        const top = topOf();
-        const moved = top === null || before === null ? Infinity : Math.abs(top - before);
-        if (moved > 1) {
-          displacedFrames += 1;
-          worst = Math.max(worst, moved);
-        }
-        if (arrivedAt === null && oldestShown() <= oldestAfter) arrivedAt = frames;
-        const isSettled = arrivedAt !== null && frames - arrivedAt > 15;
-        if (isSettled || performance.now() - started > 4000) done();
-        else requestAnimationFrame(sample);
+  return page.evaluate(
+    async ([oldestAfter, tolerance]) => {
+      const list = document.querySelector('[data-testid="chat-list"]') as HTMLElement;
+      const bubbles = () =>
+        [...document.querySelectorAll('[data-testid^="chat-bubble-m"]')].map((node) => ({
+          node,
+          n: Number(node.getAttribute('data-testid')!.slice('chat-bubble-m'.length)),
+        }));
+      const oldestShown = () => Math.min(...bubbles().map((bubble) => bubble.n));
+      const twoFrames = () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      // The reader goes to the top of the conversation, at whichever end of its scroll range
+      // the list keeps it; the oldest message is what they read.
+      list.scrollTop = list.scrollHeight;
+      await twoFrames();
+      const oldestBox = document
+        .querySelector(`[data-testid="chat-bubble-m${oldestShown()}"]`)!
+        .getBoundingClientRect();
+      const listBox = list.getBoundingClientRect();
+      if (oldestBox.bottom < listBox.top || oldestBox.top > listBox.bottom) {
+        list.scrollTop = 0;
+        await twoFrames();
+      }
+      const readerId = `chat-bubble-m${oldestShown()}`;
+      // Where the reader sees the message: on the screen, not inside the list.
+      const topOf = () =>
+        document.querySelector(`[data-testid="${readerId}"]`)?.getBoundingClientRect().top ?? null;
+      const before = topOf();
+      let frames = 0;
+      let displacedFrames = 0;
+      let worst = 0;
+      let arrivedAt: number | null = null;
+      const started = performance.now();
+      await new Promise<void>((done) => {
+        const sample = () => {
+          frames += 1;
+          const top = topOf();
+          const moved = top === null || before === null ? Infinity : Math.abs(top - before);
+          if (moved > tolerance) {
+            displacedFrames += 1;
+            worst = Math.max(worst, moved);
+          }
+          if (arrivedAt === null && oldestShown() <= oldestAfter) arrivedAt = frames;
+          const isSettled = arrivedAt !== null && frames - arrivedAt > 15;
+          if (isSettled || performance.now() - started > 4000) done();
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      return {
+        readerId,
+        arrived: arrivedAt !== null,
+        frames,
+        displacedFrames,
+        worst: Number.isFinite(worst) ? Math.round(worst) : -1,
+        mounted: bubbles().length,
       };
-      requestAnimationFrame(sample);
-    });
-    return {
-      readerId,
-      arrived: arrivedAt !== null,
-      frames,
-      displacedFrames,
-      worst: Number.isFinite(worst) ? Math.round(worst) : -1,
-      mounted: bubbles().length,
-    };
-  }, expectedOldest);
+    },
+    [expectedOldest, TOLERANCE_PX] as const,
+  );
 }
 
 async function checkConversation(page: Page, base: string, total: number): Promise<string[]> {

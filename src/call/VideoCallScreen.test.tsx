@@ -249,7 +249,7 @@ describe('read receipt', () => {
         receiverId: 'sp-3',
       });
     });
-    press('Expand');
+    press('Close chat');
     press('Chat');
     await flush();
 
@@ -287,7 +287,7 @@ describe('read receipt', () => {
         receiverId: 2,
       });
     });
-    press('Expand');
+    press('Close chat');
     press('Chat');
     await flush();
     act(() => socket.serverOpen());
@@ -318,7 +318,7 @@ describe('visit record', () => {
     );
     expect(panelProbe.documentRenders).toBe(1);
 
-    press('Expand');
+    press('Close visit record');
     press('Visit record');
     expect(screen.getByTestId('visit-record-url')).toHaveProperty(
       'props.children',
@@ -331,7 +331,7 @@ describe('visit record', () => {
     press('Visit record');
     reportVisitData('edited');
     reportVisitData(undefined);
-    press('Expand');
+    press('Close visit record');
     press('Visit record');
     expect(screen.getByTestId('visit-record-url')).toHaveProperty(
       'props.children',

@@ -290,7 +290,8 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               </View>
             )}
             <CallControl
-              label="Expand"
+              // Named for what it does: the panel closes and the video fills the screen again.
+              label={layout === 'record' ? 'Close visit record' : 'Close chat'}
               onPress={layout === 'record' ? closeRecord : closeChat}
               style={styles.expand}
             >

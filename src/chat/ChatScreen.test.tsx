@@ -740,10 +740,14 @@ describe('lifecycle', () => {
     expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
-  it('calls onBackPress from the back control', async () => {
+  it('calls onBackPress from the back control, whose target is at least 44 units square', async () => {
     const { onBackPress } = await openChat();
-    fireEvent.press(screen.getByLabelText('Back'));
+    const back = screen.getByLabelText('Back');
+    fireEvent.press(back);
     expect(onBackPress).toHaveBeenCalledTimes(1);
+    const { minWidth, minHeight } = StyleSheet.flatten(back.props.style);
+    const slop = back.props.hitSlop as number;
+    expect(Math.min(minWidth, minHeight) + 2 * slop).toBeGreaterThanOrEqual(44);
   });
 });
 

@@ -291,7 +291,7 @@ function ChatScreenBase({
               {displayName}
             </Text>
             {presence !== 'open' ? (
-              <View style={styles.offlineChip}>
+              <View testID="chat-offline" style={styles.offlineChip}>
                 <Text style={styles.offline}>Offline</Text>
               </View>
             ) : null}
