@@ -73,6 +73,12 @@ test('20 presence drops during a chat lose and duplicate no message either way, 
     // And while it is up again.
     patient.send(chatEnvelope(PATIENT_ID, PROVIDER_ID, `patient after drop ${drop}`));
     await expect(page.getByText(`patient after drop ${drop}`, { exact: true })).toHaveCount(1);
+    if (drop === 1) {
+      // The newest message is drawn whole above the message box, not under it.
+      const message = await bubble(`patient after drop ${drop}`).boundingBox();
+      const box = await input.boundingBox();
+      expect(message!.y + message!.height).toBeLessThanOrEqual(box!.y);
+    }
     const live = `provider after drop ${drop}`;
     await input.fill(live);
     await send.click();

@@ -68,6 +68,13 @@ async function openChat({
 }: OpenOptions = {}) {
   const queue = [...replies];
   getMessagesListMock.mockImplementation(async () => (queue.length ? queue.shift() : reply([])));
+  // In a call the presence socket is open before the chat is.
+  if (openSocket && provider?.communicationKey && provider.id !== undefined) {
+    await act(async () => {
+      await WebSocketService.getInstance().connect(1, provider.communicationKey!, provider.id!);
+    });
+    act(() => fakeSockets.latest().serverOpen());
+  }
   const { store } = createAppStore();
   store.dispatch(setUserInfo(provider));
   store.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
@@ -85,10 +92,7 @@ async function openChat({
   );
   await settle();
   let socket: FakeSocket | undefined;
-  if (provider?.communicationKey && fakeSockets.length > 0) {
-    socket = fakeSockets.latest();
-    if (openSocket) act(() => socket!.serverOpen());
-  }
+  if (provider?.communicationKey && fakeSockets.length > 0) socket = fakeSockets.latest();
   return {
     ...view,
     store,
@@ -491,6 +495,24 @@ describe('while the socket is away', () => {
     expect(screen.getByText('Offline')).toBeTruthy();
     await reconnect();
     expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  it('fetches the newest page once the socket opens when the chat was opened without it', async () => {
+    await openChat({ openSocket: false, replies: [reply(historyPage(0, 2))] });
+    expect(getMessagesListMock).toHaveBeenCalledTimes(1);
+    const written = {
+      ...historyPage(0, 1)[0],
+      _id: 'p1',
+      content: { text: 'meanwhile', type: 'Text' },
+    };
+    getMessagesListMock.mockResolvedValueOnce(reply([written, ...historyPage(0, 2)]));
+    act(() => fakeSockets.latest().serverOpen());
+    await settle();
+    expect(getMessagesListMock).toHaveBeenCalledTimes(2);
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 1 }),
+    );
+    expect(screen.getByText('meanwhile')).toBeTruthy();
   });
 
   it('keeps what is written meanwhile waiting, then sends it in order, once each, under its own Id', async () => {

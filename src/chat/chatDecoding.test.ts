@@ -7,6 +7,8 @@ import { conversationIdsFrom, decodeHistoryReply, decodeIncomingChat } from './c
 import { chatFileName } from './chatMedia';
 
 const propertyParameters = shared as unknown as fc.Parameters<never>;
+// The full property run (10,000 cases each) takes longer than a test normally may.
+if (process.env.PROPERTY_RUNS) jest.setTimeout(120_000);
 
 const historyItem = (overrides: Record<string, unknown> = {}) => ({
   _id: 'h1',

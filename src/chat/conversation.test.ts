@@ -1,3 +1,7 @@
+import { fc, test as propertyTest } from '@fast-check/jest';
+
+import { propertyParameters as shared } from '@/test/property';
+
 import { decodeHistoryReply } from './chatDecoding';
 import type { ChatMessage, OutgoingPayload } from './chatTypes';
 import {
@@ -10,6 +14,10 @@ import {
   type ConversationState,
   type RequestKind,
 } from './conversation';
+
+const propertyParameters = shared as unknown as fc.Parameters<never>;
+// The full property run (10,000 cases each) takes longer than a test normally may.
+if (process.env.PROPERTY_RUNS) jest.setTimeout(120_000);
 
 const PROVIDER = 57;
 const PATIENT = 88;
@@ -411,4 +419,117 @@ describe('a reader who has scrolled up', () => {
     expect(shownIds(state)).toEqual(range(0, 3));
     expect(state.held).toEqual(['p1']);
   });
+});
+
+describe('any interleaving', () => {
+  type Step =
+    | 'patientWrites'
+    | 'providerWrites'
+    | 'drop'
+    | 'reopen'
+    | 'request'
+    | 'arrive'
+    | 'scrollUp'
+    | 'scrollDown'
+    | 'notice';
+  const steps: Step[] = [
+    'patientWrites',
+    'providerWrites',
+    'drop',
+    'reopen',
+    'request',
+    'arrive',
+    'scrollUp',
+    'scrollDown',
+    'notice',
+  ];
+
+  /** Plays the server, the socket and the panel's hook around the reducer. */
+  function simulate(initial: string[], isOpenAtStart: boolean, script: Step[]) {
+    const server = [...initial];
+    let state = initialConversation;
+    let isOpen = isOpenAtStart;
+    let wasOpenAtOpening = isOpenAtStart;
+    let written = 0;
+    const apply = (event: ConversationEvent) => {
+      state = conversationReducer(state, event);
+    };
+    const serverPageFor = (page: number) =>
+      [...server]
+        .reverse()
+        .slice((page - 1) * 20, page * 20)
+        .reverse();
+    const startRequest = () => {
+      for (const kind of ['refresh', 'older'] as RequestKind[]) {
+        if (canRequest(state, kind)) return apply(start(kind, pageFor(state, kind)));
+      }
+    };
+    const arrivePending = () => {
+      if (state.request)
+        apply(
+          arrive(serverPageFor(state.request.page), (id) =>
+            id.startsWith('o') ? PROVIDER : PATIENT,
+          ),
+        );
+    };
+    const open = () => {
+      if (isOpen) return;
+      isOpen = true;
+      for (const id of state.outbox) server.push(id);
+      const sent = state.outbox;
+      apply({ type: 'outboxSent' });
+      for (const id of sent) apply({ type: 'sendTaken', id });
+      if (!wasOpenAtOpening) apply({ type: 'socketReopened' });
+      wasOpenAtOpening = false;
+    };
+
+    apply(start('first', 1));
+    for (const step of script) {
+      if (step === 'patientWrites') {
+        const id = `p${(written += 1)}`;
+        server.push(id);
+        if (isOpen) apply(incoming(id));
+      } else if (step === 'providerWrites') {
+        const id = `o${(written += 1)}`;
+        apply(compose(id, isOpen));
+        if (isOpen) {
+          server.push(id);
+          apply({ type: 'sendTaken', id });
+        }
+      } else if (step === 'drop') {
+        isOpen = false;
+        wasOpenAtOpening = false;
+      } else if (step === 'reopen') open();
+      else if (step === 'request') startRequest();
+      else if (step === 'arrive') arrivePending();
+      else if (step === 'scrollUp') apply({ type: 'readerMoved', isAtBottom: false });
+      else if (step === 'scrollDown') apply({ type: 'readerMoved', isAtBottom: true });
+      else apply({ type: 'delivered' });
+    }
+    // Settle: the socket is back, every pending page has come and the reader is at the end.
+    open();
+    for (let round = 0; round < 200; round += 1) {
+      arrivePending();
+      startRequest();
+      if (!state.request) break;
+    }
+    apply({ type: 'readerMoved', isAtBottom: true });
+    return { server, state };
+  }
+
+  propertyTest.prop(
+    [
+      fc.integer({ min: 0, max: 70 }),
+      fc.boolean(),
+      fc.array(fc.constantFrom(...steps), { maxLength: 80 }),
+    ],
+    propertyParameters,
+  )(
+    'property: once settled every message of the server is shown once, in the server order',
+    (historyLength, isOpenAtStart, script) => {
+      const { server, state } = simulate(range(0, historyLength), isOpenAtStart, script);
+      expect(shownIds(state)).toEqual(server);
+      expect(state.outbox).toEqual([]);
+    },
+  );
 });

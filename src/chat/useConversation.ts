@@ -212,16 +212,20 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
 
   // The socket opens: the outbox goes out in order, and after an outage the newest page is
   // fetched again, since nothing the patient wrote meanwhile reached this panel.
-  const wasOpenRef = useRef(false);
+  // Only a socket that was already open when the panel opened has missed nothing yet.
+  const isOpenSinceOpeningRef = useRef(service.presenceState === 'open');
   useEffect(() => {
-    if (presence !== 'open') return;
+    if (presence !== 'open') {
+      isOpenSinceOpeningRef.current = false;
+      return;
+    }
     const { outbox, outgoing } = stateRef.current;
     if (outbox.length > 0) {
       dispatch({ type: 'outboxSent' });
       for (const id of outbox) if (outgoing[id]) send(id, outgoing[id]);
     }
-    if (wasOpenRef.current) dispatch({ type: 'socketReopened' });
-    wasOpenRef.current = true;
+    if (!isOpenSinceOpeningRef.current) dispatch({ type: 'socketReopened' });
+    isOpenSinceOpeningRef.current = false;
   }, [dispatch, presence, send]);
 
   useEffect(() => {
