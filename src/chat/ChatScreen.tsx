@@ -15,19 +15,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { logError } from '@/log';
-import type { PickedFile } from '@/platform/attachments';
-import { attachments } from '@/platform/attachments';
-import { showAlert } from '@/platform/system';
-import { selectMediaToken } from '@/store';
 import { ClipIcon, RightArrowWhite, SendIcon } from '@/theme/icons';
 
 import { ChatMediaProvider, useChatMediaStore } from './chatMedia';
 import { CHAT_ACCENT, ChatMessageRender } from './ChatMessageRender';
-import { isRecentOwnLast, PAGE_SIZE, randomId } from './chatRules';
+import { isRecentOwnLast, PAGE_SIZE } from './chatRules';
 import type { ChatMessage, ReportedConversationIds } from './chatTypes';
 import { shownMessages } from './conversation';
-import { uploadChatFile } from './uploadAttachment';
+import { useChatAttachment } from './useChatAttachment';
 import { useConversation } from './useConversation';
 
 export type ChatScreenProps = {
@@ -62,14 +57,12 @@ function ChatScreenBase({
   onConversationIds,
 }: ChatScreenProps) {
   const conversation = useConversation({ patientId, serviceProviderId, onConversationIds });
-  const { state, presence, isConnected, currentProvider, appStore } = conversation;
+  const { state, presence, isConnected, currentProvider } = conversation;
   const media = useChatMediaStore();
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const [inputText, setInputText] = useState('');
   const inputRef = useRef('');
   const [isKeyboardVisible, setIsKeyboardVisible] = useState(false);
-  const [isUploading, setIsUploading] = useState(false);
-  const [uploadProgress, setUploadProgress] = useState(0);
   const scrollTriggerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // Every delayed scroll goes through here, so closing the panel cancels them all.
@@ -97,62 +90,11 @@ function ChatScreenBase({
     changeText('');
   }, [changeText, conversation, later, scrollToEnd]);
 
-  const { post } = conversation;
-  const uploadFile = useCallback(
-    async (file: PickedFile, typedText: string) => {
-      setIsUploading(true);
-      setUploadProgress(0);
-      try {
-        const stored = await uploadChatFile(
-          file,
-          currentProvider(),
-          selectMediaToken(appStore.getState()),
-          (fraction) => setUploadProgress(Math.round(fraction * 100)),
-        );
-        const filePath = stored.path ?? null;
-        post(
-          {
-            Id: stored.id ?? randomId(),
-            Text: file.name ?? '',
-            FilePath: filePath,
-            Type: 'FilePath',
-          },
-          { text: typedText, filePath, messageType: 'FilePath' },
-        );
-        later(() => scrollToEnd(true), SCROLL_DELAY_MS);
-      } catch (error) {
-        logError('Upload error:', error);
-        const text =
-          error instanceof Error && error.message
-            ? error.message
-            : 'Failed to upload file. Please try again.';
-        showAlert('Upload Failed', text);
-      } finally {
-        setIsUploading(false);
-        setUploadProgress(0);
-      }
-    },
-    [appStore, currentProvider, later, post, scrollToEnd],
-  );
-
-  const handleFileSelection = useCallback(async () => {
-    // The typed text travels with the file and stays in the field.
-    const typedText = inputRef.current;
-    let file: PickedFile;
-    try {
-      file = await attachments.pickFile();
-    } catch (error) {
-      logError('File selection error:', error);
-      if (attachments.isPickCancelled(error)) return;
-      const text =
-        error instanceof Error && error.message
-          ? `Failed to select file: ${error.message}. Please try again.`
-          : 'Failed to select file. Please try again.';
-      showAlert('Error', text);
-      return;
-    }
-    await uploadFile(file, typedText);
-  }, [uploadFile]);
+  const { isUploading, uploadProgress, handleFileSelection } = useChatAttachment({
+    post: conversation.post,
+    typedText: inputRef,
+    onPosted: () => later(() => scrollToEnd(true), SCROLL_DELAY_MS),
+  });
 
   const { fetchOlder, readerMoved } = conversation;
   const scheduleOlderPage = useCallback(() => {

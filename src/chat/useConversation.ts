@@ -278,6 +278,5 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
       [dispatch],
     ),
     currentProvider,
-    appStore,
   };
 }
