@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
 import { signInToPortal, waitForPresence } from './support/app';
@@ -54,6 +55,23 @@ test('20 presence drops during a chat lose and duplicate no message either way, 
   const written: string[] = [];
 
   await expect(offline).toBeHidden();
+  await input.fill('How are you today?');
+  await send.click();
+  await expect(bubble('How are you today?').getByRole('img', { name: 'Delivered' })).toBeVisible();
+  written.push('How are you today?');
+  // The panel as assistive technology meets it: statuses, authors and controls all named.
+  // White on the accent colour is the palette's fixed pair (3.09:1); its contrast is not
+  // what this scenario is about.
+  const audit = await new AxeBuilder({ page })
+    .include('[data-testid="chat-panel"]')
+    .disableRules(['color-contrast'])
+    .analyze();
+  const serious = audit.violations.filter(
+    (violation) => violation.impact === 'serious' || violation.impact === 'critical',
+  );
+  expect(serious.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  await expect(bubble('How are you today?')).toHaveAttribute('aria-label', 'Your message');
+
   for (let drop = 1; drop <= DROPS; drop += 1) {
     await control('presence/drop', { providerId: PROVIDER_ID });
     await expect(offline).toBeVisible();

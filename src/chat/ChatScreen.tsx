@@ -213,6 +213,7 @@ function ChatScreenBase({
   return (
     <ChatMediaProvider value={media}>
       <KeyboardAvoidingView
+        testID="chat-panel"
         style={styles.container}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         keyboardVerticalOffset={Platform.OS === 'ios' ? 50 : 30}
