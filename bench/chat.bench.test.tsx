@@ -53,12 +53,12 @@ const mountedRows = () => screen.queryAllByTestId(/^chat-bubble-/).length;
 
 /**
  * The test renderer measures nothing, so each mounted row reports the layout a phone would:
- * ROW_HEIGHT units at its place in the list. `oldest` is the number of the list's first message.
+ * ROW_HEIGHT units at its place in the list. The list is inverted: row 0 is the newest message.
  */
-function layoutMountedRows(oldest: number) {
+function layoutMountedRows() {
   act(() => {
     for (const bubble of screen.queryAllByTestId(/^chat-bubble-m/)) {
-      const index = Number(String(bubble.props.testID).slice('chat-bubble-m'.length)) - oldest;
+      const index = TOTAL - 1 - Number(String(bubble.props.testID).slice('chat-bubble-m'.length));
       let cell = bubble.parent;
       while (cell && typeof cell.props.onLayout !== 'function') cell = cell.parent;
       cell?.props.onLayout({
@@ -70,10 +70,11 @@ function layoutMountedRows(oldest: number) {
   });
 }
 
-function scrollList(y: number, messageCount: number) {
+/** The reader at the oldest of `messageCount` messages: the far end of the inverted list. */
+function scrollToOldest(messageCount: number) {
   fireEvent.scroll(screen.getByTestId('chat-list'), {
     nativeEvent: {
-      contentOffset: { x: 0, y },
+      contentOffset: { x: 0, y: messageCount * ROW_HEIGHT - VIEWPORT.height },
       contentSize: { width: VIEWPORT.width, height: messageCount * ROW_HEIGHT },
       layoutMeasurement: VIEWPORT,
     },
@@ -115,25 +116,23 @@ it('loads 5,000 messages page by page with flat mounted rows and no bubble redra
   const list = screen.getByTestId('chat-list');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
   fireEvent(list, 'contentSizeChange', VIEWPORT.width, PAGE * ROW_HEIGHT);
-  layoutMountedRows(TOTAL - PAGE);
+  layoutMountedRows();
   await flush();
   const rows: number[] = [mountedRows()];
   const times: number[] = [performance.now() - started];
 
   for (let pageNumber = 2; pageNumber <= PAGES; pageNumber += 1) {
-    const oldest = TOTAL - pageNumber * PAGE;
     const count = pageNumber * PAGE;
     started = performance.now();
-    // The reader reaches the top; 300 ms later the older page comes and is put in front.
-    scrollList(0, count - PAGE);
+    // The reader reaches the oldest message; 300 ms later the older page comes and is added
+    // beyond it, where nothing on screen moves.
+    scrollToOldest(count - PAGE);
     await flush(300);
     await flush();
     fireEvent(list, 'contentSizeChange', VIEWPORT.width, count * ROW_HEIGHT);
-    layoutMountedRows(oldest);
-    // The anchoring left the previously first message at the top.
-    scrollList(PAGE * ROW_HEIGHT, count);
+    layoutMountedRows();
     await flush();
-    layoutMountedRows(oldest);
+    layoutMountedRows();
     await flush();
     times.push(performance.now() - started);
     rows.push(mountedRows());

@@ -1,6 +1,6 @@
 /**
- * Browser check of the chat's older-page anchoring: the panel alone, against a scripted
- * history of 200 messages of varied height. Bundled for the web and driven by
+ * Browser check of the chat's older pages: the panel alone, against a scripted history of
+ * varied height (`?total=N` messages, 5,000 unless told). Bundled for the web and driven by
  * chatAnchoring.check.ts.
  */
 import { AppRegistry, View } from 'react-native';
@@ -9,7 +9,7 @@ import { Provider } from 'react-redux';
 import { ChatScreen } from '@/chat/ChatScreen';
 import { setUserInfo, store } from '@/store';
 
-const TOTAL = 200;
+const TOTAL = Number(new URLSearchParams(window.location.search).get('total')) || 5000;
 const PAGE = 20;
 
 function page(pageNumber: number) {

@@ -8,6 +8,7 @@ import { createAppStore, setUserInfo } from '@/store';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import { MessageDelivered, MessageSeen, MessageSent } from '@/theme/icons';
 
+import { ChatMediaProvider, ChatMediaStore } from './chatMedia';
 import { ChatMessageRender } from './ChatMessageRender';
 import type { ChatMessage } from './chatTypes';
 
@@ -22,10 +23,21 @@ const message = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
   ...overrides,
 });
 
-function renderBubble(item: ChatMessage, providerId: string | number = 57) {
+/** Bubbles live inside a panel, whose media store outlives each row. */
+function renderBubble(
+  item: ChatMessage,
+  providerId: string | number = 57,
+  media = new ChatMediaStore(),
+) {
   const { store } = createAppStore();
   store.dispatch(setUserInfo({ id: providerId, communicationKey: 'k' }));
-  return renderWithProviders(<ChatMessageRender item={item} />, { store });
+  const view = renderWithProviders(
+    <ChatMediaProvider value={media}>
+      <ChatMessageRender item={item} otherName="Pat Doe" />
+    </ChatMediaProvider>,
+    { store },
+  );
+  return { ...view, media };
 }
 
 const setPlatform = (os: typeof Platform.OS) => jest.replaceProperty(Platform, 'OS', os);
@@ -149,7 +161,9 @@ describe('voice-note bubble', () => {
     fireEvent.press(bubble());
     await settle();
     const sound = fakeAudio.latest()!;
-    expect(fakeAudio.categoryCalls).toBe(1);
+    // Inside a call the session is the call's: playing a note never turns recording off.
+    expect(fakeAudio.preparations).toEqual([{ isCallActive: true }]);
+    expect(fakeAudio.sessionModes).toEqual([]);
     expect(sound.location).toBe('https://media.test/notes/note.m4a');
 
     act(() => sound.loaded(130.8));
@@ -223,9 +237,9 @@ describe('voice-note bubble', () => {
     expect(screen.getByTestId('voice-play-glyph')).toBeTruthy();
   });
 
-  it('returns to the start when playback ends, and releases the sound when the bubble goes', async () => {
+  it('returns to the start when playback ends, and releases the sound when the panel closes', async () => {
     setPlatform('android');
-    const { unmount } = renderBubble(voice);
+    const { unmount, media } = renderBubble(voice);
     fireEvent.press(bubble());
     await settle();
     const sound = fakeAudio.latest()!;
@@ -239,6 +253,70 @@ describe('voice-note bubble', () => {
     expect(screen.getByText('0:00')).toBeTruthy();
 
     unmount();
+    expect(sound.isReleased).toBe(false);
+    media.close();
     expect(sound.isReleased).toBe(true);
+  });
+});
+
+describe('a row scrolled out of the window and back', () => {
+  const file = message({ Type: 'FilePath', FilePath: 'files/report.pdf' });
+  const voice = message({ Id: 'v1', Type: 'VoiceNote', FilePath: 'https://media.test/n.m4a' });
+
+  it('keeps its running download, so a second tap starts none', async () => {
+    setPlatform('android');
+    const first = renderBubble(file);
+    fireEvent.press(screen.getByRole('button'));
+    await settle();
+    first.unmount();
+    renderBubble(file, 57, first.media);
+    expect(screen.getByTestId('file-download-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    await settle();
+    expect(fakeAttachments.managerDownloads.entries).toHaveLength(1);
+  });
+
+  it('keeps its voice note playing and its position', async () => {
+    setPlatform('android');
+    const first = renderBubble(voice);
+    fireEvent.press(screen.getByRole('button'));
+    await settle();
+    const sound = fakeAudio.latest()!;
+    act(() => sound.loaded(60));
+    first.unmount();
+    sound.setCurrentTime(7);
+    renderBubble(voice, 57, first.media);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('0:07')).toBeTruthy();
+    expect(screen.getByTestId('voice-pause-glyph')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    expect(sound.stopCount).toBe(1);
+    expect(fakeAudio.sounds).toHaveLength(1);
+  });
+});
+
+describe('what assistive technology hears', () => {
+  it.each([
+    ['own', 57, 'Your message'],
+    ['the patient', 99, 'Message from Pat Doe'],
+  ])('a bubble of %s says who wrote it', (_, sender, label) => {
+    renderBubble(message({ SenderId: sender }));
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ['Sent', 'Sent'],
+    ['Delivered', 'Delivered'],
+    ['Seen', 'Seen'],
+  ])('the %s ticks are an image named by the status', (status, label) => {
+    renderBubble(message({ SenderId: 57, status }));
+    expect(screen.getByRole('img', { name: label })).toBeTruthy();
+  });
+
+  it('shows a waiting message as waiting for the connection', () => {
+    renderBubble(message({ SenderId: 57, status: 'Waiting' }));
+    expect(screen.getByText('Waiting for connection')).toBeTruthy();
   });
 });

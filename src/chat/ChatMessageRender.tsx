@@ -21,8 +21,7 @@ import {
   isSameId,
   tickKind,
 } from './chatRules';
-import { useChatFileDownload } from './useChatFileDownload';
-import { useVoiceNotePlayer } from './useVoiceNotePlayer';
+import { useMessageMedia } from './chatMedia';
 
 export const CHAT_ACCENT = '#23a2a4';
 const TICK_GREY = '#888';
@@ -31,11 +30,13 @@ const FAILED_RED = '#d93025';
 
 type Props = {
   item: ChatMessage;
+  /** Who the other side is, for assistive technology. */
+  otherName?: string;
   /** Sends a message again whose send was refused. */
   onRetry?: (id: string) => void;
 };
 
-function ChatMessageRenderBase({ item, onRetry }: Props) {
+function ChatMessageRenderBase({ item, otherName, onRetry }: Props) {
   const providerId = useAppSelector((state) => selectUser(state)?.id);
   const isOwn = isSameId(item.SenderId, providerId);
   const kind = bubbleKind(item);
@@ -44,6 +45,8 @@ function ChatMessageRenderBase({ item, onRetry }: Props) {
   return (
     <View
       testID={`chat-bubble-${item.Id}`}
+      role="group"
+      aria-label={isOwn ? 'Your message' : `Message from ${otherName || 'the patient'}`}
       style={[styles.row, isOwn ? styles.rowOwn : styles.rowOther]}
     >
       {kind === 'file' ? (
@@ -66,14 +69,15 @@ export const ChatMessageRender = React.memo(ChatMessageRenderBase);
 type BubbleProps = { item: ChatMessage; isOwn: boolean; footer: React.ReactNode };
 
 function FileBubble({ item, isOwn, footer }: BubbleProps) {
-  const { isDownloading, downloadFileFromChat } = useChatFileDownload();
+  const { entry, download } = useMessageMedia(item.Id);
+  const { isDownloading } = entry;
   const filePath = item.FilePath ?? '';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Download ${getFileNameFromUrl(filePath)}`}
       disabled={isDownloading}
-      onPress={() => void downloadFileFromChat(filePath)}
+      onPress={() => download(filePath)}
       style={[
         styles.bubble,
         isOwn ? styles.bubbleOwn : styles.bubbleOther,
@@ -107,14 +111,15 @@ function FileBubble({ item, isOwn, footer }: BubbleProps) {
 }
 
 function VoiceNoteBubble({ item, isOwn, footer }: BubbleProps) {
-  const { isPlaying, position, progress, playVoiceNote } = useVoiceNotePlayer();
+  const { entry, play } = useMessageMedia(item.Id);
+  const { isPlaying, position, progress } = entry.voice;
   const ink = isOwn ? '#FFFFFF' : '#000000';
   const track = isOwn ? 'rgba(255,255,255,0.3)' : 'rgba(0,0,0,0.15)';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={isPlaying ? 'Stop voice note' : 'Play voice note'}
-      onPress={() => void playVoiceNote(item.FilePath ?? '')}
+      onPress={() => play(item.FilePath ?? '')}
       style={[styles.bubble, styles.voiceBubble, isOwn ? styles.bubbleOwn : styles.bubbleOther]}
     >
       <View style={styles.voiceRow}>
@@ -194,8 +199,12 @@ function StatusIndicator({ item, onRetry }: { item: ChatMessage; onRetry?: (id: 
       </Pressable>
     );
   }
+  if (kind === 'waiting') {
+    return <Text style={styles.waiting}>Waiting for connection</Text>;
+  }
+  // The tick colours alone do not tell the status; the label does, to assistive technology.
   return (
-    <View accessible accessibilityLabel={TICK_LABELS[kind]}>
+    <View accessible role="img" aria-label={TICK_LABELS[kind]}>
       {kind === 'seen' ? (
         <MessageSeen color={TICK_SEEN} />
       ) : kind === 'delivered' ? (
@@ -262,5 +271,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  waiting: { color: '#FFFFFF', fontSize: 11, fontStyle: 'italic' },
   failedMark: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, Platform } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { getMessagesList, type HistoryMessage, type MessagesListReply } from '@/api/endpoints';
 import { fakeAttachments } from '@/platform/attachments/fake';
-import { fakeSockets, type FakeSocket } from '@/platform/socket/fake';
+import { fakeSockets, SOCKET_STATE, type FakeSocket } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
+import { storeSession } from '@/presence/testSupport';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
 import { createAppStore, setMediaToken, setUserInfo } from '@/store';
 import type { ProviderInfo } from '@/store/types';
@@ -67,6 +68,13 @@ async function openChat({
 }: OpenOptions = {}) {
   const queue = [...replies];
   getMessagesListMock.mockImplementation(async () => (queue.length ? queue.shift() : reply([])));
+  // In a call the presence socket is open before the chat is.
+  if (openSocket && provider?.communicationKey && provider.id !== undefined) {
+    await act(async () => {
+      await WebSocketService.getInstance().connect(1, provider.communicationKey!, provider.id!);
+    });
+    act(() => fakeSockets.latest().serverOpen());
+  }
   const { store } = createAppStore();
   store.dispatch(setUserInfo(provider));
   store.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
@@ -84,10 +92,7 @@ async function openChat({
   );
   await settle();
   let socket: FakeSocket | undefined;
-  if (provider?.communicationKey && fakeSockets.length > 0) {
-    socket = fakeSockets.latest();
-    if (openSocket) act(() => socket!.serverOpen());
-  }
+  if (provider?.communicationKey && fakeSockets.length > 0) socket = fakeSockets.latest();
   return {
     ...view,
     store,
@@ -110,14 +115,39 @@ const incomingText = (text: string, MessageType = 'Text', FilePath: string | nul
 const chatEnvelopes = (socket: FakeSocket, command: number) =>
   socket.sentEnvelopes.filter((envelope) => envelope.Command === command);
 
-const scrollTo = (y: number) =>
+/**
+ * The list is inverted: offset 0 is the newest message. `fromOldest` is how far the reader is
+ * from the oldest message drawn, the top of the conversation.
+ */
+const scrollTo = (fromOldest: number) =>
   fireEvent.scroll(screen.getByTestId('chat-list'), {
     nativeEvent: {
-      contentOffset: { x: 0, y },
+      contentOffset: { x: 0, y: 4000 - 600 - fromOldest },
       contentSize: { width: 360, height: 4000 },
       layoutMeasurement: { width: 360, height: 600 },
     },
   });
+
+/** The Ids the list holds, oldest first (the list draws only a window of them). */
+const listIdsOldestFirst = () =>
+  (screen.getByTestId('chat-list').props.data as { Id: string }[]).map((m) => m.Id).reverse();
+
+/** The reader `fromEnd` units above the newest message. */
+const scrollFromEnd = (fromEnd: number) =>
+  fireEvent.scroll(screen.getByTestId('chat-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: fromEnd },
+      contentSize: { width: 360, height: 4000 },
+      layoutMeasurement: { width: 360, height: 600 },
+    },
+  });
+
+/** The messages' texts from the oldest to the newest, whatever order the inverted list draws. */
+const textsOldestFirst = (pattern: RegExp) =>
+  screen
+    .getAllByText(pattern)
+    .map((node) => node.props.children as string)
+    .reverse();
 
 const statusOf = (id: string) => {
   const bubble = within(screen.getByTestId(`chat-bubble-${id}`));
@@ -169,8 +199,9 @@ describe('opening and history', () => {
     });
     expect(screen.queryByText('Loading messages...')).toBeNull();
     expect(screen.getByText('Pat Doe')).toBeTruthy();
-    const texts = screen.getAllByText(/^message \d$/).map((node) => node.props.children);
-    expect(texts).toEqual(['message 0', 'message 1', 'message 2']);
+    expect(textsOldestFirst(/^message \d$/)).toEqual(['message 0', 'message 1', 'message 2']);
+    // The newest is the first row of the inverted list: the one drawn just above the input.
+    expect(screen.getByTestId('chat-list').props.data[0].Id).toBe('h2');
     expect(onConversationIds).toHaveBeenCalledWith({
       conversationId: 'conv-1',
       senderId: 'conv-patient',
@@ -238,48 +269,47 @@ describe('opening and history', () => {
     expect(getMessagesListMock).toHaveBeenCalledTimes(2);
   });
 
-  it('puts an older page in front and brings the previously first message back to the top', async () => {
+  it('adds an older page out of sight above the oldest message, without moving the list', async () => {
     const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
-    await openChat({ replies: [reply(historyPage(20, 20)), reply(historyPage(0, 20))] });
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    let resolveOlder: (value: MessagesListReply) => void = () => undefined;
+    await openChat({ replies: [reply(historyPage(20, 20))] });
+    await advance(100);
+    scrollToOffset.mockClear();
+    getMessagesListMock.mockImplementationOnce(
+      () => new Promise((resolve) => (resolveOlder = resolve)),
+    );
     scrollTo(0);
     await advance(300);
+
+    // The strip lies over the list: the list keeps its place while the page loads.
+    expect(screen.getByText('Loading older messages...')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('older-strip').props.style)).toMatchObject({
+      position: 'absolute',
+    });
+    await act(async () => resolveOlder(reply(historyPage(0, 20))));
     await settle();
 
-    const texts = screen.getAllByText(/^message \d+$/).map((node) => node.props.children);
-    expect(texts[0]).toBe('message 0');
+    expect(listIdsOldestFirst()).toEqual(Array.from({ length: 40 }, (_, n) => `h${n}`));
+    const data = screen.getByTestId('chat-list').props.data as { Id: string }[];
+    expect(data[0].Id).toBe('h39');
+    expect(data[data.length - 1].Id).toBe('h0');
     fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 8000);
-    expect(scrollToIndex).toHaveBeenCalledWith(
-      expect.objectContaining({ index: 20, animated: false }),
-    );
+    expect(scrollToIndex).not.toHaveBeenCalled();
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    expect(screen.queryByText('Loading older messages...')).toBeNull();
   });
 
-  it('in the browser follows the measured heights of the rows put in front', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  it('asks for the older page at once when the conversation does not fill the list', async () => {
     await openChat({ replies: [reply(historyPage(20, 20)), reply(historyPage(0, 20))] });
-    scrollTo(4);
+    const list = screen.getByTestId('chat-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 360, 500);
     await advance(300);
     await settle();
-
-    // Before any row has reported, the place is estimated; each measured row corrects it.
-    fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 2500);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 4 + 20 * 60, animated: false });
-    for (let n = 0; n < 20; n += 1) {
-      let row = screen.getByTestId(`chat-bubble-h${n}`).parent;
-      while (row && typeof row.props.onLayout !== 'function') row = row.parent;
-      act(() =>
-        row!.props.onLayout({
-          nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 50 + n } },
-        }),
-      );
-    }
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 4 + 20 * 50 + 190, animated: false });
-
-    // Once the page has settled, later layout changes are the reader's own.
-    await advance(1000);
-    scrollToOffset.mockClear();
-    fireEvent(screen.getByTestId('chat-list'), 'contentSizeChange', 360, 2600);
-    expect(scrollToOffset).not.toHaveBeenCalled();
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 2 }),
+    );
   });
 
   it('ignores scrolling away from the top', async () => {
@@ -322,7 +352,7 @@ describe('history failures', () => {
     expect(getMessagesListMock).toHaveBeenLastCalledWith(
       expect.objectContaining({ PageNumber: 2 }),
     );
-    expect(screen.getByText('message 0')).toBeTruthy();
+    expect(listIdsOldestFirst()[0]).toBe('h0');
   });
 
   it('shows the error view for a reply that cannot be mapped', async () => {
@@ -409,17 +439,19 @@ describe('sending text', () => {
     expect(screen.getByLabelText('Send')).toBeDisabled();
   });
 
-  it('marks a refused message as failed, never moves it, and resends it on a tap', async () => {
-    const { socket, serverSend } = await openChat({ openSocket: false });
-    expect(screen.queryByText('Offline')).toBeNull();
+  it('marks a message the socket refuses as failed, never moves it, and resends it on a tap', async () => {
+    const { socket, serverSend } = await openChat();
+    // The socket is closing: the service still counts it open, the send is refused.
+    socket!.autoCloseEvent = false;
+    socket!.close();
 
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'are you there?');
     fireEvent.press(screen.getByLabelText('Send'));
     await settle();
 
     const failed = screen.getByLabelText('Message not sent. Tap to send again.');
-    expect(failed).toBeTruthy();
-    act(() => socket!.serverOpen());
+    expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
+    socket!.readyState = SOCKET_STATE.OPEN;
     serverSend({ Command: 76 });
     expect(screen.getByTestId('message-failed')).toBeTruthy();
 
@@ -430,6 +462,110 @@ describe('sending text', () => {
     expect(screen.queryByTestId('message-failed')).toBeNull();
     serverSend({ Command: 76 });
     expect(screen.getByLabelText('Delivered')).toBeTruthy();
+  });
+});
+
+describe('while the socket is away', () => {
+  const incomingFromServer = (text: string, MessageId: string) => ({
+    ...incomingText(text),
+    MessageId,
+  });
+
+  async function dropSocket(socket: FakeSocket) {
+    act(() => socket.serverClose());
+    await settle();
+  }
+
+  async function reconnect() {
+    await advance(5000);
+    await settle();
+    const next = fakeSockets.latest();
+    act(() => next.serverOpen());
+    await settle();
+    return next;
+  }
+
+  it('shows Offline from the socket state, not from the connect request', async () => {
+    storeSession(PROVIDER);
+    const { socket } = await openChat({ openSocket: false });
+    expect(screen.getByText('Offline')).toBeTruthy();
+    act(() => socket!.serverOpen());
+    expect(screen.queryByText('Offline')).toBeNull();
+    await dropSocket(socket!);
+    expect(screen.getByText('Offline')).toBeTruthy();
+    await reconnect();
+    expect(screen.queryByText('Offline')).toBeNull();
+  });
+
+  it('fetches the newest page once the socket opens when the chat was opened without it', async () => {
+    await openChat({ openSocket: false, replies: [reply(historyPage(0, 2))] });
+    expect(getMessagesListMock).toHaveBeenCalledTimes(1);
+    const written = {
+      ...historyPage(0, 1)[0],
+      _id: 'p1',
+      content: { text: 'meanwhile', type: 'Text' },
+    };
+    getMessagesListMock.mockResolvedValueOnce(reply([written, ...historyPage(0, 2)]));
+    act(() => fakeSockets.latest().serverOpen());
+    await settle();
+    expect(getMessagesListMock).toHaveBeenCalledTimes(2);
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 1 }),
+    );
+    expect(screen.getByText('meanwhile')).toBeTruthy();
+  });
+
+  it('keeps what is written meanwhile waiting, then sends it in order, once each, under its own Id', async () => {
+    storeSession(PROVIDER);
+    const { socket } = await openChat();
+    await dropSocket(socket!);
+    const input = screen.getByPlaceholderText('Type a message');
+    for (const text of ['first', 'second']) {
+      fireEvent.changeText(input, text);
+      fireEvent.press(screen.getByLabelText('Send'));
+    }
+    await settle();
+    expect(screen.getAllByText('Waiting for connection')).toHaveLength(2);
+    const ids = screen
+      .getAllByTestId(/^chat-bubble-/)
+      .map((bubble) => String(bubble.props.testID).slice('chat-bubble-'.length))
+      .reverse();
+
+    const next = await reconnect();
+    await advance(5000);
+    const sent = chatEnvelopes(next, 70);
+    expect(sent.map((envelope) => JSON.parse(envelope.Message as string).Text)).toEqual([
+      'first',
+      'second',
+    ]);
+    expect(sent.map((envelope) => envelope.Id)).toEqual(ids);
+    expect(screen.queryByText('Waiting for connection')).toBeNull();
+    expect(screen.getAllByLabelText('Sent')).toHaveLength(2);
+  });
+
+  it('fetches the newest page again when the socket is back and shows what the patient wrote, once', async () => {
+    storeSession(PROVIDER);
+    const { socket } = await openChat({ replies: [reply(historyPage(0, 3))] });
+    act(() => socket!.serverSend(incomingFromServer('before the drop', 'p1')));
+    await dropSocket(socket!);
+    const written = {
+      ...historyPage(0, 1)[0],
+      _id: 'p2',
+      content: { text: 'during the drop', type: 'Text' },
+    };
+    const shown = {
+      ...historyPage(0, 1)[0],
+      _id: 'p1',
+      content: { text: 'before the drop', type: 'Text' },
+    };
+    getMessagesListMock.mockResolvedValueOnce(reply([written, shown, ...historyPage(0, 3)]));
+    const next = await reconnect();
+
+    expect(getMessagesListMock).toHaveBeenLastCalledWith(
+      expect.objectContaining({ PageNumber: 1 }),
+    );
+    expect(textsOldestFirst(/drop$/)).toEqual(['before the drop', 'during the drop']);
+    expect(chatEnvelopes(next, 72)).toHaveLength(1);
   });
 });
 
@@ -572,8 +708,8 @@ describe('attachments', () => {
     expect(fakeAttachments.uploads.entries).toHaveLength(0);
   });
 
-  it('uploads while offline and marks the refused file message as failed', async () => {
-    await openChat({ openSocket: false });
+  it('uploads while offline and sends the file message once the socket opens', async () => {
+    const { socket } = await openChat({ openSocket: false });
     fireEvent.press(screen.getByLabelText('Attach file'));
     await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
     await act(async () =>
@@ -581,8 +717,12 @@ describe('attachments', () => {
     );
     await settle();
     expect(
-      within(screen.getByTestId('chat-bubble-file-9')).getByTestId('message-failed'),
+      within(screen.getByTestId('chat-bubble-file-9')).getByText('Waiting for connection'),
     ).toBeTruthy();
+    expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
+    act(() => socket!.serverOpen());
+    await settle();
+    expect(chatEnvelopes(socket!, 70).map((envelope) => envelope.Id)).toEqual(['file-9']);
   });
 });
 
@@ -610,7 +750,7 @@ describe('lifecycle', () => {
   it('starts empty again when reopened: page 1 is loaded anew and the end is shown', async () => {
     const first = await openChat({ replies: [reply(historyPage(0, 3))] });
     first.unmount();
-    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await openChat({ replies: [reply(historyPage(0, 2))] });
     await advance(100);
 
@@ -619,13 +759,17 @@ describe('lifecycle', () => {
       expect.objectContaining({ PageNumber: 1 }),
     );
     expect(screen.getAllByText(/^message \d$/)).toHaveLength(2);
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
-  it('calls onBackPress from the back control', async () => {
+  it('calls onBackPress from the back control, whose target is at least 44 units square', async () => {
     const { onBackPress } = await openChat();
-    fireEvent.press(screen.getByLabelText('Back'));
+    const back = screen.getByLabelText('Back');
+    fireEvent.press(back);
     expect(onBackPress).toHaveBeenCalledTimes(1);
+    const { minWidth, minHeight } = StyleSheet.flatten(back.props.style);
+    const slop = back.props.hitSlop as number;
+    expect(Math.min(minWidth, minHeight) + 2 * slop).toBeGreaterThanOrEqual(44);
   });
 });
 
@@ -636,7 +780,7 @@ describe('keeping the end in view', () => {
   ])(
     'after the history load, a last own message written %s ago scrolls to the end: %p',
     async (_, age, scrolls) => {
-      const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+      const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset');
       const newest = {
         ...historyPage(0, 1, 57)[0],
         createdAt: new Date(Date.now() - age).toISOString(),
@@ -644,9 +788,73 @@ describe('keeping the end in view', () => {
       await openChat({ replies: [reply([newest])] });
       await advance(100);
 
-      expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+      expect(scrollToEnd).toHaveBeenCalledWith({ offset: 0, animated: false });
       const animated = scrollToEnd.mock.calls.filter(([options]) => options?.animated === true);
       expect(animated.length > 0).toBe(scrolls);
     },
   );
+});
+
+describe('new messages and the reader', () => {
+  it('puts a message at the end, just above the input, while the reader is there', async () => {
+    const { serverSend, socket } = await openChat({ replies: [reply(historyPage(0, 3))] });
+    scrollFromEnd(10);
+    serverSend(incomingText('just now'));
+    expect(listIdsOldestFirst()).toHaveLength(4);
+    expect(screen.getByTestId('chat-list').props.data[0].Text).toBe('just now');
+    expect(screen.queryByTestId('new-messages-pill')).toBeNull();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(1);
+  });
+
+  it('does not pull a reader who scrolled up: a pill shows the new messages when pressed', async () => {
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { serverSend, socket } = await openChat({ replies: [reply(historyPage(0, 20))] });
+    await advance(100);
+    scrollFromEnd(800);
+    scrollToOffset.mockClear();
+    serverSend(incomingText('while you read'));
+    serverSend(incomingText('and this'));
+
+    expect(screen.queryByText('while you read')).toBeNull();
+    expect(screen.getByText('2 new messages')).toBeTruthy();
+    expect(scrollToOffset).not.toHaveBeenCalled();
+    // Read receipts wait until the messages are drawn.
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('new-messages-pill'));
+    expect(screen.getByText('while you read')).toBeTruthy();
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(screen.queryByTestId('new-messages-pill')).toBeNull();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(2);
+  });
+
+  it('sends no receipt for a message that came while page 1 loaded until it is drawn', async () => {
+    let resolveFirst: (value: MessagesListReply) => void = () => undefined;
+    getMessagesListMock.mockImplementationOnce(
+      () => new Promise((resolve) => (resolveFirst = resolve)),
+    );
+    const { store } = createAppStore();
+    store.dispatch(setUserInfo(PROVIDER));
+    renderWithProviders(
+      <ChatScreen
+        patientId={PATIENT_ID}
+        serviceProviderId="sp-7"
+        displayName="Pat Doe"
+        onBackPress={jest.fn()}
+        onConversationIds={jest.fn()}
+      />,
+      { store },
+    );
+    await settle();
+    const socket = fakeSockets.latest();
+    act(() => socket.serverOpen());
+    act(() => socket.serverSend(incomingText('early')));
+    expect(chatEnvelopes(socket, 72)).toHaveLength(0);
+
+    await act(async () => resolveFirst(reply(historyPage(0, 3))));
+    await settle();
+    expect(listIdsOldestFirst().slice(0, 3)).toEqual(['h0', 'h1', 'h2']);
+    expect(screen.getByText('early')).toBeTruthy();
+    expect(chatEnvelopes(socket, 72)).toHaveLength(1);
+  });
 });

@@ -1,33 +1,17 @@
 import {
   bubbleKind,
   cleanUrl,
-  conversationIdsFrom,
   formatElapsed,
   formattedTime,
   getFileNameFromUrl,
   getResourceCategory,
   isRecentOwnLast,
   isSameId,
-  mapHistoryItem,
   randomId,
   tickKind,
-  updateMessageStatus,
 } from './chatRules';
-import type { HistoryMessage } from '@/api/endpoints';
 
 import type { ChatMessage } from './chatTypes';
-
-const historyItem = (overrides: Partial<HistoryMessage> = {}): HistoryMessage => ({
-  _id: 'h1',
-  senderDetails: { userlogininfoId: 57 },
-  content: { text: 'hello', type: 'Text' },
-  createdAt: '2026-03-05T10:00:00.000Z',
-  readByRecipient: { status: 'Seen' },
-  senderId: 'conv-sender',
-  receiverId: 'conv-receiver',
-  conversationId: 'conv-1',
-  ...overrides,
-});
 
 const message = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
   Id: 'm',
@@ -138,55 +122,6 @@ describe('bubble kind and ticks', () => {
     ['Failed', 'failed'],
   ])('status %p -> %s', (status, kind) => {
     expect(tickKind(status)).toBe(kind);
-  });
-});
-
-describe('history mapping', () => {
-  it('maps an item and keeps the file location of file and voice messages', () => {
-    expect(mapHistoryItem(historyItem())).toEqual(
-      message({ Id: 'h1', Text: 'hello', status: 'Seen' }),
-    );
-    expect(
-      mapHistoryItem(historyItem({ content: { text: 'n.m4a^3', type: 'VoiceNote' } })).FilePath,
-    ).toBe('n.m4a^3');
-  });
-
-  it('throws on an item without content', () => {
-    expect(() =>
-      mapHistoryItem({ ...historyItem(), content: undefined } as unknown as HistoryMessage),
-    ).toThrow();
-  });
-
-  it.each([
-    [
-      'own newest message',
-      '57',
-      { ConversationId: 'conv-1', SenderId: 'conv-receiver', ReceiverId: 'conv-sender' },
-    ],
-    [
-      'patient newest message',
-      99,
-      { ConversationId: 'conv-1', SenderId: 'conv-sender', ReceiverId: 'conv-receiver' },
-    ],
-  ])('orients the conversation ids from the %s', (_, sender, ids) => {
-    expect(
-      conversationIdsFrom(historyItem({ senderDetails: { userlogininfoId: sender } }), 57),
-    ).toEqual(ids);
-  });
-});
-
-describe('status moves', () => {
-  it('moves only the messages at the given status', () => {
-    const list = [
-      message({ Id: 'a' }),
-      message({ Id: 'b', status: 'Delivered' }),
-      message({ Id: 'c', status: 'Failed' }),
-    ];
-    expect(updateMessageStatus(list, 'Sent', 'Delivered').map((m) => m.status)).toEqual([
-      'Delivered',
-      'Delivered',
-      'Failed',
-    ]);
   });
 });
 

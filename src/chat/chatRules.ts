@@ -1,6 +1,4 @@
-import type { HistoryMessage } from '@/api/endpoints';
-
-import type { ChatMessage, ConversationIds, SenderId } from './chatTypes';
+import type { ChatMessage, SenderId } from './chatTypes';
 
 export const PAGE_SIZE = 20;
 export const LOAD_ERROR_TEXT = 'Failed to load messages. Please try again.';
@@ -19,60 +17,6 @@ export function isSameId(a: SenderId | undefined, b: SenderId | undefined): bool
   const isScalar = (value: unknown): value is string | number =>
     typeof value === 'string' || typeof value === 'number';
   return isScalar(a) && isScalar(b) && String(a) === String(b);
-}
-
-/** Throws on an entry without content: such a page cannot be shown. */
-export function mapHistoryItem(item: HistoryMessage): ChatMessage {
-  const { content } = item;
-  if (!content) throw new TypeError('history entry without content');
-  const text = content.text ?? '';
-  const type = content.type ?? '';
-  const status = item.readByRecipient?.status;
-  return {
-    Id: String(item._id),
-    SenderId: item.senderDetails?.userlogininfoId ?? null,
-    Text: text,
-    FilePath: type === 'FilePath' || type === 'VoiceNote' ? text : null,
-    Type: type,
-    DateTime: item.createdAt ?? '',
-    status: typeof status === 'string' ? status : '',
-  };
-}
-
-/** The conversation's ids from its newest message, oriented so that `SenderId` is the patient's side. */
-export function conversationIdsFrom(
-  newest: HistoryMessage,
-  providerId: SenderId | undefined,
-): ConversationIds {
-  const isOwn = isSameId(newest.senderDetails?.userlogininfoId, providerId);
-  const senderId = newest.senderId ?? null;
-  const receiverId = newest.receiverId ?? null;
-  return {
-    ConversationId: newest.conversationId ?? null,
-    SenderId: isOwn ? receiverId : senderId,
-    ReceiverId: isOwn ? senderId : receiverId,
-  };
-}
-
-export function updateMessageStatus(
-  messages: ChatMessage[],
-  from: string,
-  to: string,
-): ChatMessage[] {
-  if (!messages.some((message) => message.status === from)) return messages;
-  return messages.map((message) =>
-    message.status === from ? { ...message, status: to } : message,
-  );
-}
-
-export function setMessageStatus(
-  messages: ChatMessage[],
-  id: string,
-  status: string,
-): ChatMessage[] {
-  return messages.map((message) =>
-    message.Id === id && message.status !== status ? { ...message, status } : message,
-  );
 }
 
 /** "4" for PDF, "1" for images, "2" for everything else; mixed-case extensions count as other. */
@@ -123,11 +67,12 @@ export function bubbleKind(message: Pick<ChatMessage, 'Type' | 'FilePath'>): Bub
   return 'voice';
 }
 
-export type TickKind = 'seen' | 'delivered' | 'sent' | 'failed';
+export type TickKind = 'seen' | 'delivered' | 'sent' | 'waiting' | 'failed';
 
 export function tickKind(status: string | undefined): TickKind {
   if (status === 'Seen') return 'seen';
   if (status === 'Delivered') return 'delivered';
+  if (status === 'Waiting') return 'waiting';
   if (status === 'Failed') return 'failed';
   return 'sent';
 }

@@ -1,8 +1,11 @@
 /** Who wrote a message: a login id, or whatever sender record the presence server put in `FromUser`. */
 export type SenderId = string | number | Record<string, unknown> | null;
 
-/** "Sent", "Delivered", "Seen", or "Failed" when the socket refused it; history may hold other values. */
-export type MessageStatus = 'Sent' | 'Delivered' | 'Seen' | 'Failed' | (string & {});
+/**
+ * "Sent", "Delivered", "Seen"; "Waiting" while it waits in the outbox for the socket to open,
+ * "Failed" when the socket refused it. History may hold other values.
+ */
+export type MessageStatus = 'Sent' | 'Delivered' | 'Seen' | 'Waiting' | 'Failed' | (string & {});
 
 /** One message as the chat panel holds it. */
 export type ChatMessage = {
@@ -31,4 +34,11 @@ export type ReportedConversationIds = {
   conversationId: ConversationIdValue;
   senderId: ConversationIdValue;
   receiverId: ConversationIdValue;
+};
+
+/** What goes into the `Message` of an own chat frame; kept until the socket has taken it. */
+export type OutgoingPayload = {
+  text: string;
+  filePath: string | null;
+  messageType: 'Text' | 'FilePath';
 };

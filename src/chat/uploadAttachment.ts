@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 import { uploadUrl } from '@/api/endpoints';
 import { logError } from '@/log';
 import type { PickedFile } from '@/platform/attachments';
@@ -6,10 +8,18 @@ import type { ProviderInfo } from '@/store/types';
 
 import { getResourceCategory } from './chatRules';
 
-type UploadResponse = {
-  ResponseStatus?: { STATUSCODE?: unknown; MESSAGE?: string };
-  Data?: { id?: string | number; AbsolutePath?: string; Path?: string };
-};
+// Members of the wrong type count as missing: a stored path is only ever text.
+const text = v.fallback(v.optional(v.string()), undefined);
+const member = <T extends v.ObjectEntries>(entries: T) =>
+  v.fallback(v.optional(v.object(entries)), undefined);
+const uploadReplySchema = v.object({
+  ResponseStatus: member({ STATUSCODE: v.unknown(), MESSAGE: text }),
+  Data: member({
+    id: v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.finite())])), undefined),
+    AbsolutePath: text,
+    Path: text,
+  }),
+});
 
 export type StoredFile = { id: string | null; path: string | undefined };
 
@@ -47,13 +57,14 @@ export async function uploadChatFile(
     throw new Error(`Upload failed with status ${reply.status}: ${reply.bodyText}`);
   }
 
-  const body = JSON.parse(reply.bodyText) as UploadResponse;
-  if (body?.ResponseStatus?.STATUSCODE !== '200') {
-    throw new Error(body?.ResponseStatus?.MESSAGE || 'Upload failed');
+  const parsed = v.safeParse(uploadReplySchema, JSON.parse(reply.bodyText));
+  const body = parsed.success ? parsed.output : {};
+  if (body.ResponseStatus?.STATUSCODE !== '200') {
+    throw new Error(body.ResponseStatus?.MESSAGE || 'Upload failed');
   }
   const id = body.Data?.id;
   return {
-    id: id === undefined || id === null || id === '' ? null : String(id),
+    id: id === undefined || id === '' ? null : String(id),
     path: body.Data?.AbsolutePath ?? body.Data?.Path,
   };
 }

@@ -18,7 +18,9 @@ export type FakeSound = Sound & {
 };
 
 let sounds: FakeSound[] = [];
-let categoryCalls = 0;
+/** The session modes the app has set, as the phone would: none while a call is active. */
+let sessionModes: 'playback'[] = [];
+let preparations: { isCallActive: boolean }[] = [];
 
 function makeSound(location: string, onLoad: (error: SoundLoadError | null) => void): FakeSound {
   let duration = 0;
@@ -93,8 +95,9 @@ function makeSound(location: string, onLoad: (error: SoundLoadError | null) => v
   };
 }
 
-export const setPlaybackCategory: AudioModule['setPlaybackCategory'] = async () => {
-  categoryCalls += 1;
+export const preparePlayback: AudioModule['preparePlayback'] = async ({ isCallActive }) => {
+  preparations.push({ isCallActive });
+  if (!isCallActive) sessionModes.push('playback');
 };
 
 export const createSound: AudioModule['createSound'] = (location, onLoad) => {
@@ -103,7 +106,7 @@ export const createSound: AudioModule['createSound'] = (location, onLoad) => {
   return sound;
 };
 
-export const audio = { setPlaybackCategory, createSound } satisfies AudioModule;
+export const audio = { preparePlayback, createSound } satisfies AudioModule;
 
 export const fakeAudio = {
   get sounds(): readonly FakeSound[] {
@@ -112,14 +115,18 @@ export const fakeAudio = {
   latest(): FakeSound | undefined {
     return sounds[sounds.length - 1];
   },
-  get categoryCalls(): number {
-    return categoryCalls;
+  get preparations(): readonly { isCallActive: boolean }[] {
+    return preparations;
+  },
+  get sessionModes(): readonly 'playback'[] {
+    return sessionModes;
   },
 };
 
 registerFakeReset(() => {
   sounds = [];
-  categoryCalls = 0;
+  sessionModes = [];
+  preparations = [];
 });
 
 export type * from './types';

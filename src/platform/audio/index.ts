@@ -2,8 +2,11 @@ import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 
 import type { AudioModule, Sound } from './types';
 
-export const setPlaybackCategory: AudioModule['setPlaybackCategory'] = () =>
-  setAudioModeAsync({ playsInSilentMode: true, allowsRecording: false });
+export const preparePlayback: AudioModule['preparePlayback'] = async ({ isCallActive }) => {
+  // Any mode set here replaces the call's: on iOS a mode without recording cuts the microphone.
+  if (isCallActive) return;
+  await setAudioModeAsync({ playsInSilentMode: true, allowsRecording: false });
+};
 
 export const createSound: AudioModule['createSound'] = (location, onLoad) => {
   // Downloaded recordings come as plain paths; the player wants a file address.
@@ -57,6 +60,6 @@ export const createSound: AudioModule['createSound'] = (location, onLoad) => {
   return sound;
 };
 
-export const audio = { setPlaybackCategory, createSound } satisfies AudioModule;
+export const audio = { preparePlayback, createSound } satisfies AudioModule;
 
 export type * from './types';

@@ -1,7 +1,7 @@
 import type { AudioModule, Sound } from './types';
 
 // The browser has no audio session to configure.
-export const setPlaybackCategory: AudioModule['setPlaybackCategory'] = async () => {};
+export const preparePlayback: AudioModule['preparePlayback'] = async () => {};
 
 export const createSound: AudioModule['createSound'] = (location, onLoad) => {
   const element = new Audio();
@@ -69,6 +69,6 @@ export const createSound: AudioModule['createSound'] = (location, onLoad) => {
   return sound;
 };
 
-export const audio = { setPlaybackCategory, createSound } satisfies AudioModule;
+export const audio = { preparePlayback, createSound } satisfies AudioModule;
 
 export type * from './types';

@@ -18,8 +18,12 @@ export type Sound = {
 };
 
 export type AudioModule = {
-  /** Puts the audio session into the playback category (plays with the ringer switch off). */
-  setPlaybackCategory(): Promise<void>;
+  /**
+   * Makes the audio session ready to play a recording with the ringer switch off. While a call
+   * is active the session is the call's (playing and recording): it is left exactly as it is, so
+   * the microphone stays on; otherwise it is put into playback only.
+   */
+  preparePlayback(options: { isCallActive: boolean }): Promise<void>;
   /** Creates a sound from an address or a local file; `onLoad` reports once: `null` when ready, else the failure. */
   createSound(location: string, onLoad: (error: SoundLoadError | null) => void): Sound;
 };
