@@ -85,7 +85,13 @@ describe('tap targets of at least 44×44', () => {
     renderCallStack([{ name: 'preViewCall', params: { Data: sessionRecord() } }]);
     await flush();
     const sizes = controlSizes();
-    expect(sizes.map(([name]) => name)).toEqual(['Back', 'Video', 'Microphone', 'Join Now']);
+    expect(sizes.map(([name]) => name)).toEqual([
+      'Back',
+      'Video',
+      'Microphone',
+      'Check my phone',
+      'Join Now',
+    ]);
     expectReachable(sizes);
   });
 });
