@@ -60,12 +60,7 @@ test('20 presence drops during a chat lose and duplicate no message either way, 
   await expect(bubble('How are you today?').getByRole('img', { name: 'Delivered' })).toBeVisible();
   written.push('How are you today?');
   // The panel as assistive technology meets it: statuses, authors and controls all named.
-  // White on the accent colour is the palette's fixed pair (3.09:1); its contrast is not
-  // what this scenario is about.
-  const audit = await new AxeBuilder({ page })
-    .include('[data-testid="chat-panel"]')
-    .disableRules(['color-contrast'])
-    .analyze();
+  const audit = await new AxeBuilder({ page }).include('[data-testid="chat-panel"]').analyze();
   const serious = audit.violations.filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );

@@ -1,6 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, I18nManager, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isRTL } from '@/i18n';
 import { selectUser, useAppSelector } from '@/store';
 import {
   DocumentIcon,
@@ -23,7 +24,9 @@ import {
 } from './chatRules';
 import { useMessageMedia } from './chatMedia';
 
-export const CHAT_ACCENT = '#23a2a4';
+// A deeper shade of the brand teal (#23a2a4), so white text on it reads at 5.7:1 and the
+// time at 4.6:1; on the lighter shade they were 3.1:1 and 2.3:1, below what small text needs.
+export const CHAT_ACCENT = '#157274';
 const TICK_GREY = '#888';
 const TICK_SEEN = '#59de6a';
 const FAILED_RED = '#d93025';
@@ -146,7 +149,7 @@ function PlayGlyph({ color }: { color: string }) {
       style={[
         styles.playTriangle,
         { borderLeftColor: color },
-        I18nManager.isRTL ? { transform: [{ scaleX: -1 }] } : null,
+        isRTL() ? { transform: [{ scaleX: -1 }] } : null,
       ]}
     />
   );
@@ -235,7 +238,7 @@ const styles = StyleSheet.create({
     gap: 4,
     marginTop: 4,
   },
-  timeOwn: { color: '#FFFFFF', opacity: 0.7, fontSize: 11 },
+  timeOwn: { color: '#FFFFFF', opacity: 0.85, fontSize: 11 },
   timeOther: { color: '#000000', fontSize: 11 },
   fileFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
   grow: { flex: 1 },
