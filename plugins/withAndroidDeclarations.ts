@@ -42,6 +42,8 @@ export function applyAndroidDeclarations(androidManifest: AndroidManifest): Andr
       'android:exported': 'false' as const,
       'android:foregroundServiceType': types.join('|'),
       'tools:replace': 'android:foregroundServiceType',
+      // A call cannot outlive the app: swiping it away ends the service and its notification.
+      'android:stopWithTask': 'true',
     };
     const existing = services.find((service) => service.$['android:name'] === name);
     if (existing) Object.assign(existing.$, attributes);

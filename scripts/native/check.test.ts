@@ -124,6 +124,13 @@ describe('Android manifest check', () => {
       },
       [`AndroidManifest.xml: ${serviceName} lacks foregroundServiceType microphone`],
     ],
+    [
+      'a service that outlives the app',
+      (attributes) => {
+        delete attributes['android:stopWithTask'];
+      },
+      [`AndroidManifest.xml: ${serviceName} does not stop with the app (android:stopWithTask)`],
+    ],
   ];
   for (const [label, damage, problems] of serviceCases) {
     it(`names the call's foreground service with ${label}`, () => {

@@ -60,6 +60,11 @@ export function checkAndroidManifest(androidManifest: AndroidManifest): string[]
     if (!listOf(service['tools:replace']).includes('android:foregroundServiceType')) {
       problems.push(`AndroidManifest.xml: ${name} does not replace the library's service type`);
     }
+    if (service['android:stopWithTask'] !== 'true') {
+      problems.push(
+        `AndroidManifest.xml: ${name} does not stop with the app (android:stopWithTask)`,
+      );
+    }
   }
   for (const service of services) {
     if (service['android:foregroundServiceType'] === 'mediaPlayback') {
