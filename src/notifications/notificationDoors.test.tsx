@@ -103,6 +103,8 @@ describe('notification doors', () => {
         payload,
         fc.oneof(anyJsonValue, recordWithAnyMembers(['title', 'body'])),
         async (from, data, notification) => {
+          // Each case starts clean, so a failure shrinks to the input that caused it.
+          caught.length = 0;
           fakeSystem.alerts = [];
           act(() => hand(from, data, notification));
           for (const alert of fakeSystem.alerts) {

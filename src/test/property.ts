@@ -22,8 +22,10 @@ export const anyJsonValue: fc.Arbitrary<unknown> = fc.oneof(
   ),
   fc.string({ minLength: 0, maxLength: 5 }).map((text) => text.repeat(20_000)),
   fc.integer({ min: 200, max: 5_000 }).map((depth) => {
-    let nested: unknown = 'leaf';
-    for (let level = 0; level < depth; level += 1) nested = level % 2 ? [nested] : { a: nested };
+    let nested: object = { a: 'leaf' };
+    for (let level = 1; level < depth; level += 1) nested = level % 2 ? [nested] : { a: nested };
+    // A failure report would print every level and overflow the stack itself.
+    Object.defineProperty(nested, fc.toStringMethod, { value: () => `<${depth} levels deep>` });
     return nested;
   }),
 );

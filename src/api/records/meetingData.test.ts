@@ -1,4 +1,4 @@
-import { decodeMeetingData } from './meetingData';
+import { decodeMeetingData, isNestedAtMost } from './meetingData';
 
 describe('decodeMeetingData', () => {
   it.each([
@@ -40,5 +40,26 @@ describe('decodeMeetingData', () => {
     const decoded = decodeMeetingData(JSON.parse('{"__proto__":{"meetingId":"x"},"Name":"A"}'));
     expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
     expect(decoded?.meetingId).toBeUndefined();
+  });
+
+  it('leaves out a passed-on member nested deeper than any real record', () => {
+    let deep: unknown = 'leaf';
+    for (let level = 0; level < 5_000; level += 1) deep = [deep];
+    const shallow = { rooms: [{ floor: 2, tags: ['a'] }] };
+    const decoded = decodeMeetingData({ meetingId: 'm-1', deep, shallow });
+    expect(decoded).toEqual({ meetingId: 'm-1', shallow });
+  });
+});
+
+describe('isNestedAtMost', () => {
+  it.each([
+    ['a text', 'x', 0, true],
+    ['an empty list', [], 0, true],
+    ['a list of texts at one level', ['a', 'b'], 1, true],
+    ['a list of texts at no level', ['a'], 0, false],
+    ['two levels within two', { a: [1] }, 2, true],
+    ['three levels beyond two', { a: [{ b: 1 }] }, 2, false],
+  ])('%s', (_, value, limit, expected) => {
+    expect(isNestedAtMost(value, limit as number)).toBe(expected);
   });
 });

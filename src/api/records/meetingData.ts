@@ -35,13 +35,33 @@ export const meetingDataSchema = v.looseObject({
   VisitData: text,
 });
 
+// Members we pass on untouched travel in route parameters; a value nested deeper than any real
+// record overflows the stack of whatever walks it (navigation checks every parameter).
+const MAX_PASSED_ON_DEPTH = 16;
+
+/** True when no list or record inside `value` is nested more than `limit` levels deep. */
+export function isNestedAtMost(value: unknown, limit: number): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 0; level.length > 0; depth += 1) {
+    if (depth > limit) return false;
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (item !== null && typeof item === 'object') next.push(...Object.values(item));
+    }
+    level = next;
+  }
+  return true;
+}
+
 /** The meeting record in a value from outside, or undefined when it is not a record at all. */
 export function decodeMeetingData(value: unknown): MeetingData | undefined {
   if (Array.isArray(value)) return undefined;
   const result = v.safeParse(meetingDataSchema, value);
   if (!result.success) return undefined;
-  // Members that decoded as missing are left out rather than kept as undefined.
+  // Members that decoded as missing, or that no real record nests so deep, are left out.
   return Object.fromEntries(
-    Object.entries(result.output).filter(([, member]) => member !== undefined),
+    Object.entries(result.output).filter(
+      ([, member]) => member !== undefined && isNestedAtMost(member, MAX_PASSED_ON_DEPTH),
+    ),
   ) as MeetingData;
 }
