@@ -155,7 +155,8 @@ function ChatScreenBase({
     if (isKeyboardVisible) scrollToEnd(true);
   }, [isKeyboardVisible, scrollToEnd]);
 
-  const messages = useMemo(() => shownMessages(state), [state.order, state.byId, state.held]); // eslint-disable-line react-hooks/exhaustive-deps
+  const { order, byId, held } = state;
+  const messages = useMemo(() => shownMessages({ order, byId, held }), [order, byId, held]);
   const inverted = useMemo(() => [...messages].reverse(), [messages]);
 
   // A message the provider just wrote comes into view once no history request runs.

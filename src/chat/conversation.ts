@@ -89,7 +89,9 @@ export function pageFor(state: ConversationState, kind: RequestKind): number {
 }
 
 /** The messages to draw, oldest first. */
-export function shownMessages(state: ConversationState): ChatMessage[] {
+export function shownMessages(
+  state: Pick<ConversationState, 'order' | 'byId' | 'held'>,
+): ChatMessage[] {
   const held = new Set(state.held);
   return state.order.filter((id) => !held.has(id)).map((id) => state.byId[id]);
 }

@@ -9,7 +9,8 @@ import { fakeSystem } from '@/platform/system/fake';
 
 import { SOCKET_COMMANDS, type SocketEnvelope } from './socketProtocol';
 import { provider, scriptTaskEndpoint, settle, storeSession, twoTasks } from './testSupport';
-import { usePresenceConnected, useWebSocketMessages } from './useWebSocketMessages';
+import { usePresenceState } from './usePresenceState';
+import { useWebSocketMessages } from './useWebSocketMessages';
 import { resetWebSocketServiceForTests, WebSocketService } from './WebSocketService';
 
 const KEY = provider.communicationKey as string;
@@ -359,7 +360,7 @@ describe('hooks', () => {
         initialProps: { listener: first },
       },
     );
-    const connected = renderHook(() => usePresenceConnected());
+    const connected = renderHook(() => usePresenceState() === 'open');
     expect(connected.result.current).toBe(false);
 
     messages.rerender({ listener: latest });

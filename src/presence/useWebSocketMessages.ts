@@ -3,8 +3,6 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { SocketEnvelope } from './socketProtocol';
 import { WebSocketService } from './WebSocketService';
 
-export { usePresenceConnected } from './usePresenceConnected';
-
 /**
  * Hands every incoming frame to `listener` while the component is mounted. The latest
  * listener is always the one called, so it acts with the component's current state.
