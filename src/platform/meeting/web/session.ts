@@ -15,6 +15,7 @@ import type {
   MeetingStatsEntry,
   MeetingStream,
 } from '../types';
+import { decodeServerFrame, type RemoteInfo, type ServerFrame } from './signalFrames';
 import { receiveStatsEntries, sendStatsEntries } from './stats';
 
 export type SessionParticipant = {
@@ -54,17 +55,6 @@ type Peer = {
   remoteVideo: MediaStreamTrack | null;
   pendingIce: RTCIceCandidateInit[];
 };
-
-type RemoteInfo = { participantId: string; name: string; micOn: boolean; webcamOn: boolean };
-
-type ServerFrame =
-  | { type: 'joined'; participantId: string; participants: RemoteInfo[] }
-  | { type: 'participant-joined'; participant: RemoteInfo }
-  | { type: 'participant-left'; participantId: string }
-  | { type: 'offer' | 'answer'; from: string; sdp: string }
-  | { type: 'ice'; from: string; candidate: RTCIceCandidateInit }
-  | { type: 'state'; participantId: string; micOn: boolean; webcamOn: boolean }
-  | { type: 'error'; code: string; message: string };
 
 const SOCKET_OPEN = 1;
 const SOCKET_CLOSED = 3;
@@ -162,10 +152,9 @@ export class MeetingSession {
     socket.addEventListener('open', sendJoin);
     socket.addEventListener('message', (event) => {
       if (attempt !== this.attempt) return;
-      let frame: ServerFrame;
-      try {
-        frame = JSON.parse(String(event.data)) as ServerFrame;
-      } catch {
+      const frame = decodeServerFrame(event.data);
+      if (!frame) {
+        this.env.log('Meeting signalling frame ignored:', String(event.data).slice(0, 200));
         return;
       }
       void this.handle(frame).catch((error: unknown) =>
@@ -268,8 +257,8 @@ export class MeetingSession {
         if (!remote) return;
         this.remotes.set(frame.participantId, {
           ...remote,
-          micOn: frame.micOn,
-          webcamOn: frame.webcamOn,
+          micOn: frame.micOn ?? remote.micOn,
+          webcamOn: frame.webcamOn ?? remote.webcamOn,
         });
         this.refreshAll();
         return;
