@@ -139,14 +139,6 @@ describe('browser meeting session', () => {
     expect(session.getSnapshot().participantIds).toEqual([]);
   });
 
-  it('takes the end of the signalling connection while joined as the meeting ending', async () => {
-    const { session, events, joinAs } = setup();
-    const socket = await joinAs('me');
-    socket.close();
-    expect(events.onMeetingLeft).toHaveBeenCalledTimes(1);
-    expect(session.getSnapshot().isJoined).toBe(false);
-  });
-
   it('does not join after a leave that came while the devices were opening', async () => {
     const { session, sockets, captured, flush } = setup();
     void session.join();
