@@ -87,4 +87,13 @@ describe("the phone call's header follows the meeting SDK's own reconnect states
     await flush();
     expect(view.focused()).toMatchObject({ name: 'preViewCall' });
   });
+
+  it('a hang-up while the SDK rejoins goes back to the preview with the record', async () => {
+    const view = await inCall();
+    act(() => sdkRooms[0].emitMeetingStateChange('RECONNECTING'));
+    fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
+    await flush();
+    await flush();
+    expect(view.focused()).toMatchObject({ name: 'preViewCall', params: { Data: record } });
+  });
 });
