@@ -78,9 +78,9 @@ export function MeetingContainer({
   // The phone keeps camera and microphone in the background only while this is shown.
   useEffect(() => {
     if (!phase.isJoined) return undefined;
-    showOngoingCall(displayName);
+    showOngoingCall();
     return hideOngoingCall;
-  }, [phase.isJoined, displayName]);
+  }, [phase.isJoined]);
 
   if (phase.stage === 'noAnswer' || phase.stage === 'noMeeting') {
     return <WaitingToJoinView problem={WAITING_PROBLEMS[phase.stage]} onBack={onBackToPreview} />;

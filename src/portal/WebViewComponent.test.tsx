@@ -13,7 +13,7 @@ import { fakeStorage } from '@/platform/storage/fake';
 import { selectUserState, setTopic, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
-import { answerApi, renderAsHome } from './testSupport';
+import { ADDRESS_CASES, answerApi, renderAsHome } from './testSupport';
 import { WebViewComponent } from './WebViewComponent';
 
 const PORTAL = 'https://portal.test/';
@@ -320,25 +320,55 @@ describe('loading overlay', () => {
 });
 
 describe('web view set-up', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('loads the first address once and injects the portal script', async () => {
     await showPortal();
     const props = fakeWebView.props();
     expect(props.uri).toBe(PORTAL);
     expect(props.injectedJavaScript).toContain('VQ.Common.webAPIAccessToken');
     expect(props.injectedJavaScript.trim().endsWith('true;')).toBe(true);
-    expect(props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    // Revalidated with the server, so no stale page is shown as current.
+    expect(props.cacheMode).toBe('LOAD_DEFAULT');
   });
 
-  it('hands addresses outside the allowed schemes to the system', async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  it('gives the camera and microphone to the shown page alone, and opens no second window', async () => {
     await showPortal();
-    expect(fakeWebView.shouldStart('https://portal.test/next')).toBe(true);
+    const props = fakeWebView.props();
+    expect(props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+    expect(props.setSupportMultipleWindows).toBe(false);
+    expect(props.geolocationEnabled).toBe(false);
+  });
+
+  it.each(ADDRESS_CASES)(
+    '%s: %p, as the top frame %p, loads %p and is opened by the system %p',
+    async (_case, url, isTopFrame, loads, opened) => {
+      // The preset's Linking is a mock already; its calls outlive a restore.
+      const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await showPortal();
+      expect(fakeWebView.shouldStart(url, isTopFrame)).toBe(loads);
+      await flush();
+      expect(canOpen.mock.calls.length > 0).toBe(opened);
+      expect(open.mock.calls).toEqual(opened ? [[url]] : []);
+    },
+  );
+
+  it('opens nothing the system says it cannot open', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await showPortal();
     expect(fakeWebView.shouldStart('tel:+15550100')).toBe(false);
     await flush();
-    expect(open).toHaveBeenCalledWith('tel:+15550100');
-    expect(open).toHaveBeenCalledTimes(1);
-    canOpen.mockRestore();
-    open.mockRestore();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("empties the web view's cache at logout", async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    expect(fakeWebView.cacheClears()).toBe(0);
+    await post({ event: 'logout' });
+    expect(fakeWebView.cacheClears()).toBe(1);
   });
 });

@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
 import { decodeMeetingData } from '@/api/records/meetingData';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
@@ -13,6 +12,7 @@ import { subscribeToTopic, unsubscribeFromTopic } from '@/platform/messaging';
 import { appState } from '@/platform/system';
 import {
   PortalWebView,
+  type PortalWebViewHandle,
   type WebViewMessage,
   type WebViewNavigationState,
 } from '@/platform/webview';
@@ -30,7 +30,8 @@ import { decodeProviderInfo } from '@/store/providerInfo';
 
 import { startPortalDownload } from './downloads/downloads';
 import { shouldLoadInWebView } from './outsideAddresses';
-import { isNonSocialMediaUrl, isSameOrigin, originOf } from './portalAddresses';
+import { isNonSocialMediaUrl, originOf } from './portalAddresses';
+import { isPortalOrigin } from './portalOrigin';
 import { parsePortalMessage, type PortalMessage } from './portalMessage';
 import { PORTAL_SCRIPT } from './portalScripts';
 import { portalWebViewSettings } from './portalWebViewSettings';
@@ -39,12 +40,7 @@ export type WebViewComponentProps = { uri: string };
 
 export const TOPIC_PREFIX = 'serviceprovider_';
 
-/** The portal's own origin, or one of the extra origins this deployment names. */
-export function isPortalOrigin(address: string): boolean {
-  if (isSameOrigin(address, settings.WEBSITE_URL)) return true;
-  const origin = originOf(address);
-  return origin !== null && settings.portalExtraOrigins.includes(origin);
-}
+export { isPortalOrigin };
 
 /** The provider portal, full-screen, and the bridge from its pages to the app. */
 export function WebViewComponent({ uri }: WebViewComponentProps) {
@@ -54,6 +50,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const navigation = useNavigation() as unknown as NavigationLike;
+  const webViewRef = useRef<PortalWebViewHandle>(null);
 
   // Every stored record, also the same provider again, (re)connects; none disconnects.
   useEffect(() => {
@@ -92,6 +89,8 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
       switch (message.event) {
         case 'logout':
           dispatch(setUserInfo(null));
+          // The next person to hold the phone must not be shown the provider's cached pages.
+          webViewRef.current?.clearCache();
           // Directly too: with no provider in memory the record does not change, so the
           // reaction to it never runs, yet a socket opened from the stored record may be open.
           disconnectPresence();
@@ -152,6 +151,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
     <View style={styles.container}>
       <PortalWebView
         {...portalWebViewSettings()}
+        ref={webViewRef}
         uri={initialUri}
         injectedJavaScript={PORTAL_SCRIPT}
         onMessage={handleMessage}
