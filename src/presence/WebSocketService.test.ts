@@ -203,7 +203,7 @@ describe('background location and its disclosure', () => {
   const backgroundRequests = () =>
     fakePermissions.requests.filter((request) => request.name === 'ACCESS_BACKGROUND_LOCATION');
 
-  it.each<['android' | 'ios', DisclosureAnswer | null, number, number, object[]]>([
+  it.each<['android' | 'ios' | 'web', DisclosureAnswer | null, number, number, object[]]>([
     // First start: the disclosure shows; sharing runs while in use, no system prompt yet.
     ['android', null, 1, 0, [FOREGROUND]],
     ['ios', null, 1, 0, [FOREGROUND]],
@@ -213,6 +213,8 @@ describe('background location and its disclosure', () => {
     // Allowed before: a later start asks the system for the background directly.
     ['android', 'accepted', 0, 1, [BACKGROUND]],
     ['ios', 'accepted', 0, 0, [BACKGROUND]],
+    // A browser has no background location and never shows the disclosure.
+    ['web', null, 0, 0, [FOREGROUND]],
   ])(
     'on %s with the answer %p: %p disclosure(s), %p background request(s), starts %j',
     async (os, stored, prompts, requests, starts) => {

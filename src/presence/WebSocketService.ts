@@ -360,7 +360,7 @@ export class WebSocketService {
     }
     // No system prompt for the background before the disclosure has had its affirmative tap;
     // until then (and after "Not now") sharing runs while the app is in use.
-    const step = backgroundStepFor(await readDisclosureState());
+    const step = backgroundStepFor(await readDisclosureState(), Platform.OS);
     if (generation !== this.sharingGeneration) return;
     if (step === 'showDisclosure') requestDisclosurePrompt();
     const isBackgroundAllowed = step === 'requestBackground';

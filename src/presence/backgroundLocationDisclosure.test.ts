@@ -20,8 +20,17 @@ describe('the stored disclosure answer decides the background step', () => {
     ['"accepted"', 'showDisclosure'],
     ['true', 'showDisclosure'],
   ])('stored %p: %s', (stored, step) => {
-    expect(backgroundStepFor(decodeDisclosureState(stored))).toBe(step);
+    for (const os of ['android', 'ios']) {
+      expect(backgroundStepFor(decodeDisclosureState(stored), os)).toBe(step);
+    }
   });
+
+  it.each([null, 'accepted', 'declined'])(
+    'in a browser, stored %p: shares while open',
+    (stored) => {
+      expect(backgroundStepFor(decodeDisclosureState(stored), 'web')).toBe('foregroundOnly');
+    },
+  );
 });
 
 describe('asking for the disclosure screen', () => {

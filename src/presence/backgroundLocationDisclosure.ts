@@ -24,8 +24,12 @@ export function decodeDisclosureState(stored: string | null): DisclosureState {
   return result.success ? result.output : 'unanswered';
 }
 
-/** Background location is asked for only after an affirmative tap on the disclosure. */
-export function backgroundStepFor(state: DisclosureState): BackgroundStep {
+/**
+ * Background location is asked for only after an affirmative tap on the disclosure. A browser
+ * has no background location: it shares while the page is open and never shows the screen.
+ */
+export function backgroundStepFor(state: DisclosureState, os: string): BackgroundStep {
+  if (os === 'web') return 'foregroundOnly';
   if (state === 'accepted') return 'requestBackground';
   return state === 'unanswered' ? 'showDisclosure' : 'foregroundOnly';
 }
