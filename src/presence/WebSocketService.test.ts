@@ -5,8 +5,14 @@ import { fakeDeviceInfo } from '@/platform/deviceInfo/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSockets, SOCKET_STATE } from '@/platform/socket/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import { fakeSystem } from '@/platform/system/fake';
 
+import {
+  DISCLOSURE_STORAGE_KEY,
+  listenForDisclosurePrompt,
+  type DisclosureAnswer,
+} from './backgroundLocationDisclosure';
 import { SOCKET_COMMANDS, type SocketEnvelope } from './socketProtocol';
 import { provider, scriptTaskEndpoint, settle, storeSession, twoTasks } from './testSupport';
 import { usePresenceState } from './usePresenceState';
@@ -150,6 +156,7 @@ describe('location sharing', () => {
     ['fine location', 'ACCESS_FINE_LOCATION', 'Location permission denied'],
     ['background location', 'ACCESS_BACKGROUND_LOCATION', 'permission not granted'],
   ] as const)('never starts tracking when %s is refused', async (_case, refused, line) => {
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
     fakePermissions.answer(refused, 'denied');
     await openConnection(twoTasks);
     expect(fakeLocation.startCount).toBe(0);
@@ -157,6 +164,7 @@ describe('location sharing', () => {
   });
 
   it('asks for background location with its rationale after fine location', async () => {
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
     await openConnection(twoTasks);
     expect(fakePermissions.requests).toEqual([
       { name: 'ACCESS_FINE_LOCATION', rationale: undefined },
@@ -180,6 +188,89 @@ describe('location sharing', () => {
     expect(fakePermissions.requests).toEqual([]);
     fakeLocation.emitFix(1, 2);
     expect(locationFrames(socket.sent)).toHaveLength(1);
+  });
+});
+
+describe('background location and its disclosure', () => {
+  const FOREGROUND = { isBackgroundAllowed: false };
+  const BACKGROUND = { isBackgroundAllowed: true };
+
+  function countPrompts() {
+    const prompts = { count: 0 };
+    listenForDisclosurePrompt(() => (prompts.count += 1));
+    return prompts;
+  }
+  const backgroundRequests = () =>
+    fakePermissions.requests.filter((request) => request.name === 'ACCESS_BACKGROUND_LOCATION');
+
+  it.each<['android' | 'ios' | 'web', DisclosureAnswer | null, number, number, object[]]>([
+    // First start: the disclosure shows; sharing runs while in use, no system prompt yet.
+    ['android', null, 1, 0, [FOREGROUND]],
+    ['ios', null, 1, 0, [FOREGROUND]],
+    // "Not now" was tapped before: remembered, no disclosure and no background prompt.
+    ['android', 'declined', 0, 0, [FOREGROUND]],
+    ['ios', 'declined', 0, 0, [FOREGROUND]],
+    // Allowed before: a later start asks the system for the background directly.
+    ['android', 'accepted', 0, 1, [BACKGROUND]],
+    ['ios', 'accepted', 0, 0, [BACKGROUND]],
+    // A browser has no background location and never shows the disclosure.
+    ['web', null, 0, 0, [FOREGROUND]],
+  ])(
+    'on %s with the answer %p: %p disclosure(s), %p background request(s), starts %j',
+    async (os, stored, prompts, requests, starts) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      if (stored) fakeStorage.seed(DISCLOSURE_STORAGE_KEY, stored);
+      const shown = countPrompts();
+      const { socket } = await openConnection(twoTasks);
+
+      expect(shown.count).toBe(prompts);
+      expect(backgroundRequests()).toHaveLength(requests);
+      expect(fakeLocation.startOptions).toEqual(starts);
+      fakeLocation.emitFix(1, 2);
+      expect(locationFrames(socket.sent)).toHaveLength(1);
+    },
+  );
+
+  it('shows the disclosure asked for in a background run once the app can show it', async () => {
+    await openConnection(twoTasks);
+    const shown = countPrompts();
+    expect(shown.count).toBe(1);
+  });
+
+  it.each<['android' | 'ios', number]>([
+    ['android', 1],
+    ['ios', 0],
+  ])(
+    'on %s, the affirmative tap makes running sharing ask for the background',
+    async (os, requests) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const service = (await openConnection(twoTasks)).service;
+      expect(backgroundRequests()).toHaveLength(0);
+
+      fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
+      expect(service.resumeAfterDisclosure()).toBe(true);
+      await settle();
+
+      expect(backgroundRequests()).toHaveLength(requests);
+      expect(fakeLocation.startOptions).toEqual([FOREGROUND, BACKGROUND]);
+    },
+  );
+
+  it('leaves the request to the caller when nothing is being shared', async () => {
+    const { service } = await openConnection([]);
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
+    expect(service.resumeAfterDisclosure()).toBe(false);
+    await settle();
+    expect(fakePermissions.requests).toEqual([]);
+    expect(fakeLocation.startOptions).toEqual([]);
+  });
+
+  it('takes a damaged stored answer for none and shows the disclosure again', async () => {
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, '{"accepted":true}');
+    const shown = countPrompts();
+    await openConnection(twoTasks);
+    expect(shown.count).toBe(1);
+    expect(backgroundRequests()).toHaveLength(0);
   });
 });
 

@@ -10,6 +10,12 @@ import { openSocket, SOCKET_STATE, type SocketLike } from '@/platform/socket';
 import { appState as systemAppState } from '@/platform/system';
 import { findSessionProvider } from '@/store/sessionProvider';
 
+import {
+  backgroundStepFor,
+  readDisclosureState,
+  requestDisclosurePrompt,
+  resetDisclosurePromptForTests,
+} from './backgroundLocationDisclosure';
 import { LocationTracker, resetLocationTrackerForTests } from './LocationTracker';
 import {
   buildConnectionAddress,
@@ -330,6 +336,18 @@ export class WebSocketService {
     }
   }
 
+  /**
+   * After the clinician allowed the background on the disclosure: sharing that runs asks for
+   * it now. False when nothing is shared, so the caller asks by itself.
+   */
+  resumeAfterDisclosure(): boolean {
+    if (this.taskList.length === 0) return false;
+    this.startLocationSharing().catch((error: unknown) =>
+      logError('Error starting location sharing:', error),
+    );
+    return true;
+  }
+
   private async startLocationSharing(): Promise<void> {
     const generation = ++this.sharingGeneration;
     if (Platform.OS === 'android') {
@@ -339,6 +357,14 @@ export class WebSocketService {
         log('Location permission denied');
         return;
       }
+    }
+    // No system prompt for the background before the disclosure has had its affirmative tap;
+    // until then (and after "Not now") sharing runs while the app is in use.
+    const step = backgroundStepFor(await readDisclosureState(), Platform.OS);
+    if (generation !== this.sharingGeneration) return;
+    if (step === 'showDisclosure') requestDisclosurePrompt();
+    const isBackgroundAllowed = step === 'requestBackground';
+    if (isBackgroundAllowed && Platform.OS === 'android') {
       const background = await requestPermission(
         'ACCESS_BACKGROUND_LOCATION',
         BACKGROUND_LOCATION_RATIONALE,
@@ -349,7 +375,7 @@ export class WebSocketService {
         return;
       }
     }
-    LocationTracker.startTracking();
+    LocationTracker.startTracking({ isBackgroundAllowed });
     LocationTracker.onLocationUpdate((latitude, longitude) =>
       this.sendLocation(latitude, longitude),
     );
@@ -406,6 +432,7 @@ export class WebSocketService {
     const current = WebSocketService.instance;
     WebSocketService.instance = null;
     resetLocationTrackerForTests();
+    resetDisclosurePromptForTests();
     if (!current) return;
     current.removeAppStateListener();
     current.clearReconnectTimer();

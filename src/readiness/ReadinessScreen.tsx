@@ -36,7 +36,15 @@ export function ReadinessScreen({ navigation }: ScreenProps<'Readiness'>) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const goToPortal = useCallback(() => navigateTo(navigation, ROUTES.Home), [navigation]);
-  const { findings, isReading, perform } = useReadiness({ includeBackend: true }, goToPortal);
+  const openDisclosure = useCallback(
+    () => navigateTo(navigation, ROUTES.LocationDisclosure),
+    [navigation],
+  );
+  const { findings, isReading, perform } = useReadiness(
+    { includeBackend: true },
+    goToPortal,
+    openDisclosure,
+  );
   const isRightToLeft = useIsRightToLeft();
 
   const goBack = () => {

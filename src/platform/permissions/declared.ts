@@ -46,6 +46,18 @@ const BACKGROUND_PERMISSIONS: AndroidPermissionDeclaration[] = [
   { name: 'RECEIVE_BOOT_COMPLETED' },
   { name: 'WAKE_LOCK' },
   { name: 'INTERNET' },
+  // Reminder notifications vibrate; notifee declares it too.
+  { name: 'VIBRATE' },
+];
+
+/**
+ * Declared by the template or a library but never used: the app draws over no other app, and
+ * reads shared storage only through the system's own picker (the storage write up to Android 10
+ * includes reading). Removed from the merged manifest.
+ */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
 ];
 
 function withBounds(name: PermissionName): AndroidPermissionDeclaration {
