@@ -6,6 +6,7 @@ import {
   convertUtcToLocal,
   formatDateText,
   makeDataForCall,
+  liveCallNotice,
   makeStringToShow,
   sessionMomentsOf,
   splitNotificationBody,
@@ -256,5 +257,16 @@ describe('sessionMomentsOf', () => {
       sessionStartTime: '2026-05-02T23:30:00.000Z',
       sessionEndTime: '2026-05-03T00:30:00.000Z',
     });
+  });
+});
+
+describe('liveCallNotice', () => {
+  it.each([
+    ['Sara Nasser', 'Your consultation with Sara Nasser is still live.'],
+    ['  Sara ', 'Your consultation with Sara is still live.'],
+    ['', 'Your consultation is still live.'],
+    [undefined, 'Your consultation is still live.'],
+  ])('names %p', (name, text) => {
+    expect(liveCallNotice(name)).toBe(text);
   });
 });

@@ -119,6 +119,17 @@ export function alarmButtonLabel(subject: unknown): 'Join Session' | 'Ok' {
   return isSessionStarted(subject) ? 'Join Session' : 'Ok';
 }
 
+export const BACK_TO_CALL = 'Back to the call';
+export const NOT_NOW = 'Not now';
+
+/** What the alarm says of a consultation that runs beneath it. */
+export function liveCallNotice(otherPartyName: string | undefined): string {
+  const name = otherPartyName?.trim();
+  return name
+    ? `Your consultation with ${name} is still live.`
+    : 'Your consultation is still live.';
+}
+
 const DAY_MS = 86_400_000;
 
 /**
