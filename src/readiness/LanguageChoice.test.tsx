@@ -57,8 +57,7 @@ describe('LanguageChoice', () => {
     await i18n.changeLanguage(language);
     const storedAtRestart = watchRestart();
     showChoice();
-    const chosen = screen.getByRole('radio', { name: label });
-    expect(chosen.props.accessibilityState).toMatchObject({ checked: true });
+    const chosen = screen.getByRole('radio', { name: label, checked: true });
     fireEvent.press(chosen);
     await settle();
     expect(storedAtRestart).toEqual([]);

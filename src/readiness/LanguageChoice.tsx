@@ -42,14 +42,15 @@ export function LanguageChoice() {
         <Text style={styles.note}>{t('language_during_call')}</Text>
       ) : (
         <>
-          <View accessibilityRole="radiogroup" style={styles.choices}>
+          <View role="radiogroup" aria-label={t('change_language')} style={styles.choices}>
             {CHOICES.map(({ code, label }) => {
               const isChosen = code === current;
               return (
                 <Pressable
                   key={code}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: isChosen, disabled: isChanging }}
+                  role="radio"
+                  aria-checked={isChosen}
+                  aria-disabled={isChanging}
                   disabled={isChanging}
                   onPress={() => choose(code)}
                   style={[styles.choice, isChosen && styles.chosen]}
