@@ -151,4 +151,15 @@ describe('useReminderFetch', () => {
     await waitFor(() => expect(fakeNotifications.schedulerCancelAllCount).toBe(1));
     expect(pendingIds()).toEqual([]);
   });
+  it('schedules from a reply whose meeting holds a member 150,000 items wide', async () => {
+    renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    const wide = new Array<number>(150_000).fill(1);
+    await act(async () =>
+      calls[0].reply({
+        ReminderList: [{ ...reminder(1), meetingInfo: [{ meetingId: 'm', wide }] }],
+      }),
+    );
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-1']));
+  });
 });

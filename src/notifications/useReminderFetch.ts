@@ -7,7 +7,7 @@ import {
   type ReminderListReply,
 } from '@/api/endpoints/reminderList';
 import { useFormRequest } from '@/api/FormRequest';
-import { log } from '@/log';
+import { log, logError } from '@/log';
 import { notificationPresenter } from '@/platform/notifications';
 import type { ProviderInfo } from '@/store/types';
 
@@ -46,8 +46,16 @@ export function useReminderFetch(provider: ProviderInfo | null): void {
     if (!isSucceeded || (previous.isSucceeded && previous.body === body)) return;
     // A reply that arrives after the logout belongs to nobody who is logged in.
     if (!isLoggedIn.current) return;
+    let reminders: ReturnType<typeof readReminderList>;
+    try {
+      reminders = readReminderList(body);
+    } catch (error) {
+      // A reply that cannot be read keeps the schedule of the last good one, like a failure.
+      logError('Dropped a reminder list that could not be read:', error);
+      return;
+    }
     notificationPresenter.cancelAllLocalNotifications();
-    void scheduleNotification(readReminderList(body));
+    void scheduleNotification(reminders);
   }, [isSucceeded, body]);
 
   useEffect(() => {

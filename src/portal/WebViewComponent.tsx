@@ -137,8 +137,13 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
         log('Dropped a message from another origin:', originOf(url) ?? 'unknown');
         return;
       }
-      const message = parsePortalMessage(data);
-      if (message) handlePortalMessage(message);
+      // A hostile message is dropped here; an error must not escape into the web view's events.
+      try {
+        const message = parsePortalMessage(data);
+        if (message) handlePortalMessage(message);
+      } catch (error) {
+        logError('Dropped a portal message that could not be handled:', error);
+      }
     },
     [handlePortalMessage],
   );
