@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { fakeFiles } from '@/platform/files/fake';
+import * as messagingModule from '@/platform/messaging/fake';
 import { fakeMessaging } from '@/platform/messaging/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
@@ -13,6 +14,7 @@ import { fakeStorage } from '@/platform/storage/fake';
 import { selectUserState, setTopic, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
+import { resetPushTopicForTests } from './pushTopic';
 import { ADDRESS_CASES, answerApi, renderAsHome } from './testSupport';
 import { WebViewComponent } from './WebViewComponent';
 
@@ -37,8 +39,10 @@ beforeEach(() => {
     json: async () => ({ ResponseStatus: { STATUSCODE: 200 } }),
   } as Response);
   resetWebSocketServiceForTests();
-  resetSession();
-  store.dispatch(setTopic(null as unknown as string));
+  // A held token without an expiry goes out as it is; renewal has its own suite.
+  resetSession({ token: 'api-token' });
+  store.dispatch(setTopic(null));
+  resetPushTopicForTests();
   api = answerApi(() => undefined);
 });
 afterEach(() => {
@@ -105,21 +109,82 @@ describe('login, topic and presence', () => {
     expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
   });
 
-  it('disconnects at logout and reconnects at the next login without subscribing again', async () => {
+  it('disconnects and unsubscribes at logout, and subscribes again at the next login', async () => {
     await showPortal();
     await post({ event: 'userLoggedIn', data: provider(5) });
     fakeSockets.latest().serverOpen();
     await post({ event: 'logout' });
 
     expect(selectUserState(store.getState()).user).toBeNull();
-    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
+    expect(selectUserState(store.getState()).topic).toBeNull();
     expect(fakeSockets.latest().closeCalls).toBe(1);
 
     await post({ event: 'userLoggedIn', data: provider(5) });
     expect(fakeSockets).toHaveLength(2);
     expect(fakeSockets.latest().url).toContain('key-5');
-    expect(fakeMessaging.topicCalls).toEqual([{ call: 'subscribe', topic: 'serviceprovider_5' }]);
+    expect(fakeMessaging.topicCalls).toEqual([
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+      { call: 'unsubscribe', topic: 'serviceprovider_5' },
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+    ]);
+    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
   });
+
+  it('keeps a topic it could not unsubscribe at logout and unsubscribes it at the next start', async () => {
+    const first = await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    fakeMessaging.unsubscribeFailure = new Error('SERVICE_NOT_AVAILABLE');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await post({ event: 'logout' });
+    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
+    first.unmount();
+
+    fakeMessaging.unsubscribeFailure = null;
+    await showPortal();
+    expect(fakeMessaging.topicCalls).toEqual([
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+      { call: 'unsubscribe', topic: 'serviceprovider_5' },
+      { call: 'unsubscribe', topic: 'serviceprovider_5' },
+    ]);
+    expect(selectUserState(store.getState()).topic).toBeNull();
+  });
+
+  it.each([
+    ['the same provider', 5, ['serviceprovider_5']],
+    ['another provider', 7, ['serviceprovider_7']],
+  ])(
+    'subscribes %s logging in while the logout unsubscription is under way after it',
+    async (_case, id, subscribedAfter) => {
+      await showPortal();
+      await post({ event: 'userLoggedIn', data: provider(5) });
+      let finishUnsubscribe: () => void = () => undefined;
+      const unsubscribe = jest
+        .spyOn(messagingModule.messaging, 'unsubscribeFromTopic')
+        .mockImplementationOnce(
+          (topic) =>
+            new Promise<void>((resolve) => {
+              fakeMessaging.topicCalls.push({ call: 'unsubscribe', topic });
+              finishUnsubscribe = resolve;
+            }),
+        );
+      await post({ event: 'logout' });
+      await post({ event: 'userLoggedIn', data: provider(id) });
+      expect(fakeMessaging.topicCalls.at(-1)).toEqual({
+        call: 'unsubscribe',
+        topic: 'serviceprovider_5',
+      });
+
+      await act(async () => finishUnsubscribe());
+      await flush();
+      const subscribed = fakeMessaging.topicCalls
+        .slice(2)
+        .filter((entry) => entry.call === 'subscribe')
+        .map((entry) => entry.topic);
+      expect(subscribed).toEqual(subscribedAfter);
+      expect(selectUserState(store.getState()).topic).toBe(subscribedAfter[0]);
+      unsubscribe.mockRestore();
+    },
+  );
 
   it('connects at once for a provider restored from the last run', async () => {
     resetSession({ user: provider(9) });

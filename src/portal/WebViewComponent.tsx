@@ -8,7 +8,6 @@ import { decodeMeetingData } from '@/api/records/meetingData';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import { useReminderFetch } from '@/notifications/useReminderFetch';
-import { subscribeToTopic, unsubscribeFromTopic } from '@/platform/messaging';
 import { appState } from '@/platform/system';
 import {
   PortalWebView,
@@ -17,15 +16,7 @@ import {
   type WebViewNavigationState,
 } from '@/platform/webview';
 import { connectPresence, disconnectPresence } from '@/presence/presenceConnection';
-import {
-  selectUser,
-  selectUserState,
-  setTopic,
-  setUserInfo,
-  useAppDispatch,
-  useAppSelector,
-  type AppStore,
-} from '@/store';
+import { selectUser, setUserInfo, useAppDispatch, useAppSelector, type AppStore } from '@/store';
 import { decodeProviderInfo } from '@/store/providerInfo';
 
 import { startPortalDownload } from './downloads/downloads';
@@ -34,11 +25,12 @@ import { isNonSocialMediaUrl, originOf } from './portalAddresses';
 import { isPortalOrigin } from './portalOrigin';
 import { parsePortalMessage, type PortalMessage } from './portalMessage';
 import { PORTAL_SCRIPT } from './portalScripts';
+import { releaseRecordedTopic, subscribeProviderTopic } from './pushTopic';
 import { portalWebViewSettings } from './portalWebViewSettings';
 
 export type WebViewComponentProps = { uri: string };
 
-export const TOPIC_PREFIX = 'serviceprovider_';
+export { TOPIC_PREFIX } from './pushTopic';
 
 export { isPortalOrigin };
 
@@ -67,22 +59,15 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
     [],
   );
 
-  // A recorded topic counts as subscribed, so only a different provider changes the subscription.
-  // It is recorded once the subscription has succeeded: a failed one (offline at login) would
-  // otherwise count as done forever and the phone would never get the provider's pushes.
   const subsribeTopic = useCallback(
-    (id: string | number) => {
-      const topic = `${TOPIC_PREFIX}${id}`;
-      const recorded = selectUserState(store.getState()).topic;
-      if (recorded === topic) return;
-      if (recorded) unsubscribeFromTopic(recorded).catch(() => undefined);
-      subscribeToTopic(topic).then(
-        () => dispatch(setTopic(topic)),
-        (error: unknown) => logError('Error subscribing to topic:', error),
-      );
-    },
-    [dispatch, store],
+    (id: string | number) => subscribeProviderTopic(store, id),
+    [store],
   );
+
+  // A logout that could not unsubscribe (offline) is finished at the next start.
+  useEffect(() => {
+    if (selectUser(store.getState()) === null) void releaseRecordedTopic(store);
+  }, [store]);
 
   const handlePortalMessage = useCallback(
     (message: PortalMessage) => {
@@ -91,6 +76,8 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
           dispatch(setUserInfo(null));
           // The next person to hold the phone must not be shown the provider's cached pages.
           webViewRef.current?.clearCache();
+          // The previous provider's pushes must not keep coming to this phone.
+          void releaseRecordedTopic(store);
           // Directly too: with no provider in memory the record does not change, so the
           // reaction to it never runs, yet a socket opened from the stored record may be open.
           disconnectPresence();
@@ -127,7 +114,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
           break;
       }
     },
-    [dispatch, navigation, subsribeTopic],
+    [dispatch, navigation, store, subsribeTopic],
   );
 
   // Only the portal itself may log a provider in, start a download or open a meeting.
