@@ -25,6 +25,12 @@ function tokenKinds(value: unknown): TokenKind[] | undefined {
     : undefined;
 }
 
+/** The meeting signalling's test handles; it starts after the web host, so they are filled in later. */
+export type MeetingControl = {
+  members(): { meetingId: string; participantId: string; name: string }[];
+  drop(participantId: string, refuseMs: number): boolean;
+};
+
 function bad(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: message });
 }
@@ -40,7 +46,13 @@ function partyOf(body: Record<string, unknown>): { kind: PartyKind; id: unknown 
 /** Steering and inspection for tests and demos; JSON in and out. */
 export function registerControl(
   app: FastifyInstance,
-  deps: { state: SandboxState; presence: PresenceServer; push: PushChannel; reset(): void },
+  deps: {
+    state: SandboxState;
+    presence: PresenceServer;
+    push: PushChannel;
+    meeting?: MeetingControl;
+    reset(): void;
+  },
 ): void {
   const { state, presence, push } = deps;
 
@@ -208,6 +220,26 @@ export function registerControl(
       return bad(reply, 'refuseForSeconds is a number of seconds up to 300');
     }
     return { dropped: presence.drop(party, seconds * 1000) };
+  });
+
+  app.get<{ Querystring: { meetingId?: string } }>(
+    '/control/meeting/participants',
+    async (request) =>
+      (deps.meeting?.members() ?? []).filter(
+        (member) =>
+          request.query.meetingId === undefined || member.meetingId === request.query.meetingId,
+      ),
+  );
+
+  app.post('/control/meeting/drop', async (request, reply) => {
+    const { participantId, refuseForSeconds } = bodyRecord(request);
+    const seconds = refuseForSeconds === undefined ? 0 : refuseForSeconds;
+    if (typeof participantId !== 'string' || participantId === '')
+      return bad(reply, 'participantId is required');
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 300)
+      return bad(reply, 'refuseForSeconds is a number of seconds up to 300');
+    if (!deps.meeting) return bad(reply, 'meeting signalling is not running');
+    return { dropped: deps.meeting.drop(participantId, seconds * 1000) };
   });
 
   app.post('/control/presence/options', async (request) => {

@@ -4,6 +4,13 @@ import type { MeetingData } from '@/api/records/meetingData';
 import { stopForegroundServices, useMeeting } from '@/platform/meeting';
 
 import {
+  LINK_LOST_PROBLEM,
+  type MeetingLink,
+  type MeetingLinkEvent,
+  MeetingLinkProvider,
+  nextMeetingLink,
+} from './meetingLink';
+import {
   initialMeetingPhase,
   nextMeetingPhase,
   WAITING_PROBLEMS,
@@ -27,8 +34,10 @@ export type MeetingContainerProps = {
   displayName: string;
   Data: { Data?: MeetingData } | undefined;
   onBackToPreview: () => void;
-  /** Told before the meeting is left for want of an answer. */
+  /** Told before the meeting is left for want of an answer, and when the link is lost. */
   onGiveUp?: () => void;
+  /** Offered once the link is lost: a fresh meeting in place of this one. */
+  onJoinAgain?: () => void;
 };
 
 /**
@@ -55,6 +64,7 @@ export function MeetingContainer({
   Data,
   onBackToPreview,
   onGiveUp,
+  onJoinAgain,
 }: MeetingContainerProps) {
   const { phase, current: phaseNow, apply } = useMeetingPhase(meetingId);
   const joinedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -64,10 +74,31 @@ export function MeetingContainer({
     if (joinedTimer.current) clearTimeout(joinedTimer.current);
     joinedTimer.current = setTimeout(() => apply('joinedShown'), JOINED_DELAY_MS);
   }, [apply]);
-  const onMeetingLeft = useCallback(() => apply('left'), [apply]);
-  const meeting = useMeeting({ onMeetingJoined, onMeetingLeft });
-  const latestMeeting = useLatestRef(meeting);
   const onGiveUpRef = useLatestRef(onGiveUp);
+  // Decided from each event as it comes, so a left event right behind it already finds the
+  // link lost and the screen stays to offer a new join.
+  const [link, setLink] = useState<MeetingLink>('up');
+  const linkNow = useRef<MeetingLink>('up');
+  const onLinkEvent = useCallback(
+    (event: MeetingLinkEvent) => {
+      const next = nextMeetingLink(linkNow.current, event);
+      if (next === linkNow.current) return;
+      linkNow.current = next;
+      if (next === 'lost') onGiveUpRef.current?.();
+      setLink(next);
+    },
+    [onGiveUpRef],
+  );
+  const onMeetingLeft = useCallback(() => {
+    onLinkEvent('left');
+    apply('left');
+  }, [onLinkEvent, apply]);
+  const meeting = useMeeting({
+    onMeetingJoined,
+    onMeetingLeft,
+    onConnectionStateChanged: onLinkEvent,
+  });
+  const latestMeeting = useLatestRef(meeting);
 
   useEffect(() => {
     // The handle of the latest render, which knows the joined meeting.
@@ -94,22 +125,35 @@ export function MeetingContainer({
   }, [phaseNow, apply, latestMeeting, onGiveUpRef]);
 
   // The phone keeps camera and microphone in the background only while this is shown.
+  const isInCall = phase.isJoined && link !== 'lost';
   useEffect(() => {
-    if (!phase.isJoined) return undefined;
+    if (!isInCall) return undefined;
     showOngoingCall();
     return hideOngoingCall;
-  }, [phase.isJoined]);
+  }, [isInCall]);
+
+  if (link === 'lost') {
+    return (
+      <WaitingToJoinView
+        problem={LINK_LOST_PROBLEM}
+        onBack={onBackToPreview}
+        onRetry={onJoinAgain}
+      />
+    );
+  }
 
   if (phase.stage === 'noAnswer' || phase.stage === 'noMeeting' || phase.stage === 'ended') {
     return <WaitingToJoinView problem={WAITING_PROBLEMS[phase.stage]} onBack={onBackToPreview} />;
   }
   if (phase.stage !== 'inCall') return <WaitingToJoinView />;
   return (
-    <VideoCallScreen
-      sessionStartTime={sessionStartTime}
-      sessionEndTime={sessionEndTime}
-      displayName={displayName}
-      Data={Data}
-    />
+    <MeetingLinkProvider value={link}>
+      <VideoCallScreen
+        sessionStartTime={sessionStartTime}
+        sessionEndTime={sessionEndTime}
+        displayName={displayName}
+        Data={Data}
+      />
+    </MeetingLinkProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigateTo } from '@/navigation/navigateTo';
@@ -29,6 +29,12 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   const hasGivenUp = useRef(false);
   const onGiveUp = useCallback(() => {
     hasGivenUp.current = true;
+  }, []);
+  // Join again after a lost link: a fresh meeting client and container, as on first showing.
+  const [joinRound, setJoinRound] = useState(0);
+  const onJoinAgain = useCallback(() => {
+    hasGivenUp.current = false;
+    setJoinRound((round) => round + 1);
   }, []);
 
   const config = useMemo<MeetingConfig>(
@@ -86,7 +92,12 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
 
   return (
     <View style={styles.screen}>
-      <MeetingProvider config={config} token={params.token} onMeetingLeft={onMeetingLeft}>
+      <MeetingProvider
+        key={joinRound}
+        config={config}
+        token={params.token}
+        onMeetingLeft={onMeetingLeft}
+      >
         <MeetingContainer
           meetingId={params.meetingId}
           sessionStartTime={params.sessionStartTime}
@@ -95,6 +106,7 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
           Data={params.Data}
           onBackToPreview={onBackToPreview}
           onGiveUp={onGiveUp}
+          onJoinAgain={onJoinAgain}
         />
       </MeetingProvider>
     </View>
