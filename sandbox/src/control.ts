@@ -4,9 +4,26 @@ import { bodyRecord } from './http';
 import type { PresenceServer } from './presenceServer';
 import { COMMAND } from './presenceServer';
 import type { PushChannel, PushMessage } from './pushChannel';
-import { type PartyKind, type SandboxState, type UploadFailureMode, isoNow, sameId } from './state';
+import {
+  type PartyKind,
+  type SandboxState,
+  type TokenKind,
+  type UploadFailureMode,
+  isoNow,
+  sameId,
+} from './state';
 
 const FAILURE_MODES: readonly UploadFailureMode[] = ['none', 'http504', 'status'];
+const TOKEN_KINDS: readonly TokenKind[] = ['api', 'media', 'meeting'];
+const MAX_TOKEN_LIFETIME_S = 24 * 60 * 60;
+
+function tokenKinds(value: unknown): TokenKind[] | undefined {
+  if (value === undefined) return [...TOKEN_KINDS];
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  return value.every((kind) => TOKEN_KINDS.includes(kind as TokenKind))
+    ? (value as TokenKind[])
+    : undefined;
+}
 
 /** The meeting signalling's test handles; it starts after the web host, so they are filled in later. */
 export type MeetingControl = {
@@ -114,6 +131,26 @@ export function registerControl(
       return bad(reply, 'appVersion must be a dotted version');
     state.appVersion = appVersion;
     return { appVersion };
+  });
+
+  app.post('/control/token-lifetime', async (request, reply) => {
+    const { seconds } = bodyRecord(request);
+    if (
+      typeof seconds !== 'number' ||
+      !Number.isInteger(seconds) ||
+      seconds < 1 ||
+      seconds > MAX_TOKEN_LIFETIME_S
+    ) {
+      return bad(reply, `seconds must be a whole number from 1 to ${MAX_TOKEN_LIFETIME_S}`);
+    }
+    state.tokenLifetimeMs = seconds * 1000;
+    return { seconds };
+  });
+
+  app.post('/control/tokens/expire', async (request, reply) => {
+    const kinds = tokenKinds(bodyRecord(request).kinds);
+    if (!kinds) return bad(reply, `kinds must be a list of ${TOKEN_KINDS.join(', ')}`);
+    return { expired: state.expireTokens(kinds) };
   });
 
   app.post('/control/upload-failure', async (request, reply) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { MeetingData } from '@/api/records/meetingData';
 import { stopForegroundServices, useMeeting } from '@/platform/meeting';
@@ -10,7 +10,13 @@ import {
   MeetingLinkProvider,
   nextMeetingLink,
 } from './meetingLink';
-import { initialMeetingPhase, nextMeetingPhase, WAITING_PROBLEMS } from './meetingPhase';
+import {
+  initialMeetingPhase,
+  nextMeetingPhase,
+  WAITING_PROBLEMS,
+  type MeetingPhase,
+  type MeetingPhaseEvent,
+} from './meetingPhase';
 import { hideOngoingCall, showOngoingCall } from './ongoingCallNotice';
 import { useLatestRef } from './useLatestRef';
 import { VideoCallScreen } from './VideoCallScreen';
@@ -34,6 +40,21 @@ export type MeetingContainerProps = {
   onJoinAgain?: () => void;
 };
 
+/**
+ * The phase as the events left it, readable at once by the timers: a joined event that comes
+ * just before the wait runs out must count before React has drawn it.
+ */
+function useMeetingPhase(meetingId: string) {
+  const [phase, setPhase] = useState(() => initialMeetingPhase(meetingId));
+  const current = useRef<MeetingPhase>(phase);
+  const apply = useCallback((event: MeetingPhaseEvent) => {
+    current.current = nextMeetingPhase(current.current, event);
+    setPhase(current.current);
+    return current.current;
+  }, []);
+  return { phase, current, apply };
+}
+
 /** Joins shortly after it shows, waits for the joined event, then shows the call. */
 export function MeetingContainer({
   meetingId,
@@ -45,15 +66,14 @@ export function MeetingContainer({
   onGiveUp,
   onJoinAgain,
 }: MeetingContainerProps) {
-  const [phase, dispatch] = useReducer(nextMeetingPhase, meetingId, initialMeetingPhase);
-  const phaseRef = useLatestRef(phase);
+  const { phase, current: phaseNow, apply } = useMeetingPhase(meetingId);
   const joinedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const onMeetingJoined = useCallback(() => {
-    dispatch('joined');
+    apply('joined');
     if (joinedTimer.current) clearTimeout(joinedTimer.current);
-    joinedTimer.current = setTimeout(() => dispatch('joinedShown'), JOINED_DELAY_MS);
-  }, []);
+    joinedTimer.current = setTimeout(() => apply('joinedShown'), JOINED_DELAY_MS);
+  }, [apply]);
   const onGiveUpRef = useLatestRef(onGiveUp);
   // Decided from each event as it comes, so a left event right behind it already finds the
   // link lost and the screen stays to offer a new join.
@@ -71,8 +91,8 @@ export function MeetingContainer({
   );
   const onMeetingLeft = useCallback(() => {
     onLinkEvent('left');
-    dispatch('left');
-  }, [onLinkEvent]);
+    apply('left');
+  }, [onLinkEvent, apply]);
   const meeting = useMeeting({
     onMeetingJoined,
     onMeetingLeft,
@@ -83,15 +103,13 @@ export function MeetingContainer({
   useEffect(() => {
     // The handle of the latest render, which knows the joined meeting.
     const meetingNow = latestMeeting;
-    const canJoin = phaseRef.current.stage === 'waiting';
     let answerTimer: ReturnType<typeof setTimeout> | undefined;
     const joinTimer = setTimeout(() => {
-      if (!canJoin || phaseRef.current.isJoined) return;
+      if (phaseNow.current.stage !== 'waiting' || phaseNow.current.isJoined) return;
       meetingNow.current.join();
       answerTimer = setTimeout(() => {
-        if (phaseRef.current.isJoined) return;
+        if (apply('answerTimedOut').stage !== 'noAnswer') return;
         // Given up: leave, so a late answer cannot start a call behind the message.
-        dispatch('answerTimedOut');
         onGiveUpRef.current?.();
         meetingNow.current.leave();
       }, JOIN_ANSWER_LIMIT_MS);
@@ -104,15 +122,15 @@ export function MeetingContainer({
       meetingNow.current.leave();
       stopForegroundServices();
     };
-  }, [phaseRef, latestMeeting, onGiveUpRef]);
+  }, [phaseNow, apply, latestMeeting, onGiveUpRef]);
 
   // The phone keeps camera and microphone in the background only while this is shown.
   const isInCall = phase.isJoined && link !== 'lost';
   useEffect(() => {
     if (!isInCall) return undefined;
-    showOngoingCall(displayName);
+    showOngoingCall();
     return hideOngoingCall;
-  }, [isInCall, displayName]);
+  }, [isInCall]);
 
   if (link === 'lost') {
     return (
@@ -124,7 +142,7 @@ export function MeetingContainer({
     );
   }
 
-  if (phase.stage === 'noAnswer' || phase.stage === 'noMeeting') {
+  if (phase.stage === 'noAnswer' || phase.stage === 'noMeeting' || phase.stage === 'ended') {
     return <WaitingToJoinView problem={WAITING_PROBLEMS[phase.stage]} onBack={onBackToPreview} />;
   }
   if (phase.stage !== 'inCall') return <WaitingToJoinView />;

@@ -1,14 +1,21 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type ScreenProps } from '@/navigation/routes';
 import { MeetingProvider } from '@/platform/meeting';
 import type { MeetingConfig } from '@/platform/meeting/types';
+import { holdBrowserBack, showAlert } from '@/platform/system';
 import { Palette } from '@/theme';
 
 import { MeetingContainer } from './MeetingContainer';
 import { decodeMeetingScreenParams } from './routeParams';
+import { useLatestRef } from './useLatestRef';
+
+export const LEAVE_CALL_TITLE = 'Leave the consultation?';
+export const LEAVE_CALL_MESSAGE = 'The call ends for you when you leave.';
+export const LEAVE_CALL_STAY = 'Stay';
+export const LEAVE_CALL_CONFIRM = 'Leave';
 
 const ONGOING_MEETING_NOTIFICATION = { title: 'Video SDK Meeting', message: 'Meeting is running.' };
 
@@ -64,6 +71,23 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   const onBackToPreview = useCallback(
     () => navigateTo(navigation, ROUTES.preViewCall, record ? { Data: record } : undefined),
     [navigation, record],
+  );
+
+  // In a browser, Back would leave the whole app in the middle of a call: ask first.
+  const onBackToPreviewRef = useLatestRef(onBackToPreview);
+  useEffect(
+    () =>
+      holdBrowserBack(() =>
+        showAlert(LEAVE_CALL_TITLE, LEAVE_CALL_MESSAGE, [
+          { text: LEAVE_CALL_STAY, style: 'cancel' },
+          {
+            text: LEAVE_CALL_CONFIRM,
+            style: 'destructive',
+            onPress: () => onBackToPreviewRef.current(),
+          },
+        ]),
+      ),
+    [onBackToPreviewRef],
   );
 
   return (

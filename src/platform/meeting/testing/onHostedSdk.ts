@@ -2,7 +2,9 @@
  * The phone meeting module on the hosted service's own JavaScript, for tests: its React Native
  * and React layers and its meeting object run as shipped. Stubbed are the native modules beneath
  * them and the room connection's network join; a test plays the service by sending the room's
- * events. Load it from a `jest.mock` factory, before anything imports the SDK.
+ * events. Load it from a `jest.mock` factory, before anything imports the SDK. It loads in the
+ * test's own module registry, not a fresh one, since the SDK's hooks must share the renderer's
+ * React.
  */
 import type { MeetingModule } from '../types';
 
