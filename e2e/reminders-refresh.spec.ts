@@ -58,6 +58,31 @@ test('a reminder booked after sign-in rings once the presence socket has opened 
   await expect(alarm(page)).toBeVisible({ timeout: 20_000 });
 });
 
+test('a reminder booked after sign-in rings after the list is read again a quarter of an hour later', async ({
+  page,
+}) => {
+  // The page's clock runs on its own, so a quarter of an hour can pass at once.
+  await page.clock.install();
+  await signInAndReadReminders(page);
+  await waitForPresence('provider:101');
+  let reads = 0;
+  page.on('response', (reply) => {
+    if (reply.url().endsWith(REMINDER_LIST)) reads += 1;
+  });
+  // Due a few seconds after the page's clock has moved on by a quarter of an hour.
+  await bookReminder(15 * 60 + 20);
+
+  await page.clock.fastForward('14:30');
+  await page.waitForTimeout(1500);
+  expect(reads).toBe(0);
+
+  const reread = reminderRead(page);
+  await page.clock.fastForward('00:31');
+  expect((await reread).ok()).toBe(true);
+  await expect(alarm(page)).toBeVisible({ timeout: 20_000 });
+  expect(reads).toBe(1);
+});
+
 test('a failed read keeps the reminders already scheduled', async ({ page }) => {
   await bookReminder(12);
   await signInAndReadReminders(page);
