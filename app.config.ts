@@ -69,6 +69,8 @@ export function makeConfig(environment: Env): ExpoConfig {
         backgroundColor: BRAND_TEAL,
       },
       permissions: ANDROID_MANIFEST_PERMISSIONS.map((permission) => permission.name),
+      // The app holds patient data and nothing in it needs restoring onto another phone.
+      allowBackup: false,
     },
     ios: {
       bundleIdentifier: 'com.tavenr.tavenorCP',
@@ -78,6 +80,8 @@ export function makeConfig(environment: Env): ExpoConfig {
         ...IOS_USAGE_DESCRIPTIONS,
         UIBackgroundModes: IOS_BACKGROUND_MODES,
         BGTaskSchedulerPermittedIdentifiers: IOS_BACKGROUND_TASK_IDENTIFIERS,
+        // Replaces the template's whole dictionary: a release has no local sandbox to reach.
+        ...(isRelease && { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } }),
       },
       entitlements: {
         'aps-environment': isRelease ? 'production' : 'development',

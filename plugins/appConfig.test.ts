@@ -70,6 +70,44 @@ describe('release builds', () => {
     assert.equal(config.ios?.entitlements?.['aps-environment'], 'production');
   });
 
+  const extraOriginCases: [string, string, boolean][] = [
+    ['none', '', true],
+    ['https origins', 'https://www.portal.example.test, HTTPS://sign-in.example.test', true],
+    [
+      'a plain http origin among them',
+      'https://www.portal.example.test,http://portal.example.test',
+      false,
+    ],
+    ['a local sandbox origin', 'http://127.0.0.1:8300', false],
+    ['an origin without a scheme', 'portal.example.test', false],
+  ];
+  for (const [label, origins, isAccepted] of extraOriginCases) {
+    it(`${isAccepted ? 'accepts' : 'refuses'} extra portal origins in a release: ${label}`, () => {
+      const problems = releaseSettingProblems({
+        ...RELEASE_SETTINGS,
+        TAVENOR_PORTAL_EXTRA_ORIGINS: origins,
+      });
+      assert.deepEqual(
+        problems,
+        isAccepted ? [] : ['TAVENOR_PORTAL_EXTRA_ORIGINS must name https:// origins only'],
+      );
+    });
+  }
+
+  it('lets a release reach no local network on iOS and back up nothing on Android', () => {
+    const release = makeConfig({ ...RELEASE_SETTINGS, EAS_BUILD_PROFILE: 'production' });
+    // Expo lays the config's Info.plist keys over the template's whole, so this dictionary
+    // replaces the template's, NSAllowsLocalNetworking and all.
+    assert.deepEqual(release.ios?.infoPlist?.NSAppTransportSecurity, {
+      NSAllowsArbitraryLoads: false,
+    });
+    assert.equal(release.android?.allowBackup, false);
+    const development = makeConfig({});
+    // The development build keeps the template's, which reaches the local sandbox.
+    assert.equal(development.ios?.infoPlist?.NSAppTransportSecurity, undefined);
+    assert.equal(development.android?.allowBackup, false);
+  });
+
   it('keeps the sandbox defaults outside a release', () => {
     const config = makeConfig({});
     assert.equal(config.extra?.BaseURL, 'http://127.0.0.1:8200/api/');
