@@ -1,4 +1,4 @@
-import { downloadDirectory, exists } from '@/platform/files';
+import { downloadDirectory, downloadToFile, exists } from '@/platform/files';
 
 import { numberedPath, toPlainFileName } from './fileNames';
 
@@ -41,6 +41,28 @@ export async function saveUnderFreeName<T>(
   } finally {
     beingWritten.delete(path);
   }
+}
+
+/**
+ * Fetches `address` into the first free variant of `name` in that folder; resolves the path it
+ * wrote. A reply other than 2xx rejects.
+ */
+export function downloadUnderFreeName(
+  address: string,
+  name: string,
+  options: { isBackground?: boolean } = {},
+): Promise<string> {
+  return saveUnderFreeName(name, async (freeName, path) => {
+    const { status } = await downloadToFile({
+      url: address,
+      path,
+      title: freeName,
+      isBackground: options.isBackground,
+    });
+    if (status !== undefined && (status < 200 || status > 299))
+      throw new Error(`HTTP error! Status: ${status}`);
+    return path;
+  });
 }
 
 /** Each test starts with no save under way, whatever the last one left pending. */
