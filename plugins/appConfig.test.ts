@@ -70,44 +70,6 @@ describe('release builds', () => {
     assert.equal(config.ios?.entitlements?.['aps-environment'], 'production');
   });
 
-  const extraOriginCases: [string, string, boolean][] = [
-    ['none', '', true],
-    ['https origins', 'https://www.portal.example.test, HTTPS://sign-in.example.test', true],
-    [
-      'a plain http origin among them',
-      'https://www.portal.example.test,http://portal.example.test',
-      false,
-    ],
-    ['a local sandbox origin', 'http://127.0.0.1:8300', false],
-    ['an origin without a scheme', 'portal.example.test', false],
-  ];
-  for (const [label, origins, isAccepted] of extraOriginCases) {
-    it(`${isAccepted ? 'accepts' : 'refuses'} extra portal origins in a release: ${label}`, () => {
-      const problems = releaseSettingProblems({
-        ...RELEASE_SETTINGS,
-        TAVENOR_PORTAL_EXTRA_ORIGINS: origins,
-      });
-      assert.deepEqual(
-        problems,
-        isAccepted ? [] : ['TAVENOR_PORTAL_EXTRA_ORIGINS must name https:// origins only'],
-      );
-    });
-  }
-
-  it('lets a release reach no local network on iOS and back up nothing on Android', () => {
-    const release = makeConfig({ ...RELEASE_SETTINGS, EAS_BUILD_PROFILE: 'production' });
-    // Expo lays the config's Info.plist keys over the template's whole, so this dictionary
-    // replaces the template's, NSAllowsLocalNetworking and all.
-    assert.deepEqual(release.ios?.infoPlist?.NSAppTransportSecurity, {
-      NSAllowsArbitraryLoads: false,
-    });
-    assert.equal(release.android?.allowBackup, false);
-    const development = makeConfig({});
-    // The development build keeps the template's, which reaches the local sandbox.
-    assert.equal(development.ios?.infoPlist?.NSAppTransportSecurity, undefined);
-    assert.equal(development.android?.allowBackup, false);
-  });
-
   it('keeps the sandbox defaults outside a release', () => {
     const config = makeConfig({});
     assert.equal(config.extra?.BaseURL, 'http://127.0.0.1:8200/api/');
@@ -115,6 +77,57 @@ describe('release builds', () => {
     assert.equal(config.extra?.apiKey, '');
     assert.equal(config.extra?.portalExtraOrigins, '');
     assert.equal(config.ios?.entitlements?.['aps-environment'], 'development');
+  });
+
+  const originCases: [string, string | undefined, boolean][] = [
+    ['none', undefined, true],
+    ['an empty list', '', true],
+    ['https origins', 'https://a.example.test, HTTPS://b.example.test', true],
+    ['an http origin among https ones', 'https://a.example.test,http://b.example.test', false],
+    ['a ws origin', 'ws://a.example.test', false],
+    ['a bare host', 'a.example.test', false],
+  ];
+  for (const [label, origins, isAccepted] of originCases) {
+    it(`${isAccepted ? 'accepts' : 'refuses'} a release with ${label} as extra portal origins`, () => {
+      const problems = releaseSettingProblems({
+        ...RELEASE_SETTINGS,
+        TAVENOR_PORTAL_EXTRA_ORIGINS: origins,
+      });
+      assert.deepEqual(
+        problems,
+        isAccepted ? [] : ['TAVENOR_PORTAL_EXTRA_ORIGINS: every origin must start with https://'],
+      );
+    });
+  }
+
+  it('keeps plain http and backups out of a release, and local networking in development', () => {
+    const release = makeConfig({ ...RELEASE_SETTINGS, TAVENOR_RELEASE: '1' });
+    assert.deepEqual(release.ios?.infoPlist?.NSAppTransportSecurity, {
+      NSAllowsArbitraryLoads: false,
+    });
+    assert.equal(release.android?.allowBackup, false);
+    const development = makeConfig({});
+    // Absent: the template's own setting (local networking for the sandbox) stays.
+    assert.equal(development.ios?.infoPlist?.NSAppTransportSecurity, undefined);
+    assert.equal(development.android?.allowBackup, false);
+  });
+
+  it('makes saved files reachable in the Files app in every build', () => {
+    for (const config of [
+      makeConfig({}),
+      makeConfig({ ...RELEASE_SETTINGS, TAVENOR_RELEASE: '1' }),
+    ]) {
+      assert.equal(config.ios?.infoPlist?.UIFileSharingEnabled, true);
+      assert.equal(config.ios?.infoPlist?.LSSupportsOpeningDocumentsInPlace, true);
+    }
+  });
+
+  it('takes the Firebase SDK from CocoaPods in a Firebase build, through the plugin’s option', () => {
+    const plugins = makeConfig({ ...RELEASE_SETTINGS, TAVENOR_RELEASE: '1' }).plugins ?? [];
+    assert.deepEqual(
+      plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === '@react-native-firebase/app'),
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    );
   });
 
   it('passes the extra portal origins on as given', () => {

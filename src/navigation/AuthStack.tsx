@@ -5,6 +5,7 @@ import { PreViewScreen } from '@/call/PreViewScreen';
 import { VideoCallScreen } from '@/call/VideoCallScreen';
 import { AlarmScreen } from '@/notifications/AlarmScreen';
 import { HomeScreen } from '@/portal/HomeScreen';
+import { LocationDisclosureScreen } from '@/presence/LocationDisclosureScreen';
 import { ReadinessScreen } from '@/readiness/ReadinessScreen';
 
 import { ROUTE_TITLES, ROUTES, type RootStackParamList } from './routes';
@@ -24,6 +25,7 @@ export function AuthStack() {
       <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCallScreen} />
       <Stack.Screen name={ROUTES.Meeting} component={MeetingScreen} />
       <Stack.Screen name={ROUTES.Readiness} component={ReadinessScreen} />
+      <Stack.Screen name={ROUTES.LocationDisclosure} component={LocationDisclosureScreen} />
     </Stack.Navigator>
   );
 }
