@@ -232,9 +232,9 @@ describe('voice-note bubble', () => {
     expect(sound.playCount).toBe(2);
   });
 
-  it('downloads the recording on iOS first, once however often it is tapped, beside any file of its name, and plays the local file', async () => {
+  it('downloads the recording on iOS first, once however often it is tapped, beside an earlier copy, out of the downloads, and plays the local file', async () => {
     setPlatform('ios');
-    fakeFiles.seedFile(`${fakeFiles.downloadDir}/note.m4a`);
+    fakeFiles.seedFile(`${fakeFiles.cacheDir}/note.m4a`);
     renderBubble(voice);
     fireEvent.press(bubble());
     await settle();
@@ -243,13 +243,13 @@ describe('voice-note bubble', () => {
     expect(fakeFiles.downloads.map(({ request }) => request)).toEqual([
       {
         url: 'https://media.test/notes/note.m4a',
-        path: `${fakeFiles.downloadDir}/note(1).m4a`,
+        path: `${fakeFiles.cacheDir}/note(1).m4a`,
         title: 'note(1).m4a',
         isBackground: true,
       },
     ]);
     await act(async () => fakeFiles.latestDownload()!.resolve({ status: 200 }));
-    expect(fakeAudio.latest()?.location).toBe(`${fakeFiles.downloadDir}/note(1).m4a`);
+    expect(fakeAudio.latest()?.location).toBe(`${fakeFiles.cacheDir}/note(1).m4a`);
   });
 
   it.each<[string, () => void]>([

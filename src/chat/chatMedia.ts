@@ -182,8 +182,10 @@ export class ChatMediaStore {
     let source = location;
     if (Platform.OS === 'ios') {
       try {
+        // A copy to play, not a save: kept out of the Files app's list of the provider's files.
         source = await downloadUnderFreeName(location, chatFileName(location), {
           isBackground: true,
+          folder: files.cacheDirectory(),
         });
       } catch (error) {
         logError('Voice note download error:', error);
