@@ -6,7 +6,11 @@ export type NativeSide = {
   version?: number | string;
   /** Stand-ins for the native modules, by the name the library looks them up under. */
   nativeModules?: Record<string, object>;
+  /** Stand-ins for expo's native modules, where expo's JSI installs them. */
+  expoModules?: Record<string, object>;
 };
+
+type ExpoGlobal = { expo: { modules: Record<string, object> } };
 
 const standOnNative = (reactNative: typeof ReactNative, native: NativeSide) => {
   const { Platform, NativeModules } = reactNative;
@@ -20,6 +24,7 @@ const standOnNative = (reactNative: typeof ReactNative, native: NativeSide) => {
     configurable: true,
   });
   Object.assign(NativeModules, native.nativeModules);
+  Object.assign((globalThis as unknown as ExpoGlobal).expo.modules, native.expoModules);
 };
 
 /**
