@@ -1,3 +1,4 @@
+import type * as ExpoModulesCore from 'expo-modules-core';
 import type * as ReactNative from 'react-native';
 
 export type NativeSide = {
@@ -39,7 +40,17 @@ export function loadAboveNative<T>(native: NativeSide, load: () => T): T {
   let loaded!: T;
   jest.isolateModules(() => {
     standOnNative(jest.requireActual<typeof ReactNative>('react-native'), native);
+    if (native.expoModules) {
+      // Expo's own platform is written into its code when it is built, for iOS in jest; the
+      // phone's build writes the phone's. Its module registry is expo's real one, which reads
+      // the modules where expo's native side installs them.
+      jest.doMock('expo-modules-core', () => {
+        const core = jest.requireActual<typeof ExpoModulesCore>('expo-modules-core');
+        return { ...core, Platform: { ...core.Platform, OS: native.os } };
+      });
+    }
     loaded = load();
+    jest.dontMock('expo-modules-core');
   });
   return loaded;
 }
