@@ -1,6 +1,8 @@
 import { errorCodes, isErrorWithCode, pick } from '@react-native-documents/picker';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { logError } from '@/log';
+
 import type { AttachmentsModule } from './types';
 import { sendMultipart } from './xhrUpload';
 
@@ -41,8 +43,12 @@ export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = asy
   return response.path();
 };
 
+// The library's `previewDocument` is an old name of its options menu; this is the preview.
 export const previewDocument: AttachmentsModule['previewDocument'] = (path) => {
-  ReactNativeBlobUtil.ios.previewDocument(path);
+  // Its typings say void; it hands back the native call's promise, which rejects on Android.
+  Promise.resolve()
+    .then(() => ReactNativeBlobUtil.ios.presentPreview(path))
+    .catch((error: unknown) => logError('Document preview error:', error));
 };
 
 export const downloadWithManager: AttachmentsModule['downloadWithManager'] = async (
