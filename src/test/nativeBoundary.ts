@@ -28,6 +28,11 @@ const standOnNative = (reactNative: typeof ReactNative, native: NativeSide) => {
   Object.assign((globalThis as unknown as ExpoGlobal).expo.modules, native.expoModules);
 };
 
+/** Puts the test file's own React Native on the given native side, for what renders there. */
+export function standOnNativeHere(native: NativeSide): void {
+  standOnNative(jest.requireActual<typeof ReactNative>('react-native'), native);
+}
+
 /**
  * Loads `load` in a fresh module registry in which React Native reports `os` and holds the
  * given native modules, so a library's own JavaScript, which reads the platform once at load
