@@ -80,14 +80,16 @@ const expoModules = {
 type Case = [string, (states: DeviceReadiness) => DeviceReadiness, () => void];
 const CHANNELS = ['com.tavenr.tavenorCP', 'default'];
 
+// Loaded once: the push library registers its background task as it first starts.
+let phoneModule: ReadinessModule | null = null;
 const readPhone = (arrange: () => void) => {
   reset(CHANNELS);
   arrange();
-  const readiness = loadAboveNative(
+  phoneModule ??= loadAboveNative(
     { os: 'android', version: 34, nativeModules, expoModules },
     () => (jest.requireActual('../index') as { readiness: ReadinessModule }).readiness,
   );
-  return readiness.readDeviceReadiness(CHANNELS);
+  return phoneModule.readDeviceReadiness(CHANNELS);
 };
 const readFake = (change: (states: DeviceReadiness) => DeviceReadiness) => {
   fakeReadiness.states = change(readyAndroidPhone(CHANNELS));
