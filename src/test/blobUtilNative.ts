@@ -40,6 +40,10 @@ export function blobUtilNative(dirs: { DocumentDir: string; DownloadDir: string 
     ) => {
       state.requests.push({ options, method, url, reply });
     },
+    // Multipart uploads go through XMLHttpRequest, never through this.
+    fetchBlobForm: () => {
+      throw new Error('Not used by the app');
+    },
     presentPreview: async (uri: string) => {
       state.previews.push(uri);
     },

@@ -25,7 +25,12 @@ const standOnNative = (reactNative: typeof ReactNative, native: NativeSide) => {
     configurable: true,
   });
   Object.assign(NativeModules, native.nativeModules);
-  Object.assign((globalThis as unknown as ExpoGlobal).expo.modules, native.expoModules);
+  // expo's own package loads expo-asset and expo-constants, whose modules every built app holds;
+  // nothing here asks them for anything.
+  Object.assign((globalThis as unknown as ExpoGlobal).expo.modules, {
+    ...(native.expoModules && { ExpoAsset: {}, ExponentConstants: {} }),
+    ...native.expoModules,
+  });
 };
 
 /** Puts the test file's own React Native on the given native side, for what renders there. */
@@ -51,7 +56,20 @@ export function loadAboveNative<T>(native: NativeSide, load: () => T): T {
       // the modules where expo's native side installs them.
       jest.doMock('expo-modules-core', () => {
         const core = jest.requireActual<typeof ExpoModulesCore>('expo-modules-core');
-        return { ...core, Platform: { ...core.Platform, OS: native.os } };
+        const installed = (globalThis as unknown as ExpoGlobal).expo.modules;
+        // A built app, not Expo Go: what is installed is what the test stands up, no more.
+        const requireOptionalNativeModule = <T>(name: string) =>
+          ((installed[name] as T | undefined) ?? null) as T | null;
+        return {
+          ...core,
+          Platform: { ...core.Platform, OS: native.os },
+          requireOptionalNativeModule,
+          requireNativeModule: <T>(name: string): T => {
+            const module = requireOptionalNativeModule<T>(name);
+            if (!module) throw new Error(`Cannot find native module '${name}'`);
+            return module;
+          },
+        };
       });
     }
     loaded = load();

@@ -109,13 +109,11 @@ describe('on the phone, beneath the library', () => {
     ],
     ['ios', { fileCache: true, path: '/target/visit.pdf' }],
   ] as const)('on %s fetches with GET into the file asked for', (os, options) => {
-    void phoneOn(os)
-      .load()
-      .downloadToFile({
-        url: 'https://portal.example/f/1',
-        path: '/target/visit.pdf',
-        title: 'visit.pdf',
-      });
+    void phoneOn(os).load().downloadToFile({
+      url: 'https://portal.example/f/1',
+      path: '/target/visit.pdf',
+      title: 'visit.pdf',
+    });
     expect(native.state.requests).toEqual([
       expect.objectContaining({
         method: 'GET',
