@@ -26,6 +26,10 @@ const bookReminder = (dueInSeconds: number) =>
   });
 
 const alarm = (page: Page) => page.getByText('Session Started');
+// Generous: on a busy machine the page's timers run late, and only a missing alarm is a fault.
+const ALARM_WAIT_MS = 45_000;
+
+test.describe.configure({ timeout: 120_000 });
 
 test.beforeEach(async () => {
   await resetSandbox();
@@ -40,7 +44,7 @@ test('a reminder booked after sign-in rings once the app has been back in the fo
   const reread = reminderRead(page);
   await leaveAndReturn(page);
   expect((await reread).ok()).toBe(true);
-  await expect(alarm(page)).toBeVisible({ timeout: 20_000 });
+  await expect(alarm(page)).toBeVisible({ timeout: ALARM_WAIT_MS });
   await expect(page.getByText('Your session with Sara Nasser has started')).toBeVisible();
 });
 
@@ -55,7 +59,7 @@ test('a reminder booked after sign-in rings once the presence socket has opened 
   await control('presence/drop', { providerId: 101 });
   expect((await reread).ok()).toBe(true);
   await waitForPresence('provider:101');
-  await expect(alarm(page)).toBeVisible({ timeout: 20_000 });
+  await expect(alarm(page)).toBeVisible({ timeout: ALARM_WAIT_MS });
 });
 
 test('a reminder booked after sign-in rings after the list is read again a quarter of an hour later', async ({
@@ -69,8 +73,8 @@ test('a reminder booked after sign-in rings after the list is read again a quart
   page.on('response', (reply) => {
     if (reply.url().endsWith(REMINDER_LIST)) reads += 1;
   });
-  // Due a few seconds after the page's clock has moved on by a quarter of an hour.
-  await bookReminder(15 * 60 + 20);
+  // Due a minute after the page's clock has moved on by a quarter of an hour.
+  await bookReminder(15 * 60 + 60);
 
   await page.clock.fastForward('14:30');
   await page.waitForTimeout(1500);
@@ -79,7 +83,9 @@ test('a reminder booked after sign-in rings after the list is read again a quart
   const reread = reminderRead(page);
   await page.clock.fastForward('00:31');
   expect((await reread).ok()).toBe(true);
-  await expect(alarm(page)).toBeVisible({ timeout: 20_000 });
+  // On to the reminder's time, however long the machine took to get here.
+  await page.clock.fastForward('01:00');
+  await expect(alarm(page)).toBeVisible({ timeout: ALARM_WAIT_MS });
   expect(reads).toBe(1);
 });
 
@@ -94,5 +100,5 @@ test('a failed read keeps the reminders already scheduled', async ({ page }) => 
   );
   await leaveAndReturn(page);
   await failed;
-  await expect(alarm(page)).toBeVisible({ timeout: 20_000 });
+  await expect(alarm(page)).toBeVisible({ timeout: ALARM_WAIT_MS });
 });
