@@ -20,8 +20,9 @@ import type {
   MicrophoneTrackSettings,
 } from '@/platform/meeting/types';
 import { requestPermission } from '@/platform/permissions';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 import { CheckMyPhoneLink } from '@/readiness/CheckMyPhoneLink';
-import { Palette } from '@/theme';
+import { Palette, safeAreaPadding } from '@/theme';
 import {
   BackIcon,
   CameraIcon,
@@ -132,6 +133,7 @@ function usePreviewTracks(): LocalPreviewTrack | null {
 }
 
 export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>) {
+  const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   // Whoever opened the preview (portal, push, reminder, the call), the record is read here once.
   const received = useMemo(() => decodePreviewData(route.params), [route.params]);
@@ -191,7 +193,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
   const isRightToLeft = isRTL();
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, safeAreaPadding(insets)]}>
       <View style={styles.header}>
         <Pressable role="button" onPress={goHome} style={styles.back}>
           {isRightToLeft ? <RightArrow /> : <BackIcon />}

@@ -3,9 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo, returnTo, runningMeetingParams } from '@/navigation/navigateTo';
 import { ROUTES, type ScreenProps } from '@/navigation/routes';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 import { showAlert } from '@/platform/system';
 import { selectUser, useAppSelector } from '@/store';
-import { convertRFValue, Palette, ROBOTO_FONTS } from '@/theme';
+import { convertRFValue, Palette, ROBOTO_FONTS, safeAreaPadding } from '@/theme';
 
 import {
   alarmButtonLabel,
@@ -24,6 +25,7 @@ export const SWITCH_CALL_CANCEL = 'Cancel';
 const BADGE_SIZE = 84;
 
 export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
+  const insets = useSafeAreaInsets();
   const data = route.params?.data;
 
   const texts = useMemo(() => (data ? makeStringToShow(data) : undefined), [data]);
@@ -69,8 +71,9 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, safeAreaPadding(insets, 24)]}>
       <Image
+        testID="alarm-logo"
         source={require('../assets/icons/TavenorLogo.png')}
         style={styles.logo}
         resizeMode="contain"
@@ -111,7 +114,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.primary[200],
-    paddingVertical: 24,
   },
   logo: { width: 150, height: 100, marginBottom: BADGE_SIZE / 2 + 16 },
   card: {
