@@ -79,7 +79,7 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <View style={styles.card}>
+      <View testID="alarm-card" style={styles.card}>
         <View style={styles.badge}>
           <Image
             source={require('../assets/icons/AlarmIcon.png')}
