@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 import {
   advance,
@@ -160,5 +160,58 @@ describe('on a phone with a notch and a home indicator', () => {
     expect(top).toBeGreaterThanOrEqual(97);
     act(() => fakeSafeArea.setInsets({ top: 0, bottom: 0 }));
     expect(offsetFromEdge(screen.getByText('Session Time Left'), 'Top')).toBeLessThan(top - 90);
+  });
+});
+
+/** One finger moving from one point to another, as the responder system reports it. */
+function touch(start: { x: number; y: number }, current: { x: number; y: number }, time: number) {
+  return {
+    nativeEvent: { touches: [{}], changedTouches: [{}] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: start.x,
+          startPageY: start.y,
+          startTimeStamp: 1,
+          previousPageX: start.x,
+          previousPageY: start.y,
+          previousTimeStamp: time - 1,
+          currentPageX: current.x,
+          currentPageY: current.y,
+          currentTimeStamp: time,
+        },
+      ],
+    },
+  };
+}
+
+describe('the small tile on a notched phone', () => {
+  it('stops at the bottom of the call screen, not below the home indicator', async () => {
+    const window = Dimensions.get('window');
+    await renderJoinedCall(record());
+    const tile = screen.getByTestId('floating-tile');
+    const from = { x: 100, y: 100 };
+    const far = { x: 100 + 5 * window.width, y: 100 + 5 * window.height };
+    act(() => {
+      tile.props.onResponderGrant(touch(from, from, 10));
+      tile.props.onResponderMove(touch(from, far, 11));
+      tile.props.onResponderRelease(touch(from, far, 12));
+    });
+
+    const style = StyleSheet.flatten(screen.getByTestId('floating-tile').props.style as ViewStyle);
+    const [{ translateX }, { translateY }] = style.transform as {
+      translateX?: number;
+      translateY?: number;
+    }[];
+    const callHeight = window.height - NOTCHED.top - NOTCHED.bottom;
+    // 60 above the tile, 180 of tile and 20 below it, inside the call screen.
+    expect({ x: translateX, y: translateY }).toEqual({
+      x: window.width - 140,
+      y: callHeight - 260,
+    });
   });
 });
