@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigateTo } from '@/navigation/navigateTo';
@@ -6,10 +6,17 @@ import { ROUTES, type ScreenProps } from '@/navigation/routes';
 import { MeetingProvider } from '@/platform/meeting';
 import type { MeetingConfig } from '@/platform/meeting/types';
 import { useSafeAreaInsets } from '@/platform/safeArea';
+import { holdBrowserBack, showAlert } from '@/platform/system';
 import { Palette, safeAreaPadding } from '@/theme';
 
 import { MeetingContainer } from './MeetingContainer';
 import { decodeMeetingScreenParams } from './routeParams';
+import { useLatestRef } from './useLatestRef';
+
+export const LEAVE_CALL_TITLE = 'Leave the consultation?';
+export const LEAVE_CALL_MESSAGE = 'The call ends for you when you leave.';
+export const LEAVE_CALL_STAY = 'Stay';
+export const LEAVE_CALL_CONFIRM = 'Leave';
 
 const ONGOING_MEETING_NOTIFICATION = { title: 'Video SDK Meeting', message: 'Meeting is running.' };
 
@@ -24,6 +31,12 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   const hasGivenUp = useRef(false);
   const onGiveUp = useCallback(() => {
     hasGivenUp.current = true;
+  }, []);
+  // Join again after a lost link: a fresh meeting client and container, as on first showing.
+  const [joinRound, setJoinRound] = useState(0);
+  const onJoinAgain = useCallback(() => {
+    hasGivenUp.current = false;
+    setJoinRound((round) => round + 1);
   }, []);
 
   const config = useMemo<MeetingConfig>(
@@ -62,10 +75,32 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
     [navigation, record],
   );
 
+  // In a browser, Back would leave the whole app in the middle of a call: ask first.
+  const onBackToPreviewRef = useLatestRef(onBackToPreview);
+  useEffect(
+    () =>
+      holdBrowserBack(() =>
+        showAlert(LEAVE_CALL_TITLE, LEAVE_CALL_MESSAGE, [
+          { text: LEAVE_CALL_STAY, style: 'cancel' },
+          {
+            text: LEAVE_CALL_CONFIRM,
+            style: 'destructive',
+            onPress: () => onBackToPreviewRef.current(),
+          },
+        ]),
+      ),
+    [onBackToPreviewRef],
+  );
+
   return (
     // The waiting view, the call and the panels it opens all sit inside the bars.
     <View style={[styles.screen, safeAreaPadding(insets)]}>
-      <MeetingProvider config={config} token={params.token} onMeetingLeft={onMeetingLeft}>
+      <MeetingProvider
+        key={joinRound}
+        config={config}
+        token={params.token}
+        onMeetingLeft={onMeetingLeft}
+      >
         <MeetingContainer
           meetingId={params.meetingId}
           sessionStartTime={params.sessionStartTime}
@@ -74,6 +109,7 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
           Data={params.Data}
           onBackToPreview={onBackToPreview}
           onGiveUp={onGiveUp}
+          onJoinAgain={onJoinAgain}
         />
       </MeetingProvider>
     </View>

@@ -3,6 +3,8 @@ export const en = {
   video: 'Video',
   microphone: 'Microphone',
   change_language: 'Change Language',
+  language_restarts: 'The app starts again in the language you choose.',
+  language_during_call: 'The language can be changed once the consultation has ended.',
   readiness_title: 'Ready for the round',
   readiness_back: 'Back',
   readiness_open_from_preview: 'Check my phone',
@@ -153,6 +155,8 @@ type FallsBackToEnglish = 'video' | 'microphone';
 export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   welcome: 'مرحبا',
   change_language: 'تغيير اللغة',
+  language_restarts: 'يبدأ التطبيق من جديد باللغة التي تختارها.',
+  language_during_call: 'يمكن تغيير اللغة بعد انتهاء الاستشارة.',
   readiness_title: 'جاهز للجولة',
   readiness_back: 'رجوع',
   readiness_open_from_preview: 'افحص هاتفي',

@@ -18,6 +18,7 @@ import {
   statusText,
 } from './findingTexts';
 import type { CheckGroup, Finding, FindingStatus } from './readinessRules';
+import { LanguageChoice } from './LanguageChoice';
 import { useIsRightToLeft } from './useIsRightToLeft';
 import { useReadiness } from './useReadiness';
 
@@ -113,6 +114,7 @@ export function ReadinessScreen({ navigation }: ScreenProps<'Readiness'>) {
             </Text>
           </View>
         ) : null}
+        <LanguageChoice />
         <Text style={[styles.note, styles.neverBlocks]}>{t('readiness_never_blocks')}</Text>
       </ScrollView>
     </View>

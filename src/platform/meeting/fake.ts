@@ -6,8 +6,8 @@
  *
  * Emitters change React state: wrap them in `act(...)` in tests.
  * `join()` only records the call; the joined event comes from `emitJoined()`.
- * `leave()` while joined ends the meeting and fires the left event on the
- * next microtask, as the real client reports it asynchronously
+ * `leave()` while joined ends the meeting, says "disconnected" and fires the
+ * left event on the next microtask, as the real client reports it asynchronously
  * (`fakeMeeting.leaveEmitsLeft = false` turns that off).
  */
 import {
@@ -27,6 +27,7 @@ import type {
   LocalPreviewTrack,
   MediaStreamViewProps,
   MeetingConfig,
+  MeetingConnectionState,
   MeetingEvents,
   MeetingHandle,
   MeetingMediaTrack,
@@ -200,6 +201,8 @@ const leave = () => {
   record('leave');
   if (!state.isJoined) return;
   endMeeting();
+  // The phone client says its meeting is disconnected before it says it left.
+  emit('onConnectionStateChanged', 'disconnected');
   if (fakeMeeting.leaveEmitsLeft) {
     void Promise.resolve().then(() => emit('onMeetingLeft'));
   }
@@ -405,6 +408,14 @@ export const fakeMeeting = {
   },
   emitError(code: string | number, message: string) {
     emit('onError', { code, message });
+  },
+  /**
+   * The client's link state. "failed" and "disconnected" leave the meeting behind, as both
+   * clients do; the phone's left event that follows a disconnect is `emitLeft`'s to send.
+   */
+  emitConnectionState(state: MeetingConnectionState) {
+    if (state === 'failed' || state === 'disconnected') endMeeting();
+    emit('onConnectionStateChanged', state);
   },
 
   /** A remote participant joins, camera and microphone on unless told otherwise. */

@@ -80,6 +80,13 @@ export function isAskedOnApiLevel(name: PermissionName, apiLevel: number): boole
   return true;
 }
 
+/**
+ * Schemes the app hands to other apps (web pages outside the portal, calls, mail, texts).
+ * From Android 11 the system answers whether an app can open an address only for those
+ * declared in the manifest's <queries>.
+ */
+export const OPENED_URL_SCHEMES: readonly string[] = ['https', 'tel', 'mailto', 'sms'];
+
 /** The notifee service that keeps a joined call alive, and the service types it runs with. */
 export const ANDROID_FOREGROUND_SERVICES: Record<string, string[]> = {
   'app.notifee.core.ForegroundService': ['camera', 'microphone'],
