@@ -130,6 +130,22 @@ describe('release builds', () => {
     );
   });
 
+  it('writes the opt-out into the Podfile itself in a build without the Firebase plugin', async () => {
+    type PodfileMod = (config: object) => Promise<{ modResults: { contents: string } }>;
+    const podfileMod = (environment: Record<string, string>) =>
+      (makeConfig(environment) as { mods?: { ios?: { podfile?: PodfileMod } } }).mods?.ios?.podfile;
+    const development = podfileMod({});
+    assert.ok(development, 'no Podfile change registered');
+    const written = await development({
+      modResults: { contents: "prepare_react_native_project!\ntarget 'TavenorCP' do\nend\n" },
+      modRequest: { platform: 'ios', modName: 'podfile', introspect: false },
+    });
+    assert.equal(
+      written.modResults.contents,
+      "prepare_react_native_project!\n$RNFirebaseDisableSPM = true\ntarget 'TavenorCP' do\nend\n",
+    );
+  });
+
   it('passes the extra portal origins on as given', () => {
     const origins = 'https://a.example.test,https://b.example.test';
     assert.equal(

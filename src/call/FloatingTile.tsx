@@ -1,7 +1,8 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, PanResponder, StyleSheet } from 'react-native';
 
 import { isRTL } from '@/i18n';
+import { useSafeAreaInsets, type EdgeInsets } from '@/platform/safeArea';
 
 import { dragOffsetFrom, MINI_TILE_HEIGHT, MINI_TILE_WIDTH, type DragOffset } from './dragClamp';
 
@@ -13,6 +14,8 @@ export type DragController = ReturnType<typeof createDragController>;
 
 function createDragController() {
   const position = new Animated.ValueXY({ x: 0, y: 0 });
+  // The tile moves inside the call screen, which keeps off the bars: the window less the insets.
+  let area: { width: number; height: number } = START_WINDOW;
   let offset: DragOffset = { x: 0, y: 0 };
   let base: DragOffset = offset;
   const panResponder = PanResponder.create({
@@ -25,16 +28,24 @@ function createDragController() {
     onPanResponderMove: (_event, gesture) => {
       // The offset is measured from the start corner, which is on the right in right-to-left layout.
       const dx = isRTL() ? -gesture.dx : gesture.dx;
-      offset = dragOffsetFrom(base, dx, gesture.dy, START_WINDOW);
+      offset = dragOffsetFrom(base, dx, gesture.dy, area);
       position.setValue(offset);
     },
   });
-  return { position, panHandlers: panResponder.panHandlers };
+  const setInsets = ({ top, right, bottom, left }: EdgeInsets) => {
+    area = {
+      width: START_WINDOW.width - left - right,
+      height: START_WINDOW.height - top - bottom,
+    };
+  };
+  return { position, panHandlers: panResponder.panHandlers, setInsets };
 }
 
 /** The small tile's drag state; owned by the call screen so every layout shares one offset. */
 export function useDragController(): DragController {
   const [controller] = useState(createDragController);
+  const insets = useSafeAreaInsets();
+  useEffect(() => controller.setInsets(insets), [controller, insets]);
   return controller;
 }
 

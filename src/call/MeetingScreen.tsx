@@ -5,8 +5,9 @@ import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type ScreenProps } from '@/navigation/routes';
 import { MeetingProvider } from '@/platform/meeting';
 import type { MeetingConfig } from '@/platform/meeting/types';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 import { holdBrowserBack, showAlert } from '@/platform/system';
-import { Palette } from '@/theme';
+import { Palette, safeAreaPadding } from '@/theme';
 
 import { MeetingContainer } from './MeetingContainer';
 import { decodeMeetingScreenParams } from './routeParams';
@@ -21,6 +22,7 @@ const ONGOING_MEETING_NOTIFICATION = { title: 'Video SDK Meeting', message: 'Mee
 
 /** Hosts one meeting for one consultation; closing it always leaves the meeting. */
 export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen'>) {
+  const insets = useSafeAreaInsets();
   const rawParams = route.params;
   // Parameters can come from a notification or a stored stack: read as our own types once.
   const params = useMemo(() => decodeMeetingScreenParams(rawParams), [rawParams]);
@@ -91,7 +93,8 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   );
 
   return (
-    <View style={styles.screen}>
+    // The waiting view, the call and the panels it opens all sit inside the bars.
+    <View style={[styles.screen, safeAreaPadding(insets)]}>
       <MeetingProvider
         key={joinRound}
         config={config}

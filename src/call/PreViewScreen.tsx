@@ -20,8 +20,9 @@ import type {
   MicrophoneTrackSettings,
 } from '@/platform/meeting/types';
 import { requestPermission } from '@/platform/permissions';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 import { CheckMyPhoneLink } from '@/readiness/CheckMyPhoneLink';
-import { Palette } from '@/theme';
+import { Palette, safeAreaPadding } from '@/theme';
 import {
   BackIcon,
   CameraIcon,
@@ -181,6 +182,7 @@ function usePreviewTracks(): LocalPreviewTrack | null {
 }
 
 export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>) {
+  const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   // Whoever opened the preview (portal, push, reminder, the call), the record is read here once.
   const received = useMemo(() => decodePreviewData(route.params), [route.params]);
@@ -237,7 +239,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
   const isJoinDisabled = joinBlock !== null || tokenStatus === 'fetching';
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, safeAreaPadding(insets)]}>
       <View style={styles.header}>
         <Pressable role="button" onPress={goHome} style={styles.back}>
           {isRightToLeft ? <RightArrow /> : <BackIcon />}

@@ -6,7 +6,7 @@ import { ROUTES, type ScreenProps } from '@/navigation/routes';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { showAlert } from '@/platform/system';
 import { selectUser, useAppSelector } from '@/store';
-import { convertRFValue, Palette, ROBOTO_FONTS } from '@/theme';
+import { convertRFValue, Palette, ROBOTO_FONTS, safeAreaPadding } from '@/theme';
 
 import {
   alarmButtonLabel,
@@ -28,6 +28,7 @@ export const SWITCH_CALL_CANCEL = 'Cancel';
 const BADGE_SIZE = 84;
 
 export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
+  const insets = useSafeAreaInsets();
   const data = route.params?.data;
 
   const texts = useMemo(() => (data ? makeStringToShow(data) : undefined), [data]);
@@ -44,7 +45,6 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
   const isButtonDisabled = joinsSession && !mayJoin;
   // A consultation that runs beneath the alarm goes on; the clinician must see that it does.
   const running = runningMeetingParams(navigation);
-  const insets = useSafeAreaInsets();
 
   // Back to a running call, or Home; the call goes on.
   const dismiss = () => {
@@ -79,7 +79,7 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, safeAreaPadding(insets, 24)]}>
       {running ? (
         <View
           testID="live-call"
@@ -97,12 +97,13 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
         </View>
       ) : null}
       <Image
+        testID="alarm-logo"
         source={require('../assets/icons/TavenorLogo.png')}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <View style={styles.card}>
+      <View testID="alarm-card" style={styles.card}>
         <View style={styles.badge}>
           <Image
             source={require('../assets/icons/AlarmIcon.png')}
@@ -142,7 +143,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Palette.primary[200],
-    paddingVertical: 24,
   },
   logo: { width: 150, height: 100, marginBottom: BADGE_SIZE / 2 + 16 },
   card: {

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { ROUTES, type RootStackParamList, type RouteName } from '@/navigation/routes';
+import { SafeAreaProvider } from '@/platform/safeArea';
 import { store } from '@/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,20 +37,22 @@ export function renderInStack({
   const screen = (name: RouteName) => (screens[name] ?? Probe) as ComponentType<object>;
   const utils = render(
     <Provider store={store}>
-      <NavigationContainer
-        ref={ref}
-        initialState={{
-          index: entries.length - 1,
-          routes: entries.map((entry) => ({ ...entry, key: `${entry.name}-seed` })),
-        }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {Object.values(ROUTES).map((name) => (
-            <Stack.Screen key={name} name={name} component={screen(name)} />
-          ))}
-        </Stack.Navigator>
-        {children}
-      </NavigationContainer>
+      <SafeAreaProvider>
+        <NavigationContainer
+          ref={ref}
+          initialState={{
+            index: entries.length - 1,
+            routes: entries.map((entry) => ({ ...entry, key: `${entry.name}-seed` })),
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            {Object.values(ROUTES).map((name) => (
+              <Stack.Screen key={name} name={name} component={screen(name)} />
+            ))}
+          </Stack.Navigator>
+          {children}
+        </NavigationContainer>
+      </SafeAreaProvider>
     </Provider>,
     { wrapper },
   );

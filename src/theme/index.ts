@@ -1,3 +1,4 @@
 export { Palette, type PrimaryShade } from './palette';
 export { STANDERD_DESIGN_HEIGHT_WIDTH, convertRFValue } from './scaling';
+export { safeAreaPadding } from './safeAreaPadding';
 export { ROBOTO_FONTS, ROBOTO_FONT_FILES, type RobotoFontFamily } from './fonts';

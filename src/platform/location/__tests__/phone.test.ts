@@ -3,7 +3,8 @@ import { Platform } from 'react-native';
 import { location } from '../index';
 
 // expo-location's and expo-task-manager's own JavaScript runs; only their native modules
-// beneath are stubbed, answering as a phone that grants everything.
+// beneath are stubbed, answering as a phone that grants everything. A store build carries no
+// Expo Go module, so asking for one fails as it does there.
 jest.mock('expo-modules-core', () => {
   const actual = jest.requireActual('expo-modules-core');
   const stubs: Record<string, Record<string, jest.Mock>> = {
@@ -14,12 +15,19 @@ jest.mock('expo-modules-core', () => {
       stopLocationUpdatesAsync: jest.fn(),
       hasStartedLocationUpdatesAsync: jest.fn(),
     },
-    ExpoTaskManager: { isAvailableAsync: jest.fn() },
+    ExpoTaskManager: {
+      isAvailableAsync: jest.fn(),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    },
   };
   return {
     ...actual,
     nativeStubs: stubs,
-    requireNativeModule: (name: string) => stubs[name] ?? actual.requireNativeModule(name),
+    requireNativeModule: (name: string) => {
+      if (name === 'ExpoGo') throw new Error('Cannot find native module ExpoGo');
+      return stubs[name] ?? actual.requireNativeModule(name);
+    },
   };
 });
 
