@@ -27,6 +27,8 @@ const esModulePackages = [
 
 const base = {
   preset: 'jest-expo',
+  // Kept with the installed packages, which CI caches between runs.
+  cacheDirectory: '<rootDir>/node_modules/.cache/jest',
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   testEnvironment: '<rootDir>/src/test/zonedEnvironment.js',
   // scripts/ and plugins/ run under Node's own test runner (npm run test:native).

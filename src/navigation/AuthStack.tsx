@@ -1,15 +1,61 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
 
-import { MeetingScreen } from '@/call/MeetingScreen';
-import { PreViewScreen } from '@/call/PreViewScreen';
-import { VideoCallScreen } from '@/call/VideoCallScreen';
-import { AlarmScreen } from '@/notifications/AlarmScreen';
+import { setupMeetingClient } from '@/platform/meeting';
 import { HomeScreen } from '@/portal/HomeScreen';
-import { ReadinessScreen } from '@/readiness/ReadinessScreen';
 
-import { ROUTE_TITLES, ROUTES, type RootStackParamList } from './routes';
+import { lazyScreen } from './lazyScreen';
+import { ROUTE_TITLES, ROUTES, type RootStackParamList, type ScreenProps } from './routes';
+import { whenIdle } from './whenIdle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The meeting client's globals are set up when a consultation begins, not at every start.
+let isMeetingClientSet = false;
+function ensureMeetingClient(): void {
+  if (isMeetingClientSet) return;
+  isMeetingClientSet = true;
+  setupMeetingClient();
+}
+
+function withMeetingClient<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return () =>
+    load().then((Screen) => {
+      function WithMeetingClient(props: P) {
+        ensureMeetingClient();
+        return <Screen {...props} />;
+      }
+      return WithMeetingClient;
+    });
+}
+
+// Only the home screen is in the start bundle; the others arrive on first use.
+const Alarm = lazyScreen<ScreenProps<'AlarmScreen'>>(() =>
+  import('./laterScreens').then((module) => module.AlarmScreen),
+);
+const PreView = lazyScreen<ScreenProps<'preViewCall'>>(
+  withMeetingClient(() => import('./laterScreens').then((module) => module.PreViewScreen)),
+);
+const VideoCall = lazyScreen(
+  withMeetingClient(() => import('./laterScreens').then((module) => module.VideoCallScreen)),
+);
+const Meeting = lazyScreen<ScreenProps<'Meeting_Screen'>>(
+  withMeetingClient(() => import('./laterScreens').then((module) => module.MeetingScreen)),
+);
+const Readiness = lazyScreen<ScreenProps<'Readiness'>>(() =>
+  import('./laterScreens').then((module) => module.ReadinessScreen),
+);
+const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness];
+
+/** Fetches every other screen once the home screen has drawn, while the link is still up. */
+export function prefetchLaterScreens(): Promise<void> {
+  return Promise.all(LATER_SCREENS.map((screen) => screen.prefetch())).then(() => undefined);
+}
+
+function StartScreen() {
+  useEffect(() => whenIdle(() => void prefetchLaterScreens()), []);
+  return <HomeScreen />;
+}
 
 export function AuthStack() {
   return (
@@ -18,12 +64,12 @@ export function AuthStack() {
       // The title is never drawn (no header); the browser build shows it as the tab's title.
       screenOptions={({ route }) => ({ headerShown: false, title: ROUTE_TITLES[route.name] })}
     >
-      <Stack.Screen name={ROUTES.Home} component={HomeScreen} />
-      <Stack.Screen name={ROUTES.AlarmScreen} component={AlarmScreen} />
-      <Stack.Screen name={ROUTES.preViewCall} component={PreViewScreen} />
-      <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCallScreen} />
-      <Stack.Screen name={ROUTES.Meeting} component={MeetingScreen} />
-      <Stack.Screen name={ROUTES.Readiness} component={ReadinessScreen} />
+      <Stack.Screen name={ROUTES.Home} component={StartScreen} />
+      <Stack.Screen name={ROUTES.AlarmScreen} component={Alarm.Screen} />
+      <Stack.Screen name={ROUTES.preViewCall} component={PreView.Screen} />
+      <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCall.Screen} />
+      <Stack.Screen name={ROUTES.Meeting} component={Meeting.Screen} />
+      <Stack.Screen name={ROUTES.Readiness} component={Readiness.Screen} />
     </Stack.Navigator>
   );
 }
