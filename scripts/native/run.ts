@@ -7,10 +7,11 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -81,17 +82,25 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-function bundleProblems(distDirectory: string): string[] {
-  return PLATFORMS.flatMap((platform) => {
-    const folder = join(distDirectory, '_expo', 'static', 'js', platform);
-    const bundles = existsSync(folder)
-      ? readdirSync(folder).filter((name) => name.endsWith('.hbc'))
-      : [];
-    if (bundles.length === 0) return [`${platform} bundle: no Hermes bundle was exported`];
-    return bundles
-      .filter((name) => !isHermesBytecode(readFileSync(join(folder, name))))
-      .map((name) => `${platform} bundle: ${name} is not Hermes bytecode`);
-  });
+function hermesBundles(distDirectory: string, platform: string): string[] {
+  const folder = join(distDirectory, '_expo', 'static', 'js', platform);
+  return existsSync(folder)
+    ? readdirSync(folder)
+        .filter((name) => name.endsWith('.hbc'))
+        .map((name) => join(folder, name))
+    : [];
+}
+
+function bundleProblems(distDirectory: string, platform: string): string[] {
+  const bundles = hermesBundles(distDirectory, platform);
+  if (bundles.length === 0) return [`${platform} bundle: no Hermes bundle was exported`];
+  return bundles
+    .filter((path) => !isHermesBytecode(readFileSync(path)))
+    .map((path) => `${platform} bundle: ${basename(path)} is not Hermes bytecode`);
+}
+
+function bundleBytes(distDirectory: string, platform: string): number {
+  return hermesBundles(distDirectory, platform).reduce((sum, path) => sum + statSync(path).size, 0);
 }
 
 function sourcesOf(directory: string): string[] {
@@ -134,10 +143,21 @@ async function main(): Promise<void> {
       expo(scratch, ['prebuild', '--no-install', '--clean', '--platform', 'all']),
     );
     const problems = [...(await projectProblems(scratch)), ...libraryPermissionProblems()];
+    // One process per platform, side by side: each export is mostly one core's work.
     await timed('export android and ios bundles', () =>
-      expo(scratch, ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', dist]),
+      Promise.all(
+        PLATFORMS.map((platform) =>
+          expo(scratch, ['export', '--platform', platform, '--output-dir', join(dist, platform)]),
+        ),
+      ),
     );
-    problems.push(...bundleProblems(dist));
+    problems.push(
+      ...PLATFORMS.flatMap((platform) => bundleProblems(join(dist, platform), platform)),
+    );
+    for (const platform of PLATFORMS) {
+      const bytes = bundleBytes(join(dist, platform), platform);
+      console.log(`native: ${platform} Hermes bytecode ${(bytes / 1e6).toFixed(2)} MB`);
+    }
     if (problems.length > 0) {
       console.error(`native: ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);
       process.exitCode = 1;
