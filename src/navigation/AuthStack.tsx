@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
-import { setupMeetingClient } from '@/platform/meeting';
 import { HomeScreen } from '@/portal/HomeScreen';
 
 import { lazyScreen } from './lazyScreen';
@@ -10,19 +9,25 @@ import { whenIdle } from './whenIdle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The meeting client's globals are set up when a consultation begins, not at every start.
+type LaterScreens = typeof import('./laterScreens');
+const laterScreens = (): Promise<LaterScreens> => import('./laterScreens');
+
+// The meeting client's globals are set up when a consultation begins, not at every start,
+// and from the later chunk, so the start bundle does not carry the meeting module. Before the
+// screen draws: the client's own effects, which run before a parent's, need them.
 let isMeetingClientSet = false;
-function ensureMeetingClient(): void {
+function ensureMeetingClient(module: LaterScreens): void {
   if (isMeetingClientSet) return;
   isMeetingClientSet = true;
-  setupMeetingClient();
+  module.setupMeetingClient();
 }
 
-function withMeetingClient<P extends object>(load: () => Promise<ComponentType<P>>) {
+function withMeetingClient<P extends object>(pick: (module: LaterScreens) => ComponentType<P>) {
   return () =>
-    load().then((Screen) => {
+    laterScreens().then((module) => {
+      const Screen = pick(module);
       function WithMeetingClient(props: P) {
-        ensureMeetingClient();
+        ensureMeetingClient(module);
         return <Screen {...props} />;
       }
       return WithMeetingClient;
@@ -31,19 +36,17 @@ function withMeetingClient<P extends object>(load: () => Promise<ComponentType<P
 
 // Only the home screen is in the start bundle; the others arrive on first use.
 const Alarm = lazyScreen<ScreenProps<'AlarmScreen'>>(() =>
-  import('./laterScreens').then((module) => module.AlarmScreen),
+  laterScreens().then((module) => module.AlarmScreen),
 );
 const PreView = lazyScreen<ScreenProps<'preViewCall'>>(
-  withMeetingClient(() => import('./laterScreens').then((module) => module.PreViewScreen)),
+  withMeetingClient((module) => module.PreViewScreen),
 );
-const VideoCall = lazyScreen(
-  withMeetingClient(() => import('./laterScreens').then((module) => module.VideoCallScreen)),
-);
+const VideoCall = lazyScreen(withMeetingClient((module) => module.VideoCallScreen));
 const Meeting = lazyScreen<ScreenProps<'Meeting_Screen'>>(
-  withMeetingClient(() => import('./laterScreens').then((module) => module.MeetingScreen)),
+  withMeetingClient((module) => module.MeetingScreen),
 );
 const Readiness = lazyScreen<ScreenProps<'Readiness'>>(() =>
-  import('./laterScreens').then((module) => module.ReadinessScreen),
+  laterScreens().then((module) => module.ReadinessScreen),
 );
 const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness];
 

@@ -6,3 +6,4 @@ export { MeetingScreen } from '@/call/MeetingScreen';
 export { PreViewScreen } from '@/call/PreViewScreen';
 export { ReadinessScreen } from '@/readiness/ReadinessScreen';
 export { VideoCallScreen } from '@/call/VideoCallScreen';
+export { setupMeetingClient } from '@/platform/meeting';
