@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -14,6 +13,7 @@ import { distExists, localEnvironment, REPO_ROOT } from '../sandbox/src/localEnv
 import { startSandbox } from '../sandbox/src/sandbox';
 import { precompressAssets } from '../sandbox/src/webHost';
 
+import { HELLO_HEADING, writeHelloWorld } from './helloWorld';
 import { exportWeb } from './webBuild';
 
 // `npm run coldstart`: how long a first start of the browser build takes until the portal shows,
@@ -22,32 +22,6 @@ import { exportWeb } from './webBuild';
 // Usage: npm run coldstart [-- --build] [--runs=N] [--loopback] [--dist=DIR (an existing build)]
 
 const PORTAL_HEADING = 'Tavenor provider portal';
-const HELLO_HEADING = 'Hello, world';
-// The floor any app of this toolkit starts from: an Expo app of the same versions with React
-// Navigation's stack and one screen, exported by the same CLI and served by the same host code.
-const HELLO_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'hello-world', version: '1.0.0', main: 'index.js' }),
-  'app.json': JSON.stringify({
-    expo: { name: 'hello-world', slug: 'hello-world', web: { bundler: 'metro', output: 'single' } },
-  }),
-  'index.js': `
-import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text, View } from 'react-native';
-
-const Stack = createNativeStackNavigator();
-const Home = () => <View><Text role="heading">${HELLO_HEADING}</Text></View>;
-const App = () => (
-  <NavigationContainer>
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Home} />
-    </Stack.Navigator>
-  </NavigationContainer>
-);
-registerRootComponent(App);
-`,
-};
 // A 40 ms round trip at 10 Mbit/s each way, as the browser's own throttling applies it.
 const THROTTLED = { latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
 const GOAL = 1.2;
@@ -83,9 +57,7 @@ function startScriptBytes(distDir: string): number {
 
 /** Exports the hello-world app into a scratch folder, which the caller removes. */
 async function buildHelloWorld(): Promise<{ folder: string; dist: string } | undefined> {
-  const folder = mkdtempSync(join(tmpdir(), 'tavenor-hello-'));
-  for (const [name, text] of Object.entries(HELLO_FILES)) writeFileSync(join(folder, name), text);
-  symlinkSync(join(REPO_ROOT, 'node_modules'), join(folder, 'node_modules'));
+  const folder = writeHelloWorld(join(REPO_ROOT, 'node_modules'));
   mkdirSync(join(folder, 'dist'));
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   const code = await run(

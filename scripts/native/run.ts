@@ -16,6 +16,8 @@ import { basename, dirname, join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { writeHelloWorld } from '../helloWorld';
+
 import {
   checkAndroidManifest,
   checkEntitlements,
@@ -143,20 +145,33 @@ async function main(): Promise<void> {
       expo(scratch, ['prebuild', '--no-install', '--clean', '--platform', 'all']),
     );
     const problems = [...(await projectProblems(scratch)), ...libraryPermissionProblems()];
-    // One process per platform, side by side: each export is mostly one core's work.
-    await timed('export android and ios bundles', () =>
-      Promise.all(
-        PLATFORMS.map((platform) =>
-          expo(scratch, ['export', '--platform', platform, '--output-dir', join(dist, platform)]),
-        ),
-      ),
-    );
-    problems.push(
-      ...PLATFORMS.flatMap((platform) => bundleProblems(join(dist, platform), platform)),
-    );
-    for (const platform of PLATFORMS) {
-      const bytes = bundleBytes(join(dist, platform), platform);
-      console.log(`native: ${platform} Hermes bytecode ${(bytes / 1e6).toFixed(2)} MB`);
+    // One process per platform, side by side (each export is mostly one core's work), and the
+    // hello-world's Android bundle beside them as the floor the app's size is read against.
+    const hello = writeHelloWorld(join(REPO_ROOT, 'node_modules'));
+    try {
+      await timed('export android and ios bundles', () =>
+        Promise.all([
+          ...PLATFORMS.map((platform) =>
+            expo(scratch, ['export', '--platform', platform, '--output-dir', join(dist, platform)]),
+          ),
+          expo(hello, ['export', '--platform', 'android', '--output-dir', 'dist']),
+        ]),
+      );
+      problems.push(
+        ...PLATFORMS.flatMap((platform) => bundleProblems(join(dist, platform), platform)),
+      );
+      const helloBytes = bundleBytes(join(hello, 'dist'), 'android');
+      for (const platform of PLATFORMS) {
+        const bytes = bundleBytes(join(dist, platform), platform);
+        console.log(
+          `native: ${platform} Hermes bytecode ${(bytes / 1e6).toFixed(2)} MB` +
+            (platform === 'android'
+              ? `, ${(bytes / helloBytes).toFixed(2)} × the hello-world's ${(helloBytes / 1e6).toFixed(2)} MB`
+              : ''),
+        );
+      }
+    } finally {
+      rmSync(hello, { recursive: true, force: true });
     }
     if (problems.length > 0) {
       console.error(`native: ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);
