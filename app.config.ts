@@ -13,7 +13,16 @@ const { withAndroidDeclarations } = requireTypeScript(
   './plugins/withAndroidDeclarations',
   __filename,
 ) as typeof import('./plugins/withAndroidDeclarations');
+const { withFirebaseSpmOptOut } = requireTypeScript(
+  './plugins/withFirebaseSpmOptOut',
+  __filename,
+) as typeof import('./plugins/withFirebaseSpmOptOut');
+const { PRIVACY_MANIFEST } = requireTypeScript(
+  './plugins/privacyManifest',
+  __filename,
+) as typeof import('./plugins/privacyManifest');
 const {
+  ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_MANIFEST_PERMISSIONS,
   IOS_BACKGROUND_MODES,
   IOS_BACKGROUND_TASK_IDENTIFIERS,
@@ -42,14 +51,15 @@ export function makeConfig(environment: Env): ExpoConfig {
   // Firebase needs the project's own service files; a native build names them in the environment.
   const googleServicesFile = environment.TAVENOR_GOOGLE_SERVICES_FILE;
   const googleServiceInfoPlist = environment.TAVENOR_GOOGLE_SERVICE_INFO_PLIST;
-  const firebasePlugins =
-    googleServicesFile || googleServiceInfoPlist
-      ? [
-          '@react-native-firebase/app',
-          '@react-native-firebase/crashlytics',
-          '@react-native-firebase/messaging',
-        ]
-      : [];
+  const hasFirebase = Boolean(googleServicesFile || googleServiceInfoPlist);
+  const firebasePlugins: NonNullable<ExpoConfig['plugins']> = hasFirebase
+    ? [
+        // Static frameworks: the Firebase SDK from CocoaPods, not Swift packages (see below).
+        ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+        '@react-native-firebase/crashlytics',
+        '@react-native-firebase/messaging',
+      ]
+    : [];
 
   const buildNumber = buildNumberOf(packageJson.version);
 
@@ -69,6 +79,10 @@ export function makeConfig(environment: Env): ExpoConfig {
         backgroundColor: BRAND_TEAL,
       },
       permissions: ANDROID_MANIFEST_PERMISSIONS.map((permission) => permission.name),
+      // Template and library leftovers the app never uses; removed from the merged manifest too.
+      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+      // The app holds patient data, and nothing in it needs restoring on another phone.
+      allowBackup: false,
     },
     ios: {
       bundleIdentifier: 'com.tavenr.tavenorCP',
@@ -78,7 +92,13 @@ export function makeConfig(environment: Env): ExpoConfig {
         ...IOS_USAGE_DESCRIPTIONS,
         UIBackgroundModes: IOS_BACKGROUND_MODES,
         BGTaskSchedulerPermittedIdentifiers: IOS_BACKGROUND_TASK_IDENTIFIERS,
+        // Saved downloads live in Documents; these make it a folder of the Files app.
+        UIFileSharingEnabled: true,
+        LSSupportsOpeningDocumentsInPlace: true,
+        // Plain http only reaches the sandbox on this machine; a release speaks https alone.
+        ...(isRelease ? { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false } } : {}),
       },
+      privacyManifests: PRIVACY_MANIFEST,
       entitlements: {
         'aps-environment': isRelease ? 'production' : 'development',
       },
@@ -92,7 +112,9 @@ export function makeConfig(environment: Env): ExpoConfig {
       ...firebasePlugins,
       [
         'expo-build-properties',
-        // React Native Firebase's iOS pods build only as static frameworks.
+        // React Native Firebase's iOS pods need frameworks, linked statically as its Expo setup
+        // gives. Its Swift-package mode (26.x, whenever React Native offers `spm_dependency`)
+        // stops `pod install` on static frameworks, so every Podfile opts out of it.
         { ios: { useFrameworks: 'static' } },
       ],
       'expo-system-ui',
@@ -143,7 +165,8 @@ export function makeConfig(environment: Env): ExpoConfig {
       meetingSignalURL: sandboxOnly('TAVENOR_MEETING_SIGNAL_URL', 'ws://127.0.0.1:8203/'),
     },
   };
-  return withAndroidDeclarations(config);
+  // Firebase's pods are linked without its plugin too; then our own plugin writes the opt-out.
+  return withAndroidDeclarations(hasFirebase ? config : withFirebaseSpmOptOut(config));
 }
 
 export default (): ExpoConfig => makeConfig(process.env);

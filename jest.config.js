@@ -69,6 +69,7 @@ const zoneSensitiveSuites = [
   '<rootDir>/src/chat/chatRules.test.ts',
   '<rootDir>/src/chat/ChatMessageRender.test.tsx',
   '<rootDir>/src/store/isTokenExpired.test.ts',
+  '<rootDir>/src/api/tokenRenewal.test.ts',
 ];
 const zones = ['Asia/Riyadh', 'America/New_York'];
 

@@ -79,6 +79,57 @@ describe('release builds', () => {
     assert.equal(config.ios?.entitlements?.['aps-environment'], 'development');
   });
 
+  const originCases: [string, string | undefined, boolean][] = [
+    ['none', undefined, true],
+    ['an empty list', '', true],
+    ['https origins', 'https://a.example.test, HTTPS://b.example.test', true],
+    ['an http origin among https ones', 'https://a.example.test,http://b.example.test', false],
+    ['a ws origin', 'ws://a.example.test', false],
+    ['a bare host', 'a.example.test', false],
+  ];
+  for (const [label, origins, isAccepted] of originCases) {
+    it(`${isAccepted ? 'accepts' : 'refuses'} a release with ${label} as extra portal origins`, () => {
+      const problems = releaseSettingProblems({
+        ...RELEASE_SETTINGS,
+        TAVENOR_PORTAL_EXTRA_ORIGINS: origins,
+      });
+      assert.deepEqual(
+        problems,
+        isAccepted ? [] : ['TAVENOR_PORTAL_EXTRA_ORIGINS: every origin must start with https://'],
+      );
+    });
+  }
+
+  it('keeps plain http and backups out of a release, and local networking in development', () => {
+    const release = makeConfig({ ...RELEASE_SETTINGS, TAVENOR_RELEASE: '1' });
+    assert.deepEqual(release.ios?.infoPlist?.NSAppTransportSecurity, {
+      NSAllowsArbitraryLoads: false,
+    });
+    assert.equal(release.android?.allowBackup, false);
+    const development = makeConfig({});
+    // Absent: the template's own setting (local networking for the sandbox) stays.
+    assert.equal(development.ios?.infoPlist?.NSAppTransportSecurity, undefined);
+    assert.equal(development.android?.allowBackup, false);
+  });
+
+  it('makes saved files reachable in the Files app in every build', () => {
+    for (const config of [
+      makeConfig({}),
+      makeConfig({ ...RELEASE_SETTINGS, TAVENOR_RELEASE: '1' }),
+    ]) {
+      assert.equal(config.ios?.infoPlist?.UIFileSharingEnabled, true);
+      assert.equal(config.ios?.infoPlist?.LSSupportsOpeningDocumentsInPlace, true);
+    }
+  });
+
+  it('takes the Firebase SDK from CocoaPods in a Firebase build, through the plugin’s option', () => {
+    const plugins = makeConfig({ ...RELEASE_SETTINGS, TAVENOR_RELEASE: '1' }).plugins ?? [];
+    assert.deepEqual(
+      plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === '@react-native-firebase/app'),
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    );
+  });
+
   it('passes the extra portal origins on as given', () => {
     const origins = 'https://a.example.test,https://b.example.test';
     assert.equal(

@@ -52,6 +52,15 @@ export function releaseSettingProblems(env: Env): string[] {
   for (const name of [...RELEASE_SECRETS, ...firebaseFiles(env)]) {
     if (!isSet(name)) problems.push(`${name} is not set`);
   }
+  // The bridge trusts these pages as it trusts the portal: none may come over plain http.
+  const extraOrigins = (env.TAVENOR_PORTAL_EXTRA_ORIGINS ?? '')
+    .split(',')
+    .map((each) => each.trim());
+  if (
+    extraOrigins.some((origin) => origin !== '' && !origin.toLowerCase().startsWith('https://'))
+  ) {
+    problems.push('TAVENOR_PORTAL_EXTRA_ORIGINS: every origin must start with https://');
+  }
   return problems;
 }
 

@@ -3,9 +3,31 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 import {
   ANDROID_FOREGROUND_SERVICES,
   ANDROID_MANIFEST_PERMISSIONS,
+  OPENED_URL_SCHEMES,
 } from '../src/platform/permissions/declared';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
+type QueryIntent = NonNullable<AndroidConfig.Manifest.ManifestQuery['intent']>[number];
+
+const VIEW = 'android.intent.action.VIEW';
+
+const isViewOf = (scheme: string) => (intent: QueryIntent) =>
+  intent.action?.some((action) => action.$['android:name'] === VIEW) === true &&
+  intent.data?.some((data) => data.$['android:scheme'] === scheme) === true;
+
+// Android 11+ tells an app whether another app opens an address only for what it declares.
+function declareOpenedSchemes(manifest: AndroidManifest) {
+  // The type says present; a manifest without one has none.
+  const queries = (manifest.manifest.queries ??= []);
+  const intents = ((queries[0] ??= {}).intent ??= []);
+  for (const scheme of OPENED_URL_SCHEMES) {
+    if (queries.some((query) => query.intent?.some(isViewOf(scheme)))) continue;
+    intents.push({
+      action: [{ $: { 'android:name': VIEW } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    });
+  }
+}
 
 const qualified = (name: string) => AndroidConfig.Permissions.ensurePermissionNameFormat(name);
 
@@ -49,6 +71,7 @@ export function applyAndroidDeclarations(androidManifest: AndroidManifest): Andr
     if (existing) Object.assign(existing.$, attributes);
     else services.push({ $: attributes });
   }
+  declareOpenedSchemes(manifest);
   return manifest;
 }
 

@@ -4,9 +4,32 @@ import { bodyRecord } from './http';
 import type { PresenceServer } from './presenceServer';
 import { COMMAND } from './presenceServer';
 import type { PushChannel, PushMessage } from './pushChannel';
-import { type PartyKind, type SandboxState, type UploadFailureMode, isoNow, sameId } from './state';
+import {
+  type PartyKind,
+  type SandboxState,
+  type TokenKind,
+  type UploadFailureMode,
+  isoNow,
+  sameId,
+} from './state';
 
 const FAILURE_MODES: readonly UploadFailureMode[] = ['none', 'http504', 'status'];
+const TOKEN_KINDS: readonly TokenKind[] = ['api', 'media', 'meeting'];
+const MAX_TOKEN_LIFETIME_S = 24 * 60 * 60;
+
+function tokenKinds(value: unknown): TokenKind[] | undefined {
+  if (value === undefined) return [...TOKEN_KINDS];
+  if (!Array.isArray(value) || value.length === 0) return undefined;
+  return value.every((kind) => TOKEN_KINDS.includes(kind as TokenKind))
+    ? (value as TokenKind[])
+    : undefined;
+}
+
+/** The meeting signalling's test handles; it starts after the web host, so they are filled in later. */
+export type MeetingControl = {
+  members(): { meetingId: string; participantId: string; name: string }[];
+  drop(participantId: string, refuseMs: number): boolean;
+};
 
 function bad(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: message });
@@ -23,7 +46,13 @@ function partyOf(body: Record<string, unknown>): { kind: PartyKind; id: unknown 
 /** Steering and inspection for tests and demos; JSON in and out. */
 export function registerControl(
   app: FastifyInstance,
-  deps: { state: SandboxState; presence: PresenceServer; push: PushChannel; reset(): void },
+  deps: {
+    state: SandboxState;
+    presence: PresenceServer;
+    push: PushChannel;
+    meeting?: MeetingControl;
+    reset(): void;
+  },
 ): void {
   const { state, presence, push } = deps;
 
@@ -104,6 +133,26 @@ export function registerControl(
     return { appVersion };
   });
 
+  app.post('/control/token-lifetime', async (request, reply) => {
+    const { seconds } = bodyRecord(request);
+    if (
+      typeof seconds !== 'number' ||
+      !Number.isInteger(seconds) ||
+      seconds < 1 ||
+      seconds > MAX_TOKEN_LIFETIME_S
+    ) {
+      return bad(reply, `seconds must be a whole number from 1 to ${MAX_TOKEN_LIFETIME_S}`);
+    }
+    state.tokenLifetimeMs = seconds * 1000;
+    return { seconds };
+  });
+
+  app.post('/control/tokens/expire', async (request, reply) => {
+    const kinds = tokenKinds(bodyRecord(request).kinds);
+    if (!kinds) return bad(reply, `kinds must be a list of ${TOKEN_KINDS.join(', ')}`);
+    return { expired: state.expireTokens(kinds) };
+  });
+
   app.post('/control/upload-failure', async (request, reply) => {
     const { mode, message } = bodyRecord(request);
     if (!FAILURE_MODES.includes(mode as UploadFailureMode))
@@ -171,6 +220,26 @@ export function registerControl(
       return bad(reply, 'refuseForSeconds is a number of seconds up to 300');
     }
     return { dropped: presence.drop(party, seconds * 1000) };
+  });
+
+  app.get<{ Querystring: { meetingId?: string } }>(
+    '/control/meeting/participants',
+    async (request) =>
+      (deps.meeting?.members() ?? []).filter(
+        (member) =>
+          request.query.meetingId === undefined || member.meetingId === request.query.meetingId,
+      ),
+  );
+
+  app.post('/control/meeting/drop', async (request, reply) => {
+    const { participantId, refuseForSeconds } = bodyRecord(request);
+    const seconds = refuseForSeconds === undefined ? 0 : refuseForSeconds;
+    if (typeof participantId !== 'string' || participantId === '')
+      return bad(reply, 'participantId is required');
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 300)
+      return bad(reply, 'refuseForSeconds is a number of seconds up to 300');
+    if (!deps.meeting) return bad(reply, 'meeting signalling is not running');
+    return { dropped: deps.meeting.drop(participantId, seconds * 1000) };
   });
 
   app.post('/control/presence/options', async (request) => {

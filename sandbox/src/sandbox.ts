@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApiServer } from './apiServer';
+import type { MeetingControl } from './control';
 import { DEFAULT_PORTS, type Ports, type SandboxConfig, readConfig } from './config';
 import { loadFixtures } from './fixtures';
 import { buildMediaServer } from './mediaServer';
@@ -56,7 +57,7 @@ type MeetingSignalling = {
     host: string;
     port: number;
     verifyToken(token: string): boolean;
-  }): Promise<{ close(): Promise<void> }>;
+  }): Promise<{ close(): Promise<void> } & Partial<MeetingControl>>;
 };
 
 const REPO_ROOT = join(__dirname, '..', '..');
@@ -106,6 +107,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const webOrigin = (port: number) => [`http://${host}:${port}`, `http://localhost:${port}`];
   const origins: string[] = [];
 
+  // Handed to the control endpoints now; pointed at the signalling server once it runs.
+  const meetingControl: MeetingControl = { members: () => [], drop: () => false };
+
   const reset = () => {
     state.reset();
     presence.reset();
@@ -130,6 +134,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     passphrase: config.passphrase,
     distDir,
     urls,
+    meeting: meetingControl,
     reset,
   });
 
@@ -168,6 +173,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       });
       closers.push(() => signalling.close());
       meetingAvailable = true;
+      if (signalling.members && signalling.drop) {
+        meetingControl.members = signalling.members.bind(signalling);
+        meetingControl.drop = signalling.drop.bind(signalling);
+      }
       const reported = (signalling as { port?: unknown }).port;
       if (typeof reported === 'number') signalPort = reported;
     }

@@ -88,11 +88,13 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 export type Booking = BookingFixture & { sessionStartTime: string; sessionEndTime: string };
 
+export const DEFAULT_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+
 export class SandboxState {
   appVersion = '1.0.2';
   uploadFailure: UploadFailureMode = 'none';
   uploadFailureMessage = 'The storage service is not available';
-  tokenLifetimeMs = 60 * 60 * 1000;
+  tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
 
   providers: ProviderFixture[] = [];
   patients: PatientFixture[] = [];
@@ -120,6 +122,7 @@ export class SandboxState {
   reset(now = Date.now()): void {
     this.appVersion = '1.0.2';
     this.uploadFailure = 'none';
+    this.tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
     this.providers = structuredClone(this.fixtures.providers);
     this.patients = structuredClone(this.fixtures.patients);
     this.bookings = this.fixtures.bookings.map((booking) => ({
@@ -167,6 +170,19 @@ export class SandboxState {
     const expiresAt = Date.now() + this.tokenLifetimeMs;
     this.tokens.set(token, { kind, expiresAt });
     return { token, expires: isoNow(expiresAt) };
+  }
+
+  /** Ends every issued token of these kinds now, as a back end that revoked them would. */
+  expireTokens(kinds: readonly TokenKind[]): number {
+    let ended = 0;
+    const now = Date.now();
+    for (const issued of this.tokens.values()) {
+      if (kinds.includes(issued.kind) && issued.expiresAt > now) {
+        issued.expiresAt = now;
+        ended += 1;
+      }
+    }
+    return ended;
   }
 
   verifyToken(kind: TokenKind, token: string | undefined): boolean {

@@ -5,7 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { registerControl } from './control';
+import { type MeetingControl, registerControl } from './control';
 import type { PresenceServer } from './presenceServer';
 import { registerPortal } from './portal';
 import type { PushChannel } from './pushChannel';
@@ -60,6 +60,7 @@ export function buildWebHost(deps: {
   passphrase: string;
   distDir: string;
   urls: WebUrls;
+  meeting?: MeetingControl;
   reset(): void;
 }): FastifyInstance {
   const { state, urls } = deps;

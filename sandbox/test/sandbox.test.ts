@@ -353,3 +353,48 @@ describe('meeting invitation', () => {
     });
   });
 });
+
+describe('token lifetime', () => {
+  const control = (path: string, body: unknown) =>
+    fetch(`${sandbox.addresses.control}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const history = (bearer: string) =>
+    post('chat/Getmessages', { PageNumber: 1, PageSize: 20 }, bearer);
+
+  it('issues tokens that stop working after the lifetime set, until a reset', async () => {
+    assert.equal((await control('token-lifetime', { seconds: 1 })).status, 200);
+    const short = await apiToken(sandbox);
+    assert.equal((await history(short)).status, 200);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    assert.equal((await history(short)).status, 401);
+
+    sandbox.reset();
+    const long = await apiToken(sandbox);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    assert.equal((await history(long)).status, 200);
+  });
+
+  it('ends the issued tokens of the kinds asked for at once', async () => {
+    const fresh = await apiToken(sandbox);
+    const reply = await control('tokens/expire', { kinds: ['media'] });
+    assert.equal(reply.status, 200);
+    assert.equal((await history(fresh)).status, 200);
+    await control('tokens/expire', {});
+    assert.equal((await history(fresh)).status, 401);
+    token = await apiToken(sandbox);
+  });
+
+  for (const body of [{ seconds: 0 }, { seconds: 1.5 }, { seconds: '60' }, { seconds: 86_401 }]) {
+    it(`refuses the lifetime ${JSON.stringify(body)}`, async () => {
+      assert.equal((await control('token-lifetime', body)).status, 400);
+    });
+  }
+  for (const body of [{ kinds: [] }, { kinds: ['api', 'other'] }, { kinds: 'api' }]) {
+    it(`refuses to end the tokens of ${JSON.stringify(body)}`, async () => {
+      assert.equal((await control('tokens/expire', body)).status, 400);
+    });
+  }
+});

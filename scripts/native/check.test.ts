@@ -3,8 +3,11 @@ import { describe, it } from 'node:test';
 
 import type { AndroidConfig } from 'expo/config-plugins';
 
+import { PRIVACY_MANIFEST } from '../../plugins/privacyManifest';
 import { applyAndroidDeclarations } from '../../plugins/withAndroidDeclarations';
+import { addSpmOptOut } from '../../plugins/withFirebaseSpmOptOut';
 import {
+  ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_FOREGROUND_SERVICES,
   ANDROID_MANIFEST_PERMISSIONS,
   IOS_BACKGROUND_MODES,
@@ -13,8 +16,12 @@ import {
 import {
   checkAndroidManifest,
   checkEntitlements,
+  checkFirebaseWiring,
   checkInfoPlist,
+  checkPodfile,
+  checkPrivacyManifest,
   isHermesBytecode,
+  type FirebaseFiles,
   permissionsNamedIn,
   undeclaredPermissions,
 } from './check';
@@ -28,6 +35,7 @@ function templateManifest(): AndroidManifest {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
       'uses-permission': [
         { $: { 'android:name': 'android.permission.INTERNET' } },
+        { $: { 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW' } },
         {
           $: {
             'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -53,13 +61,34 @@ function templateManifest(): AndroidManifest {
   };
 }
 
-const declaredManifest = () => applyAndroidDeclarations(templateManifest());
+/** What Expo itself writes from app.config.ts: the blocked permissions and the backup flag. */
+function withExpoSettings(manifest: AndroidManifest): AndroidManifest {
+  const permissions = manifest.manifest['uses-permission']!;
+  for (const name of ANDROID_BLOCKED_PERMISSIONS) {
+    const entry = permissions.find((item) => item.$['android:name'] === name);
+    const removed = { 'android:name': name, 'tools:node': 'remove' };
+    if (entry) Object.assign(entry.$, removed);
+    else permissions.push({ $: removed as AndroidConfig.Manifest.ManifestUsesPermission['$'] });
+  }
+  const application = manifest.manifest.application![0].$ as Record<string, string>;
+  application['android:allowBackup'] = 'false';
+  return manifest;
+}
+
+const declaredManifest = () => withExpoSettings(applyAndroidDeclarations(templateManifest()));
+
+const permissionEntry = (manifest: AndroidManifest, name: string) =>
+  manifest.manifest['uses-permission']!.find((item) => item.$['android:name'] === name)!
+    .$ as Record<string, string | undefined>;
 
 function completePlist(): Record<string, unknown> {
   return {
     ...IOS_USAGE_DESCRIPTIONS,
     UIBackgroundModes: [...IOS_BACKGROUND_MODES],
     BGTaskSchedulerPermittedIdentifiers: ['com.transistorsoft.fetch'],
+    UIFileSharingEnabled: true,
+    LSSupportsOpeningDocumentsInPlace: true,
+    NSAppTransportSecurity: { NSAllowsArbitraryLoads: false },
   };
 }
 
@@ -165,6 +194,58 @@ describe('Android manifest check', () => {
   });
 });
 
+describe('Android manifest leftovers', () => {
+  const cases: [string, (manifest: AndroidManifest) => void, string[]][] = [
+    [
+      'a template permission outside the app’s list',
+      (manifest) => {
+        manifest.manifest['uses-permission']!.push({
+          $: { 'android:name': 'android.permission.READ_PHONE_STATE' },
+        });
+      },
+      [
+        "AndroidManifest.xml: android.permission.READ_PHONE_STATE is declared but not in the app's own list",
+      ],
+    ],
+    [
+      'SYSTEM_ALERT_WINDOW no longer blocked',
+      (manifest) => {
+        delete permissionEntry(manifest, 'android.permission.SYSTEM_ALERT_WINDOW')['tools:node'];
+      },
+      [
+        "AndroidManifest.xml: android.permission.SYSTEM_ALERT_WINDOW is declared but not in the app's own list",
+        'AndroidManifest.xml: android.permission.SYSTEM_ALERT_WINDOW is not blocked (tools:node="remove")',
+      ],
+    ],
+    [
+      'the block of READ_EXTERNAL_STORAGE gone',
+      (manifest) => {
+        manifest.manifest['uses-permission'] = manifest.manifest['uses-permission']!.filter(
+          (item) => item.$['android:name'] !== 'android.permission.READ_EXTERNAL_STORAGE',
+        );
+      },
+      [
+        'AndroidManifest.xml: android.permission.READ_EXTERNAL_STORAGE is not blocked (tools:node="remove")',
+      ],
+    ],
+    [
+      'backups left on',
+      (manifest) => {
+        (manifest.manifest.application![0].$ as Record<string, string>)['android:allowBackup'] =
+          'true';
+      },
+      ['AndroidManifest.xml: android:allowBackup is not "false" (patient data)'],
+    ],
+  ];
+  for (const [label, damage, problems] of cases) {
+    it(`names ${label}`, () => {
+      const manifest = declaredManifest();
+      damage(manifest);
+      assert.deepEqual(checkAndroidManifest(manifest), problems);
+    });
+  }
+});
+
 describe('Info.plist check', () => {
   it('passes the complete declarations', () => {
     assert.deepEqual(checkInfoPlist(completePlist()), []);
@@ -205,6 +286,42 @@ describe('Info.plist check', () => {
       'Info.plist: NSMotionUsageDescription asks for a facility the app does not use',
     ]);
   });
+
+  const fileKeyCases: [string, unknown][] = [
+    ['UIFileSharingEnabled', undefined],
+    ['UIFileSharingEnabled', false],
+    ['LSSupportsOpeningDocumentsInPlace', undefined],
+    ['LSSupportsOpeningDocumentsInPlace', 'YES'],
+  ];
+  for (const [key, value] of fileKeyCases) {
+    it(`names ${key} set to ${String(value)}`, () => {
+      const plist = { ...completePlist(), [key]: value };
+      assert.deepEqual(checkInfoPlist(plist), [
+        `Info.plist: ${key} is not true (downloads in Files)`,
+      ]);
+    });
+  }
+
+  const transportCases: [Record<string, boolean>, 'development' | 'release', string[]][] = [
+    [{ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }, 'development', []],
+    [
+      { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+      'release',
+      ['Info.plist: a release allows plain http (NSAppTransportSecurity NSAllowsLocalNetworking)'],
+    ],
+    [
+      { NSAllowsArbitraryLoads: true },
+      'release',
+      ['Info.plist: a release allows plain http (NSAppTransportSecurity NSAllowsArbitraryLoads)'],
+    ],
+    [{ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false }, 'release', []],
+  ];
+  for (const [transport, variant, problems] of transportCases) {
+    it(`${variant} with ${JSON.stringify(transport)} gives ${problems.length} problem(s)`, () => {
+      const plist = { ...completePlist(), NSAppTransportSecurity: transport };
+      assert.deepEqual(checkInfoPlist(plist, variant), problems);
+    });
+  }
 
   it('gives every usage text a sentence naming the app and what it is used for', () => {
     for (const text of Object.values(IOS_USAGE_DESCRIPTIONS)) {
@@ -258,5 +375,183 @@ describe('Hermes bytecode', () => {
       false,
     );
     assert.equal(isHermesBytecode(Buffer.alloc(0)), false);
+  });
+});
+
+/** The head of the Podfile that Expo's template generates. */
+const TEMPLATE_PODFILE = [
+  "platform :ios, podfile_properties['ios.deploymentTarget'] || '16.4'",
+  '',
+  'prepare_react_native_project!',
+  '',
+  "target 'TavenorCP' do",
+  '  use_expo_modules!',
+  'end',
+  '',
+].join('\n');
+
+describe('Podfile check', () => {
+  const STATIC = { 'ios.useFrameworks': 'static' };
+  const OPT_OUT_PROBLEM =
+    'Podfile: $RNFirebaseDisableSPM = true is not set before the first target (static frameworks: pod install stops at React Native Firebase)';
+  const cases: [string, string, Record<string, unknown>, string[]][] = [
+    ['our plugin’s Podfile with static frameworks', addSpmOptOut(TEMPLATE_PODFILE), STATIC, []],
+    ['the template’s Podfile with static frameworks', TEMPLATE_PODFILE, STATIC, [OPT_OUT_PROBLEM]],
+    [
+      'the opt-out set only inside the target',
+      TEMPLATE_PODFILE.replace('  use_expo_modules!', '  $RNFirebaseDisableSPM = true'),
+      STATIC,
+      [OPT_OUT_PROBLEM],
+    ],
+    ['the template’s Podfile without frameworks', TEMPLATE_PODFILE, {}, []],
+  ];
+  for (const [label, podfile, properties, problems] of cases) {
+    it(`${label} gives ${problems.length} problem(s)`, () => {
+      assert.deepEqual(checkPodfile(podfile, properties), problems);
+    });
+  }
+
+  it('sets the opt-out once, right after the project is prepared', () => {
+    const once = addSpmOptOut(TEMPLATE_PODFILE);
+    assert.equal(addSpmOptOut(once), once);
+    const lines = once.split('\n');
+    assert.equal(
+      lines[lines.indexOf('prepare_react_native_project!') + 1],
+      '$RNFirebaseDisableSPM = true',
+    );
+    assert.throws(() => addSpmOptOut("target 'TavenorCP' do\nend\n"));
+  });
+});
+
+/** What React Native Firebase's plugins leave in a prebuild with both service files. */
+function wiredFirebase(): FirebaseFiles {
+  return {
+    rootBuildGradle: "dependencies {\n  classpath 'com.google.gms:google-services:4.4.1'\n}",
+    appBuildGradle: [
+      'apply plugin: "com.android.application"',
+      "apply plugin: 'com.google.gms.google-services'",
+      "apply plugin: 'com.google.firebase.crashlytics'",
+    ].join('\n'),
+    googleServicesJson: '{}',
+    googleServiceInfoPlist: '<plist/>',
+    xcodeProject: '/* GoogleService-Info.plist in Resources */',
+    appDelegate: 'FirebaseApp.configure()\n    return super.application(application)',
+  };
+}
+
+describe('Firebase wiring check', () => {
+  it('passes a project wired on both platforms', () => {
+    assert.deepEqual(checkFirebaseWiring(wiredFirebase()), []);
+  });
+
+  const cases: [keyof FirebaseFiles, string | null, string][] = [
+    ['googleServicesJson', null, 'android/app/google-services.json is missing'],
+    [
+      'rootBuildGradle',
+      'dependencies {}',
+      'android/build.gradle: the google-services Gradle plugin is not on the classpath',
+    ],
+    [
+      'appBuildGradle',
+      "apply plugin: 'com.google.firebase.crashlytics'",
+      'android/app/build.gradle: the google-services plugin is not applied',
+    ],
+    [
+      'appBuildGradle',
+      "apply plugin: 'com.google.gms.google-services'",
+      'android/app/build.gradle: the Crashlytics plugin is not applied',
+    ],
+    ['googleServiceInfoPlist', null, 'ios: GoogleService-Info.plist is missing'],
+    ['xcodeProject', '', 'ios: GoogleService-Info.plist is not a resource of the Xcode project'],
+    [
+      'appDelegate',
+      'return super.application(application)',
+      'ios: AppDelegate does not configure Firebase',
+    ],
+  ];
+  for (const [file, content, problem] of cases) {
+    it(`names ${problem}`, () => {
+      assert.deepEqual(checkFirebaseWiring({ ...wiredFirebase(), [file]: content }), [problem]);
+    });
+  }
+});
+
+describe('privacy manifest check', () => {
+  const appManifest = () => structuredClone(PRIVACY_MANIFEST) as Record<string, unknown>;
+  const library = (category: string, reasons: string[]) => ({
+    library: 'some-library',
+    manifest: {
+      NSPrivacyAccessedAPITypes: [
+        { NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: reasons },
+      ],
+    },
+  });
+  const collected = (manifest: Record<string, unknown>) =>
+    manifest.NSPrivacyCollectedDataTypes as Record<string, unknown>[];
+
+  it('passes the app’s manifest against the reasons its libraries give', () => {
+    assert.deepEqual(
+      checkPrivacyManifest(appManifest(), [
+        library('NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']),
+        library('NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1', '85F4.1']),
+      ]),
+      [],
+    );
+  });
+
+  const required: [string, string][] = [
+    ['NSPrivacyCollectedDataTypePreciseLocation', 'location sharing on the way to a visit'],
+    ['NSPrivacyCollectedDataTypeDeviceID', 'the presence socket'],
+    ['NSPrivacyCollectedDataTypeCrashData', 'crash reports'],
+    ['NSPrivacyCollectedDataTypeEmailsOrTextMessages', 'chat messages'],
+    ['NSPrivacyCollectedDataTypeOtherUserContent', 'chat files'],
+  ];
+  for (const [type, use] of required) {
+    it(`names ${type} when it is removed`, () => {
+      const manifest = appManifest();
+      manifest.NSPrivacyCollectedDataTypes = collected(manifest).filter(
+        (entry) => entry.NSPrivacyCollectedDataType !== type,
+      );
+      assert.deepEqual(checkPrivacyManifest(manifest, []), [
+        `PrivacyInfo.xcprivacy: ${type} (${use}) is not declared`,
+      ]);
+    });
+  }
+
+  it('names data without a purpose, data for tracking and tracking itself', () => {
+    const manifest = appManifest();
+    manifest.NSPrivacyTracking = true;
+    const [location, deviceId] = collected(manifest);
+    location.NSPrivacyCollectedDataTypePurposes = [];
+    deviceId.NSPrivacyCollectedDataTypeTracking = true;
+    delete deviceId.NSPrivacyCollectedDataTypeLinked;
+    assert.deepEqual(checkPrivacyManifest(manifest, []), [
+      'PrivacyInfo.xcprivacy: NSPrivacyTracking is not false',
+      'PrivacyInfo.xcprivacy: NSPrivacyCollectedDataTypePreciseLocation has no purpose',
+      'PrivacyInfo.xcprivacy: NSPrivacyCollectedDataTypeDeviceID is not declared as free of tracking',
+      'PrivacyInfo.xcprivacy: NSPrivacyCollectedDataTypeDeviceID does not say whether it is linked',
+    ]);
+  });
+
+  it('names each required-reason API a library uses that the app leaves out, once', () => {
+    const manifest = appManifest();
+    manifest.NSPrivacyAccessedAPITypes = [];
+    assert.deepEqual(
+      checkPrivacyManifest(manifest, [
+        library('NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']),
+        library('NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']),
+      ]),
+      [
+        'PrivacyInfo.xcprivacy: NSPrivacyAccessedAPICategorySystemBootTime lacks reason 35F9.1 (used by some-library)',
+      ],
+    );
+    assert.deepEqual(
+      checkPrivacyManifest(appManifest(), [
+        library('NSPrivacyAccessedAPICategoryActiveKeyboards', ['54BD.1']),
+      ]),
+      [
+        'PrivacyInfo.xcprivacy: NSPrivacyAccessedAPICategoryActiveKeyboards lacks reason 54BD.1 (used by some-library)',
+      ],
+    );
   });
 });

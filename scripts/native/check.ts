@@ -1,6 +1,8 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
+import { SPM_OPT_OUT } from '../../plugins/withFirebaseSpmOptOut';
 import {
+  ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_FOREGROUND_SERVICES,
   ANDROID_MANIFEST_PERMISSIONS,
   IOS_BACKGROUND_MODES,
@@ -14,6 +16,8 @@ import {
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type Plist = Record<string, unknown>;
 type Attributes = Record<string, string | undefined>;
+/** The variant a generated project was made for: the development build or the one that ships. */
+export type Variant = 'development' | 'release';
 
 const PERMISSION_PREFIX = 'android.permission.';
 const qualified = (name: string) => (name.includes('.') ? name : `${PERMISSION_PREFIX}${name}`);
@@ -40,6 +44,21 @@ export function checkAndroidManifest(androidManifest: AndroidManifest): string[]
     }
     if (maxSdkVersion && !listOf(entry['tools:replace']).includes('android:maxSdkVersion')) {
       problems.push(`AndroidManifest.xml: ${name} does not replace the libraries' maxSdkVersion`);
+    }
+  }
+
+  const declaredNames = new Set(ANDROID_MANIFEST_PERMISSIONS.map((entry) => qualified(entry.name)));
+  const isRemoved = (attributes: Attributes) => attributes['tools:node'] === 'remove';
+  for (const attributes of permissions) {
+    const name = attributes['android:name'] ?? '';
+    if (!declaredNames.has(name) && !isRemoved(attributes)) {
+      problems.push(`AndroidManifest.xml: ${name} is declared but not in the app's own list`);
+    }
+  }
+  for (const name of ANDROID_BLOCKED_PERMISSIONS) {
+    const entry = permissions.find((attributes) => attributes['android:name'] === name);
+    if (!entry || !isRemoved(entry)) {
+      problems.push(`AndroidManifest.xml: ${name} is not blocked (tools:node="remove")`);
     }
   }
 
@@ -80,11 +99,14 @@ export function checkAndroidManifest(androidManifest: AndroidManifest): string[]
       'AndroidManifest.xml: android:requestLegacyExternalStorage is not "true" (Android 10 downloads)',
     );
   }
+  if ((application?.$ as Attributes | undefined)?.['android:allowBackup'] !== 'false') {
+    problems.push('AndroidManifest.xml: android:allowBackup is not "false" (patient data)');
+  }
   return problems;
 }
 
 /** Problems of the app's Info.plist. */
-export function checkInfoPlist(plist: Plist): string[] {
+export function checkInfoPlist(plist: Plist, variant: Variant = 'development'): string[] {
   const problems: string[] = [];
   const usageTexts: Record<string, string> = IOS_USAGE_DESCRIPTIONS;
   for (const [key, text] of Object.entries(usageTexts)) {
@@ -107,6 +129,146 @@ export function checkInfoPlist(plist: Plist): string[] {
     const present = Array.isArray(plist[key]) ? (plist[key] as unknown[]) : [];
     for (const value of values.filter((each) => !present.includes(each))) {
       problems.push(`Info.plist: ${key} lacks ${value}`);
+    }
+  }
+  // Saved files must show in the Files app, or "File downloaded successfully" leads nowhere.
+  for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace']) {
+    if (plist[key] !== true) problems.push(`Info.plist: ${key} is not true (downloads in Files)`);
+  }
+  if (variant === 'release') {
+    const transport = (plist.NSAppTransportSecurity ?? {}) as Plist;
+    for (const key of ['NSAllowsLocalNetworking', 'NSAllowsArbitraryLoads']) {
+      if (transport[key] === true) {
+        problems.push(`Info.plist: a release allows plain http (NSAppTransportSecurity ${key})`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * Problems of the Podfile: with static frameworks, React Native Firebase's pod hook stops
+ * `pod install` unless the Firebase SDK comes from CocoaPods, set before the first target.
+ */
+export function checkPodfile(podfile: string, properties: Plist): string[] {
+  if (properties['ios.useFrameworks'] !== 'static') return [];
+  const lines = podfile.split('\n').map((line) => line.trim());
+  const optOut = lines.indexOf(SPM_OPT_OUT);
+  const firstTarget = lines.findIndex((line) => line.startsWith('target '));
+  if (optOut >= 0 && (firstTarget < 0 || optOut < firstTarget)) return [];
+  return [
+    `Podfile: ${SPM_OPT_OUT} is not set before the first target (static frameworks: pod install stops at React Native Firebase)`,
+  ];
+}
+
+/** The generated files that tell whether Firebase is wired in (absent files as null). */
+export type FirebaseFiles = {
+  rootBuildGradle: string;
+  appBuildGradle: string;
+  googleServicesJson: string | null;
+  googleServiceInfoPlist: string | null;
+  xcodeProject: string;
+  appDelegate: string;
+};
+
+/** Problems of a build that must send pushes and crash reports on both platforms. */
+export function checkFirebaseWiring(files: FirebaseFiles): string[] {
+  const requirements: [boolean, string][] = [
+    [files.googleServicesJson !== null, 'android/app/google-services.json is missing'],
+    [
+      files.rootBuildGradle.includes('com.google.gms:google-services'),
+      'android/build.gradle: the google-services Gradle plugin is not on the classpath',
+    ],
+    [
+      /apply plugin: ["']com\.google\.gms\.google-services["']/.test(files.appBuildGradle),
+      'android/app/build.gradle: the google-services plugin is not applied',
+    ],
+    [
+      /apply plugin: ["']com\.google\.firebase\.crashlytics["']/.test(files.appBuildGradle),
+      'android/app/build.gradle: the Crashlytics plugin is not applied',
+    ],
+    [files.googleServiceInfoPlist !== null, 'ios: GoogleService-Info.plist is missing'],
+    [
+      files.xcodeProject.includes('GoogleService-Info.plist in Resources'),
+      'ios: GoogleService-Info.plist is not a resource of the Xcode project',
+    ],
+    [
+      files.appDelegate.includes('FirebaseApp.configure()'),
+      'ios: AppDelegate does not configure Firebase',
+    ],
+  ];
+  return requirements.filter(([isMet]) => !isMet).map(([, problem]) => problem);
+}
+
+/** Data the app sends off the phone, by the privacy manifest's names, and why. */
+const COLLECTED_BY_THE_APP: Record<string, string> = {
+  NSPrivacyCollectedDataTypePreciseLocation: 'location sharing on the way to a visit',
+  NSPrivacyCollectedDataTypeDeviceID: 'the presence socket',
+  NSPrivacyCollectedDataTypeCrashData: 'crash reports',
+  NSPrivacyCollectedDataTypeEmailsOrTextMessages: 'chat messages',
+  NSPrivacyCollectedDataTypeOtherUserContent: 'chat files',
+};
+
+/** One library's own privacy manifest, by package name. */
+export type LibraryPrivacyManifest = { library: string; manifest: Plist };
+
+const entriesOf = (manifest: Plist, key: string) =>
+  (Array.isArray(manifest[key]) ? manifest[key] : []) as Plist[];
+
+/**
+ * Problems of the app's PrivacyInfo.xcprivacy: every collected kind of data declared with a
+ * purpose and not for tracking, and every required-reason API a library declares covered with
+ * the library's reasons.
+ */
+export function checkPrivacyManifest(
+  manifest: Plist,
+  libraries: LibraryPrivacyManifest[],
+): string[] {
+  const problems: string[] = [];
+  if (manifest.NSPrivacyTracking !== false) {
+    problems.push('PrivacyInfo.xcprivacy: NSPrivacyTracking is not false');
+  }
+  const collected = entriesOf(manifest, 'NSPrivacyCollectedDataTypes');
+  for (const [type, use] of Object.entries(COLLECTED_BY_THE_APP)) {
+    const entry = collected.find((each) => each.NSPrivacyCollectedDataType === type);
+    if (!entry) {
+      problems.push(`PrivacyInfo.xcprivacy: ${type} (${use}) is not declared`);
+      continue;
+    }
+    const purposes = entry.NSPrivacyCollectedDataTypePurposes;
+    if (!Array.isArray(purposes) || purposes.length === 0) {
+      problems.push(`PrivacyInfo.xcprivacy: ${type} has no purpose`);
+    }
+    if (entry.NSPrivacyCollectedDataTypeTracking !== false) {
+      problems.push(`PrivacyInfo.xcprivacy: ${type} is not declared as free of tracking`);
+    }
+    if (typeof entry.NSPrivacyCollectedDataTypeLinked !== 'boolean') {
+      problems.push(`PrivacyInfo.xcprivacy: ${type} does not say whether it is linked`);
+    }
+  }
+  const reasonsOf = (source: Plist, category: unknown) =>
+    entriesOf(source, 'NSPrivacyAccessedAPITypes')
+      .filter((each) => each.NSPrivacyAccessedAPIType === category)
+      .flatMap((each) =>
+        Array.isArray(each.NSPrivacyAccessedAPITypeReasons)
+          ? (each.NSPrivacyAccessedAPITypeReasons as unknown[])
+          : [],
+      );
+  const reported = new Set<string>();
+  for (const { library, manifest: own } of libraries) {
+    for (const { NSPrivacyAccessedAPIType: category } of entriesOf(
+      own,
+      'NSPrivacyAccessedAPITypes',
+    )) {
+      const declared = reasonsOf(manifest, category);
+      for (const reason of reasonsOf(own, category)) {
+        const key = `${String(category)} ${String(reason)}`;
+        if (declared.includes(reason) || reported.has(key)) continue;
+        reported.add(key);
+        problems.push(
+          `PrivacyInfo.xcprivacy: ${String(category)} lacks reason ${String(reason)} (used by ${library})`,
+        );
+      }
     }
   }
   return problems;

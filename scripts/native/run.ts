@@ -9,6 +9,7 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -21,15 +22,21 @@ import { writeHelloWorld } from '../helloWorld';
 import {
   checkAndroidManifest,
   checkEntitlements,
+  checkFirebaseWiring,
   checkInfoPlist,
+  checkPodfile,
+  checkPrivacyManifest,
   isHermesBytecode,
   permissionsNamedIn,
   undeclaredPermissions,
+  type LibraryPrivacyManifest,
+  type Variant,
 } from './check';
 
-// `npm run test:native`: both phone bundles and both native projects, built offline from the
-// repo's own files in a scratch copy (so no android/ or ios/ folder is left in the tree), then
-// the generated projects checked against the app's declarations.
+// `npm run test:native`: both phone bundles and both native projects of the development and
+// the release variant, built offline from the repo's own files in scratch copies (so no
+// android/ or ios/ folder is left in the tree), then the generated projects checked against the
+// app's declarations. The two variants build side by side.
 // Usage: npm run test:native [-- --keep]   (--keep leaves the scratch copy for a look)
 
 const REPO_ROOT = join(__dirname, '..', '..');
@@ -37,10 +44,11 @@ const PLATFORMS = ['android', 'ios'] as const;
 // Code that may name Android permissions outside the typed request: the app's own (a direct
 // PermissionsAndroid call would bypass PermissionName) and the meeting client, which asks by itself.
 const PERMISSION_SOURCES = ['src', join('node_modules', '@videosdk.live')];
+const DECLARATIONS_FILE = join(REPO_ROOT, 'src', 'platform', 'permissions', 'declared.ts');
 
 /** The scratch copy: the repo's files as git sees them (tracked or new), sharing node_modules. */
-function makeScratchCopy(): string {
-  const scratch = mkdtempSync(join(tmpdir(), 'tavenor-native-'));
+function makeScratchCopy(variant: Variant): string {
+  const scratch = mkdtempSync(join(tmpdir(), `tavenor-native-${variant}-`));
   const listing = spawnSync(
     'git',
     ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
@@ -60,11 +68,70 @@ function makeScratchCopy(): string {
   return scratch;
 }
 
-/** Runs an Expo command in the scratch copy as a development build (sandbox defaults). */
-function expo(cwd: string, args: string[]): Promise<void> {
+/**
+ * A release's environment: placeholder https/wss addresses and credentials, and stand-in
+ * Firebase files written into the scratch copy (never the project's real ones).
+ */
+function releaseEnvironment(scratch: string): NodeJS.ProcessEnv {
+  const packageName = 'com.tavenr.tavenorCP';
+  writeFileSync(
+    join(scratch, 'google-services.json'),
+    JSON.stringify({
+      project_info: {
+        project_number: '000000000000',
+        project_id: 'tavenor-native-check',
+        storage_bucket: 'tavenor-native-check.appspot.com',
+      },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+            android_client_info: { package_name: packageName },
+          },
+          api_key: [{ current_key: 'placeholder' }],
+        },
+      ],
+      configuration_version: '1',
+    }),
+  );
+  writeFileSync(
+    join(scratch, 'GoogleService-Info.plist'),
+    plist.build({
+      API_KEY: 'placeholder',
+      GCM_SENDER_ID: '000000000000',
+      BUNDLE_ID: packageName,
+      PROJECT_ID: 'tavenor-native-check',
+      GOOGLE_APP_ID: '1:000000000000:ios:0000000000000000',
+      IS_GCM_ENABLED: true,
+    }),
+  );
+  return {
+    TAVENOR_RELEASE: '1',
+    TAVENOR_BASE_URL: 'https://api.native-check.invalid/api/',
+    TAVENOR_MEDIA_BASE_URL: 'https://media.native-check.invalid/api/',
+    TAVENOR_WEBSOCKET_URL: 'wss://presence.native-check.invalid/',
+    TAVENOR_WEBSITE_URL: 'https://portal.native-check.invalid/',
+    TAVENOR_PORTAL_EXTRA_ORIGINS: 'https://sign-in.native-check.invalid',
+    TAVENOR_PLAY_STORE_URL: 'https://store.native-check.invalid/android',
+    TAVENOR_APP_STORE_URL: 'https://store.native-check.invalid/ios',
+    TAVENOR_API_GRANT_TYPE: '0'.repeat(16),
+    TAVENOR_API_KEY: '0'.repeat(72),
+    TAVENOR_API_PLATFORM_ID: '00',
+    TAVENOR_MEDIA_API_KEY: '00000000-0000-0000-0000-000000000000',
+    TAVENOR_VISIT_DATA_PASSPHRASE: 'placeholder',
+    TAVENOR_GOOGLE_SERVICES_FILE: './google-services.json',
+    TAVENOR_GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist',
+  };
+}
+
+/** Runs an Expo command in the scratch copy with the variant's environment. */
+function expo(cwd: string, args: string[], variantEnv: NodeJS.ProcessEnv): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
-  delete env.TAVENOR_RELEASE;
-  delete env.EAS_BUILD_PROFILE;
+  // Only the variant decides: nothing of the caller's own settings leaks into either build.
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('TAVENOR_') || name.startsWith('EAS_BUILD')) delete env[name];
+  }
+  Object.assign(env, variantEnv);
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -84,8 +151,9 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-function hermesBundles(distDirectory: string, platform: string): string[] {
-  const folder = join(distDirectory, '_expo', 'static', 'js', platform);
+/** The Hermes bundles of one platform's export (into its own folder). */
+function hermesBundles(platformDist: string, platform: string): string[] {
+  const folder = join(platformDist, '_expo', 'static', 'js', platform);
   return existsSync(folder)
     ? readdirSync(folder)
         .filter((name) => name.endsWith('.hbc'))
@@ -93,23 +161,42 @@ function hermesBundles(distDirectory: string, platform: string): string[] {
     : [];
 }
 
-function bundleProblems(distDirectory: string, platform: string): string[] {
-  const bundles = hermesBundles(distDirectory, platform);
-  if (bundles.length === 0) return [`${platform} bundle: no Hermes bundle was exported`];
-  return bundles
-    .filter((path) => !isHermesBytecode(readFileSync(path)))
-    .map((path) => `${platform} bundle: ${basename(path)} is not Hermes bytecode`);
+function bundleProblems(distDirectory: string, variant: Variant): string[] {
+  return PLATFORMS.flatMap((platform) => {
+    const bundles = hermesBundles(join(distDirectory, platform), platform);
+    if (bundles.length === 0) {
+      return [`${variant}: ${platform} bundle: no Hermes bundle was exported`];
+    }
+    return bundles
+      .filter((path) => !isHermesBytecode(readFileSync(path)))
+      .map((path) => `${variant}: ${platform} bundle: ${basename(path)} is not Hermes bytecode`);
+  });
 }
 
-function bundleBytes(distDirectory: string, platform: string): number {
-  return hermesBundles(distDirectory, platform).reduce((sum, path) => sum + statSync(path).size, 0);
+const bundleBytes = (platformDist: string, platform: string) =>
+  hermesBundles(platformDist, platform).reduce((sum, path) => sum + statSync(path).size, 0);
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** Exports the hello-world's Android bundle: the floor the app's bytecode is read against. */
+async function helloWorldBytes(): Promise<number> {
+  const hello = writeHelloWorld(join(REPO_ROOT, 'node_modules'));
+  try {
+    await expo(hello, ['export', '--platform', 'android', '--output-dir', 'dist'], {});
+    return bundleBytes(join(hello, 'dist'), 'android');
+  } finally {
+    rmSync(hello, { recursive: true, force: true });
+  }
 }
 
 function sourcesOf(directory: string): string[] {
-  return readdirSync(directory, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.(tsx?|js|java|kt)$/.test(entry.name))
-    .map((entry) => join(entry.parentPath, entry.name))
-    .filter((path) => !/[/\\]node_modules[/\\]/.test(path.slice(directory.length)));
+  return (
+    readdirSync(directory, { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile() && /\.(tsx?|js|java|kt)$/.test(entry.name))
+      .map((entry) => join(entry.parentPath, entry.name))
+      .filter((path) => !/[/\\]node_modules[/\\]/.test(path.slice(directory.length)))
+      // The declarations name what is blocked as well as what is asked for.
+      .filter((path) => path !== DECLARATIONS_FILE)
+  );
 }
 
 function libraryPermissionProblems(): string[] {
@@ -123,67 +210,161 @@ function libraryPermissionProblems(): string[] {
   });
 }
 
-async function projectProblems(scratch: string): Promise<string[]> {
+const readIfPresent = (path: string) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
+
+/** Privacy manifests that libraries ship with their iOS code, one per library. */
+function libraryPrivacyManifests(): LibraryPrivacyManifest[] {
+  const nodeModules = join(REPO_ROOT, 'node_modules');
+  const packages = readdirSync(nodeModules, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'))
+    .flatMap(({ name }) =>
+      name.startsWith('@')
+        ? readdirSync(join(nodeModules, name)).map((inner) => `${name}/${inner}`)
+        : [name],
+    );
+  return packages.flatMap((library) => {
+    const root = join(nodeModules, library);
+    const hasPodspecIn = (folder: string) =>
+      statSync(folder, { throwIfNoEntry: false })?.isDirectory() === true &&
+      readdirSync(folder).some((name) => name.endsWith('.podspec'));
+    // Community libraries keep the podspec at the package root, Expo modules in ios/.
+    const hasPod = hasPodspecIn(root) || hasPodspecIn(join(root, 'ios'));
+    if (!hasPod) return [];
+    return readdirSync(root, { withFileTypes: true, recursive: true })
+      .filter((entry) => entry.isFile() && entry.name === 'PrivacyInfo.xcprivacy')
+      .map((entry) => join(entry.parentPath, entry.name))
+      .filter(
+        (path) => !/[/\\](node_modules|[^/\\]+\.xcframework)[/\\]/.test(path.slice(root.length)),
+      )
+      .map((path) => ({ library, manifest: plist.parse(readFileSync(path, 'utf8')) }));
+  });
+}
+
+async function projectProblems(
+  scratch: string,
+  variant: Variant,
+  libraries: LibraryPrivacyManifest[],
+): Promise<string[]> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
-  const iosFolder = join(scratch, 'ios', 'TavenorCP');
-  const readPlist = (name: string) => plist.parse(readFileSync(join(iosFolder, name), 'utf8'));
-  return [
+  const ios = join(scratch, 'ios');
+  const iosFolder = join(ios, 'TavenorCP');
+  const readPlist = (path: string) => plist.parse(readFileSync(path, 'utf8'));
+  const privacyPath = join(iosFolder, 'PrivacyInfo.xcprivacy');
+  const problems = [
     ...checkAndroidManifest(manifest),
-    ...checkInfoPlist(readPlist('Info.plist')),
-    ...checkEntitlements(readPlist('TavenorCP.entitlements')),
+    ...checkInfoPlist(readPlist(join(iosFolder, 'Info.plist')), variant),
+    ...checkEntitlements(readPlist(join(iosFolder, 'TavenorCP.entitlements'))),
+    ...checkPodfile(
+      readFileSync(join(ios, 'Podfile'), 'utf8'),
+      JSON.parse(readFileSync(join(ios, 'Podfile.properties.json'), 'utf8')) as Record<
+        string,
+        unknown
+      >,
+    ),
+    ...(existsSync(privacyPath)
+      ? checkPrivacyManifest(readPlist(privacyPath), libraries)
+      : ['PrivacyInfo.xcprivacy is missing']),
   ];
+  if (variant === 'release') {
+    const android = join(scratch, 'android');
+    problems.push(
+      ...checkFirebaseWiring({
+        rootBuildGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
+        appBuildGradle: readFileSync(join(android, 'app', 'build.gradle'), 'utf8'),
+        googleServicesJson: readIfPresent(join(android, 'app', 'google-services.json')),
+        googleServiceInfoPlist: readIfPresent(join(iosFolder, 'GoogleService-Info.plist')),
+        xcodeProject: readFileSync(join(ios, 'TavenorCP.xcodeproj', 'project.pbxproj'), 'utf8'),
+        appDelegate: readFileSync(join(iosFolder, 'AppDelegate.swift'), 'utf8'),
+      }),
+    );
+  }
+  return problems.map((problem) => `${variant}: ${problem}`);
+}
+
+/** Prebuilds and exports one variant in its own scratch copy; its problems, or none. */
+async function checkVariant(
+  variant: Variant,
+  keep: boolean,
+  libraries: LibraryPrivacyManifest[],
+  sizes: Partial<Record<(typeof PLATFORMS)[number], number>>,
+): Promise<string[]> {
+  const scratch = makeScratchCopy(variant);
+  try {
+    const env = variant === 'release' ? releaseEnvironment(scratch) : {};
+    const dist = join(scratch, 'dist-native');
+    // One process per platform (each export is mostly one core's work).
+    const exported = timed(`${variant}: export android and ios bundles`, () =>
+      Promise.all(
+        PLATFORMS.map((platform) =>
+          expo(
+            scratch,
+            ['export', '--platform', platform, '--output-dir', join(dist, platform)],
+            env,
+          ),
+        ),
+      ),
+    );
+    // Both run at once; wait for both before the scratch copy can go.
+    const [prebuilt, bundles] = await Promise.allSettled([
+      timed(`${variant}: prebuild android and ios`, () =>
+        expo(scratch, ['prebuild', '--no-install', '--clean', '--platform', 'all'], env),
+      ),
+      exported,
+    ]);
+    if (prebuilt.status === 'rejected') throw prebuilt.reason;
+    if (bundles.status === 'rejected') throw bundles.reason;
+    if (variant === 'development') {
+      for (const platform of PLATFORMS) {
+        sizes[platform] = bundleBytes(join(dist, platform), platform);
+      }
+    }
+    return [
+      ...(await projectProblems(scratch, variant, libraries)),
+      ...bundleProblems(dist, variant),
+    ];
+  } finally {
+    if (keep) console.log(`native: ${variant} scratch copy kept in ${scratch}`);
+    else rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
-  const scratch = makeScratchCopy();
-  try {
-    const dist = join(scratch, 'dist-native');
-    await timed('prebuild android and ios', () =>
-      expo(scratch, ['prebuild', '--no-install', '--clean', '--platform', 'all']),
+  const started = Date.now();
+  const libraries = libraryPrivacyManifests();
+  const sizes: Partial<Record<(typeof PLATFORMS)[number], number>> = {};
+  const hello = helloWorldBytes();
+  // Settled, not raced: a failing variant must not leave the other's scratch copy behind.
+  const variants = await Promise.allSettled(
+    (['development', 'release'] as const).map((variant) =>
+      checkVariant(variant, keep, libraries, sizes),
+    ),
+  );
+  const helloBytes = await hello.catch(() => undefined);
+  if (sizes.android !== undefined && sizes.ios !== undefined) {
+    const against = helloBytes
+      ? `, ${(sizes.android / helloBytes).toFixed(2)} × the hello-world's ${megabytes(helloBytes)}`
+      : " (the hello-world's export failed)";
+    console.log(`native: android Hermes bytecode ${megabytes(sizes.android)}${against}`);
+    console.log(`native: ios Hermes bytecode ${megabytes(sizes.ios)}`);
+  }
+  const problems = variants.flatMap((result) => {
+    if (result.status === 'rejected') throw result.reason;
+    return result.value;
+  });
+  problems.push(...libraryPermissionProblems());
+  const elapsed = `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  if (problems.length > 0) {
+    console.error(
+      `native: ${problems.length} problem(s) (${elapsed}):\n  ${problems.join('\n  ')}`,
     );
-    const problems = [...(await projectProblems(scratch)), ...libraryPermissionProblems()];
-    // One process per platform, side by side (each export is mostly one core's work), and the
-    // hello-world's Android bundle beside them as the floor the app's size is read against.
-    const hello = writeHelloWorld(join(REPO_ROOT, 'node_modules'));
-    try {
-      await timed('export android and ios bundles', () =>
-        Promise.all([
-          ...PLATFORMS.map((platform) =>
-            expo(scratch, ['export', '--platform', platform, '--output-dir', join(dist, platform)]),
-          ),
-          expo(hello, ['export', '--platform', 'android', '--output-dir', 'dist']),
-        ]),
-      );
-      problems.push(
-        ...PLATFORMS.flatMap((platform) => bundleProblems(join(dist, platform), platform)),
-      );
-      const helloBytes = bundleBytes(join(hello, 'dist'), 'android');
-      for (const platform of PLATFORMS) {
-        const bytes = bundleBytes(join(dist, platform), platform);
-        console.log(
-          `native: ${platform} Hermes bytecode ${(bytes / 1e6).toFixed(2)} MB` +
-            (platform === 'android'
-              ? `, ${(bytes / helloBytes).toFixed(2)} × the hello-world's ${(helloBytes / 1e6).toFixed(2)} MB`
-              : ''),
-        );
-      }
-    } finally {
-      rmSync(hello, { recursive: true, force: true });
-    }
-    if (problems.length > 0) {
-      console.error(`native: ${problems.length} problem(s):\n  ${problems.join('\n  ')}`);
-      process.exitCode = 1;
-    } else {
-      console.log(
-        'native: bundles are Hermes bytecode; the native projects declare what the app asks for',
-      );
-    }
-  } finally {
-    if (keep) console.log(`native: scratch copy kept in ${scratch}`);
-    else rmSync(scratch, { recursive: true, force: true });
+    process.exitCode = 1;
+  } else {
+    console.log(
+      `native: both variants' bundles are Hermes bytecode; their native projects declare what the app asks for (${elapsed})`,
+    );
   }
 }
 

@@ -39,7 +39,8 @@ function wrapper({ children }: { children: ReactNode }) {
 beforeEach(() => {
   requests = [];
   apiClient.defaults.adapter = adapter;
-  resetSession();
+  // A token without an expiry is sent as it is; renewal has its own suite.
+  resetSession({ token: 'api-token' });
 });
 
 describe('encodeForm', () => {
@@ -73,14 +74,11 @@ describe('useFormRequest', () => {
     expect(config.headers.has('Authorization-Required')).toBe(false);
   });
 
-  it.each([
-    ['without a token', null, false],
-    ['anonymous, even with a token', 'api-token', true],
-  ])('sends no Authorization header %s', async (_case, token, anonymous) => {
-    resetSession({ token });
-    const { result } = renderHook(() => useFormRequest('authValidator/token', { anonymous }), {
-      wrapper,
-    });
+  it('sends no Authorization header when anonymous, even with a token', async () => {
+    const { result } = renderHook(
+      () => useFormRequest('authValidator/token', { anonymous: true }),
+      { wrapper },
+    );
     act(() => result.current.start({ grant_type: 'g' }));
     await waitFor(() => expect(requests).toHaveLength(1));
     expect(requests[0].config.headers.has('Authorization')).toBe(false);
@@ -96,13 +94,19 @@ describe('useFormRequest', () => {
     expect(result.current.isFailed).toBe(false);
   });
 
-  it('fails on 401 with exactly one log line', async () => {
+  it('fails on 401 with one log line when no new token can be had', async () => {
     const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { result } = renderHook(() => useFormRequest('p'), { wrapper });
     act(() => result.current.start({}));
     await waitFor(() => expect(requests).toHaveLength(1));
     act(() => requests[0].reply({ status: 401, data: {} }));
+    await waitFor(() => expect(requests).toHaveLength(2));
+    expect(requests[1].config.url).toBe('authValidator/token');
+    act(() => requests[1].reply({ status: 400, data: { error: 'invalid_client' } }));
     await waitFor(() => expect(result.current.isFailed).toBe(true));
+    expect(requests).toHaveLength(2);
+    errorSpy.mockRestore();
     expect(logSpy.mock.calls).toEqual([['Unauthorized access - perhaps redirect to login?']]);
     expect(result.current.isSucceeded).toBe(false);
     logSpy.mockRestore();

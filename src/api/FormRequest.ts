@@ -2,8 +2,9 @@ import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { apiClient, AUTH_MARKER } from './apiClient';
+import { encodeForm, type FormPayload } from './formEncoding';
 
-export type FormPayload = Record<string, string | number | boolean>;
+export { encodeForm, type FormPayload } from './formEncoding';
 
 export type FormRequestOptions<TBody> = {
   method?: 'POST' | 'GET';
@@ -19,13 +20,6 @@ export type FormRequest<TBody> = {
   body: TBody | undefined;
   isBusy: boolean;
 };
-
-/** name=value pairs in the payload's order; spaces as %20, as the back end expects. */
-export function encodeForm(payload: FormPayload): string {
-  return Object.entries(payload)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-    .join('&');
-}
 
 /**
  * One form-encoded endpoint as a handle a screen watches. A new start replaces the

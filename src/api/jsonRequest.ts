@@ -1,22 +1,32 @@
 import { logError } from '@/log';
-import { selectToken, store } from '@/store';
+
+import { apiTokenForRequest, tokenAfterRefusal } from './apiClient';
 
 export type JsonRequestInit = { method: 'GET' | 'POST'; body?: unknown };
 
-function jsonHeaders(): Record<string, string> {
-  const token = selectToken(store.getState());
+function jsonHeaders(token: string | null): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
   };
 }
 
-async function send<T>(url: string, { method, body }: JsonRequestInit): Promise<T> {
-  const response = await fetch(url, {
+function sendOnce(url: string, { method, body }: JsonRequestInit, token: string | null) {
+  return fetch(url, {
     method,
-    headers: jsonHeaders(),
+    headers: jsonHeaders(token),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
+
+/** An expired token is renewed before sending; a 401 renews it once and repeats the request once. */
+async function send<T>(url: string, init: JsonRequestInit): Promise<T> {
+  const token = await apiTokenForRequest();
+  let response = await sendOnce(url, init, token);
+  if (response.status === 401) {
+    const renewed = await tokenAfterRefusal(token);
+    if (renewed) response = await sendOnce(url, init, renewed);
+  }
   if (!response.ok) throw new Error(`HTTP error! Status: ${response.status}`);
   return (await response.json()) as T;
 }

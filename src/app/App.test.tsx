@@ -75,11 +75,11 @@ describe('background task', () => {
     });
   });
 
-  it('reports a scheduled run finished at once, without waiting for the connection', async () => {
+  it('reports a scheduled run finished without waiting for the connection', async () => {
     await registerBackgroundTask();
     fakeBackgroundFetch.run('run-1');
     expect(runBackgroundPresence).toHaveBeenCalledTimes(1);
-    expect(fakeBackgroundFetch.finished).toEqual(['run-1']);
+    await waitFor(() => expect(fakeBackgroundFetch.finished).toEqual(['run-1']));
   });
 
   it('does the same for a headless run', async () => {

@@ -12,6 +12,7 @@ import { AuthStack } from '@/navigation/AuthStack';
 import { navigationRef } from '@/navigation/navigateTo';
 import { NotificationsCenter } from '@/notifications/NotificationsCenter';
 import { messaging } from '@/platform/messaging';
+import { LocationDisclosurePrompt } from '@/presence/LocationDisclosurePrompt';
 import { SafeAreaProvider } from '@/platform/safeArea';
 import { hideSplash, LayoutDirectionRoot, SystemOverlays } from '@/platform/system';
 import { useBundledFonts } from '@/platform/fonts';
@@ -49,6 +50,7 @@ export function App({ store = appStore, persistor = appPersistor }: Props = {}) 
                   <NavigationContainer ref={navigationRef}>
                     <AuthStack />
                     <NotificationsCenter />
+                    <LocationDisclosurePrompt />
                   </NavigationContainer>
                 </CrashReportProvider>
               </CrashErrorBoundary>

@@ -1,3 +1,5 @@
+import { logError } from '@/log';
+import { refreshRemindersInBackground } from '@/notifications/useReminderFetch';
 import { backgroundFetch } from '@/platform/backgroundFetch';
 import { runBackgroundPresence } from '@/presence/InvokeSocket';
 import { whenStoreRestored } from '@/store';
@@ -9,11 +11,26 @@ export const BACKGROUND_FETCH_SETTINGS = {
   enableHeadless: true,
 };
 
-// The run is reported finished at once: keeping the socket alive is the presence service's job,
-// and the scheduler must never wait on a connection.
-function runPresence(taskId: string): void {
+/** The longest a run waits for the reminder list before it reports itself finished. */
+export const REMINDER_RUN_LIMIT_MS = 20_000;
+
+// The socket is not waited for: keeping it alive is the presence service's job, and the scheduler
+// must never wait on a connection. The reminder list is, for a bounded time, because the system
+// may suspend the app as soon as the run is reported finished.
+function runPresence(taskId: string): Promise<void> {
   runBackgroundPresence(whenStoreRestored);
-  backgroundFetch.finish(taskId);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, REMINDER_RUN_LIMIT_MS);
+  });
+  const reminders = refreshRemindersInBackground(whenStoreRestored).then(
+    () => undefined,
+    (error: unknown) => logError('Error refreshing reminders:', error),
+  );
+  return Promise.race([reminders, limit]).finally(() => {
+    clearTimeout(timer);
+    backgroundFetch.finish(taskId);
+  });
 }
 
 export function registerBackgroundTask(): Promise<void> {
@@ -24,5 +41,9 @@ export function registerBackgroundTask(): Promise<void> {
 }
 
 export function registerHeadlessTask(): void {
-  backgroundFetch.registerHeadlessTask(async ({ taskId }) => runPresence(taskId));
+  backgroundFetch.registerHeadlessTask(async ({ taskId, timeout }) => {
+    // A run the system has already given up on only needs closing.
+    if (timeout) backgroundFetch.finish(taskId);
+    else await runPresence(taskId);
+  });
 }

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ProfileIcon } from '@/theme/icons';
 
 import { formatRemainingTime } from './countdown';
+import { useMeetingLink } from './meetingLink';
 import { ConnectionHint, PresenceIndicator } from './QualityIndicators';
 import { useStoreValue, type ValueStore } from './valueStore';
 
@@ -14,6 +15,22 @@ export function RemainingTimeText({ remaining }: { remaining: ValueStore<number>
     <Text testID="remaining-time" style={styles.time}>
       {formatRemainingTime(remainingMs)}
     </Text>
+  );
+}
+
+/** Said while the meeting's own link is down and the client rejoins by itself. */
+function MeetingReconnecting() {
+  return (
+    <View
+      testID="meeting-reconnecting"
+      accessible
+      role="status"
+      aria-label="Meeting connection: Reconnecting…"
+      style={styles.reconnecting}
+    >
+      <ActivityIndicator size="small" color="#FFFFFF" />
+      <Text style={styles.reconnectingText}>Meeting reconnecting…</Text>
+    </View>
   );
 }
 
@@ -28,6 +45,8 @@ export const CallHeader = memo(function CallHeader({
   otherPartyName,
   ownScore,
 }: CallHeaderProps) {
+  // The own connection's quality says nothing while the meeting itself is not reached.
+  const isReconnecting = useMeetingLink() === 'reconnecting';
   return (
     <View style={styles.header}>
       <View>
@@ -46,7 +65,7 @@ export const CallHeader = memo(function CallHeader({
             {otherPartyName}
           </Text>
         </View>
-        <ConnectionHint score={ownScore} />
+        {isReconnecting ? <MeetingReconnecting /> : <ConnectionHint score={ownScore} />}
       </View>
     </View>
   );
@@ -87,6 +106,22 @@ const styles = StyleSheet.create({
     lineHeight: 26,
     fontWeight: 'bold',
     color: '#050A0E',
+  },
+  reconnecting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 2,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: '#8A5300',
+  },
+  reconnectingText: {
+    marginStart: 6,
+    fontSize: 11,
+    lineHeight: 13,
+    fontWeight: 'bold',
+    color: '#FFFFFF',
   },
   endSide: {
     alignItems: 'flex-end',

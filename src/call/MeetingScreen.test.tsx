@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigateTo } from '@/navigation/navigateTo';
 import { fakeMeeting } from '@/platform/meeting/fake';
+import { fakeSystem } from '@/platform/system/fake';
+
+import { LEAVE_CALL_CONFIRM, LEAVE_CALL_STAY, LEAVE_CALL_TITLE } from './MeetingScreen';
 
 import {
   advance,
@@ -130,5 +133,32 @@ describe('MeetingScreen', () => {
     // Once by the hang-up, once more by the closing meeting screen.
     expect(fakeMeeting.countCalls('leave')).toBe(2);
     expect(fakeMeeting.countCalls('stopForegroundServices')).toBe(1);
+  });
+
+  describe("the browser's Back", () => {
+    it('asks first during a call; Stay keeps the call, Leave ends it for the preview', async () => {
+      const view = await renderJoinedCall(record);
+      expect(fakeSystem.pressBrowserBack()).toBe(true);
+      expect(fakeSystem.alerts.map((alert) => alert.title)).toEqual([LEAVE_CALL_TITLE]);
+      act(() => fakeSystem.pressAlertButton(LEAVE_CALL_STAY));
+      await flush();
+      expect(view.focused().name).toBe('Meeting_Screen');
+      expect(fakeMeeting.countCalls('leave')).toBe(0);
+
+      act(() => fakeSystem.pressBrowserBack());
+      await act(async () => fakeSystem.pressAlertButton(LEAVE_CALL_CONFIRM));
+      await flush();
+      expect(view.focused()).toMatchObject({ name: 'preViewCall', params: { Data: record } });
+      expect(fakeMeeting.countCalls('leave')).toBeGreaterThanOrEqual(1);
+    });
+
+    it('is no longer held once the meeting screen has closed', async () => {
+      const view = await renderJoinedCall(record);
+      fireEvent.press(screen.getByRole('button', { name: 'Hang up' }));
+      await flush();
+      await flush();
+      expect(view.focused().name).toBe('preViewCall');
+      expect(fakeSystem.pressBrowserBack()).toBe(false);
+    });
   });
 });

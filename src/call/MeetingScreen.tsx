@@ -1,14 +1,21 @@
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type ScreenProps } from '@/navigation/routes';
 import { MeetingProvider } from '@/platform/meeting';
 import type { MeetingConfig } from '@/platform/meeting/types';
+import { holdBrowserBack, showAlert } from '@/platform/system';
 import { Palette } from '@/theme';
 
 import { MeetingContainer } from './MeetingContainer';
 import { decodeMeetingScreenParams } from './routeParams';
+import { useLatestRef } from './useLatestRef';
+
+export const LEAVE_CALL_TITLE = 'Leave the consultation?';
+export const LEAVE_CALL_MESSAGE = 'The call ends for you when you leave.';
+export const LEAVE_CALL_STAY = 'Stay';
+export const LEAVE_CALL_CONFIRM = 'Leave';
 
 const ONGOING_MEETING_NOTIFICATION = { title: 'Video SDK Meeting', message: 'Meeting is running.' };
 
@@ -22,6 +29,12 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   const hasGivenUp = useRef(false);
   const onGiveUp = useCallback(() => {
     hasGivenUp.current = true;
+  }, []);
+  // Join again after a lost link: a fresh meeting client and container, as on first showing.
+  const [joinRound, setJoinRound] = useState(0);
+  const onJoinAgain = useCallback(() => {
+    hasGivenUp.current = false;
+    setJoinRound((round) => round + 1);
   }, []);
 
   const config = useMemo<MeetingConfig>(
@@ -60,9 +73,31 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
     [navigation, record],
   );
 
+  // In a browser, Back would leave the whole app in the middle of a call: ask first.
+  const onBackToPreviewRef = useLatestRef(onBackToPreview);
+  useEffect(
+    () =>
+      holdBrowserBack(() =>
+        showAlert(LEAVE_CALL_TITLE, LEAVE_CALL_MESSAGE, [
+          { text: LEAVE_CALL_STAY, style: 'cancel' },
+          {
+            text: LEAVE_CALL_CONFIRM,
+            style: 'destructive',
+            onPress: () => onBackToPreviewRef.current(),
+          },
+        ]),
+      ),
+    [onBackToPreviewRef],
+  );
+
   return (
     <View style={styles.screen}>
-      <MeetingProvider config={config} token={params.token} onMeetingLeft={onMeetingLeft}>
+      <MeetingProvider
+        key={joinRound}
+        config={config}
+        token={params.token}
+        onMeetingLeft={onMeetingLeft}
+      >
         <MeetingContainer
           meetingId={params.meetingId}
           sessionStartTime={params.sessionStartTime}
@@ -71,6 +106,7 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
           Data={params.Data}
           onBackToPreview={onBackToPreview}
           onGiveUp={onGiveUp}
+          onJoinAgain={onJoinAgain}
         />
       </MeetingProvider>
     </View>

@@ -10,7 +10,9 @@ import type { MeetingData } from '@/api/records/meetingData';
 import { PREVIEW_CAMERA_SETTINGS, PREVIEW_MICROPHONE_SETTINGS } from './PreViewScreen';
 import { advance, flush, renderCallStack, scriptApi, sessionRecord } from './testing/callHarness';
 import { innerText, opensslDecrypt } from './testing/opensslPeer';
+import { TOKEN_WAIT_REASONS } from './sessionRules';
 import { buildVisitParamsJson } from './visitParams';
+import { inDeviceZone } from '@/notifications/testZone';
 
 jest.mock('@/chat/ChatScreen', () => jest.requireActual('./testing/panelStubs'));
 jest.mock('@/portal/DocumentViewScreen', () => jest.requireActual('./testing/panelStubs'));
@@ -79,14 +81,132 @@ describe('PreViewScreen join', () => {
     expect(screen.getByRole('switch', { name: 'Video', checked: true })).toBeTruthy();
     expect(screen.getByRole('switch', { name: 'Microphone', checked: true })).toBeTruthy();
   });
+});
 
-  it('stays put when the token request fails', async () => {
+/** Answers the meeting-token requests in turn; every other request gets an empty success. */
+function scriptTokenReplies(...replies: ('error status' | 'no network' | 'no token' | string)[]) {
+  let tokenRequests = 0;
+  global.fetch = jest.fn(async (url: string) => {
+    if (!String(url).endsWith('videosdk/get-token')) {
+      return { ok: true, status: 200, json: async () => ({}) };
+    }
+    const reply = replies[tokenRequests++] ?? 'error status';
+    if (reply === 'no network') throw new TypeError('Network request failed');
+    if (reply === 'error status') return { ok: false, status: 503, json: async () => ({}) };
+    const body = reply === 'no token' ? { Data: {} } : { Data: { Token: reply } };
+    return { ok: true, status: 200, json: async () => body };
+  }) as unknown as typeof fetch;
+  return { tokenRequests: () => tokenRequests };
+}
+
+const joinButton = () => screen.getByRole('button', { name: 'Join Now' });
+
+describe('PreViewScreen meeting token', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('tells why Join Now waits while the token is on its way', async () => {
+    const api = scriptApi({ holdToken: true });
+    renderPreview(sessionRecord());
+    await flush();
+    expect(screen.getByText(TOKEN_WAIT_REASONS.fetching)).toBeTruthy();
+    expect(joinButton().props.accessibilityState).toMatchObject({ disabled: true });
+
+    await act(async () => api.releaseToken('tok-1'));
+    expect(screen.queryByText(TOKEN_WAIT_REASONS.fetching)).toBeNull();
+    expect(joinButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each(['error status', 'no network', 'no token'])(
+    'says why after a failed token request (%s) and asks again on a press',
+    async (failure) => {
+      const api = scriptTokenReplies(failure, 'tok-2');
+      const view = renderPreview(sessionRecord());
+      await flush();
+      expect(screen.getByText(TOKEN_WAIT_REASONS.failed)).toBeTruthy();
+
+      pressJoin();
+      await flush();
+      expect(api.tokenRequests()).toBe(2);
+      expect(view.focused().name).toBe('preViewCall');
+      expect(screen.queryByText(TOKEN_WAIT_REASONS.failed)).toBeNull();
+
+      pressJoin();
+      await flush();
+      expect(view.focused()).toMatchObject({ name: 'Meeting_Screen', params: { token: 'tok-2' } });
+      expect(api.tokenRequests()).toBe(2);
+    },
+  );
+
+  it('asks again when the preview regains focus without a token, and only then', async () => {
+    const api = scriptTokenReplies('error status', 'tok-2');
+    const view = renderPreview(sessionRecord());
+    await flush();
+    const visitAlarm = async () => {
+      await act(async () =>
+        navigateTo(view.navigation, 'AlarmScreen', {
+          data: { Id: 1, VideoSDKMeetingId: 'Not Found', notificationFrom: 'reminder' },
+        }),
+      );
+      await act(async () => view.navigation.goBack());
+      await flush();
+    };
+    await visitAlarm();
+    expect(api.tokenRequests()).toBe(2);
+    expect(screen.queryByText(TOKEN_WAIT_REASONS.failed)).toBeNull();
+    await visitAlarm();
+    expect(api.tokenRequests()).toBe(2);
+  });
+
+  it('sends one request at a time', async () => {
     const api = scriptApi({ holdToken: true });
     const view = renderPreview(sessionRecord());
-    await act(async () => api.failToken(500));
+    await flush();
+    await act(async () =>
+      navigateTo(view.navigation, 'AlarmScreen', {
+        data: { Id: 1, VideoSDKMeetingId: 'Not Found', notificationFrom: 'reminder' },
+      }),
+    );
+    await act(async () => view.navigation.goBack());
     pressJoin();
     await flush();
-    expect(view.focused().name).toBe('preViewCall');
+    expect(api.callsTo('videosdk/get-token')).toHaveLength(1);
+  });
+});
+
+describe('PreViewScreen session summary', () => {
+  it("names the patient, writes the session's times on the phone's clock and counts down once started", async () => {
+    scriptApi();
+    renderPreview(
+      sessionRecord({
+        sessionStartTime: '2026-03-01T09:30:00.000Z',
+        sessionEndTime: '2026-03-01T10:45:00.000Z',
+      }),
+    );
+    await flush();
+    expect(screen.getByText('Patient Pat')).toBeTruthy();
+    expect(
+      screen.getByText(
+        inDeviceZone({
+          UTC: 'Sun, Mar 1, 09:30 AM – 10:45 AM',
+          'Asia/Riyadh': 'Sun, Mar 1, 12:30 PM – 01:45 PM',
+          'America/New_York': 'Sun, Mar 1, 04:30 AM – 05:45 AM',
+        }),
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('45 min left')).toBeTruthy();
+    await advance(60_000);
+    expect(screen.getByText('44 min left')).toBeTruthy();
+  });
+
+  it('shows no time left before the start', async () => {
+    scriptApi();
+    renderPreview(sessionRecord({ sessionStartTime: '2026-03-01T10:30:00.000Z' }));
+    await flush();
+    expect(screen.getByTestId('session-summary')).toBeTruthy();
+    expect(screen.queryByText(/min left/)).toBeNull();
   });
 });
 

@@ -35,7 +35,15 @@ import {
 
 import type { MeetingData } from '@/api/records/meetingData';
 import { decodePreviewData } from './routeParams';
-import { JOIN_BLOCK_REASONS, joinBlockFor, type JoinBlock } from './sessionRules';
+import {
+  JOIN_BLOCK_REASONS,
+  joinBlockFor,
+  sessionTimesText,
+  timeLeftText,
+  TOKEN_WAIT_REASONS,
+  type JoinBlock,
+  type MeetingTokenStatus,
+} from './sessionRules';
 import { touchTargetAround } from './touchTarget';
 import { encryptDataVisit } from './visitParams';
 
@@ -77,7 +85,7 @@ function usePreparedRecord(received: MeetingData | undefined): MeetingData | und
  */
 function useJoinBlock(
   session: MeetingData | undefined,
-): [JoinBlock | null, () => JoinBlock | null] {
+): [JoinBlock | null, () => JoinBlock | null, number] {
   const [checkedAt, setCheckedAt] = useState(Date.now);
   const block = joinBlockFor(session, checkedAt);
   const check = useCallback(() => {
@@ -95,7 +103,48 @@ function useJoinBlock(
       check();
     }, [check]),
   );
-  return [block, check];
+  return [block, check, checkedAt];
+}
+
+/**
+ * The meeting token, asked for on every focus and by `request` while there is none. A failed
+ * request is told, not hidden behind a Join button that does nothing.
+ */
+function useMeetingToken(): { token: string; status: MeetingTokenStatus; request: () => void } {
+  const [token, setToken] = useState('');
+  const [status, setStatus] = useState<MeetingTokenStatus>('fetching');
+  const isMounted = useRef(true);
+  const inFlight = useRef(false);
+  const hasToken = useRef(false);
+
+  const request = useCallback(() => {
+    if (hasToken.current || inFlight.current) return;
+    inFlight.current = true;
+    setStatus('fetching');
+    getVideoSDKToken()
+      .then((reply) => reply?.Data?.Token)
+      .catch(() => undefined)
+      .then((meetingToken) => {
+        inFlight.current = false;
+        if (!isMounted.current) return;
+        if (typeof meetingToken === 'string' && meetingToken !== '') {
+          hasToken.current = true;
+          setToken(meetingToken);
+          setStatus('ready');
+        } else {
+          setStatus('failed');
+        }
+      });
+  }, []);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  useFocusEffect(request);
+  return { token, status, request };
 }
 
 /**
@@ -138,22 +187,16 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
   const prepared = usePreparedRecord(received);
   // A return without parameters (the meeting was left) still offers the last session.
   const session = received ?? prepared;
-  const [joinBlock, checkJoinBlock] = useJoinBlock(session);
+  const [joinBlock, checkJoinBlock, checkedAt] = useJoinBlock(session);
   const isExpired = joinBlock === 'expired';
   const cameraTrack = usePreviewTracks();
   const [isMicOn, setIsMicOn] = useState(true);
   const [isCameraOn, setIsCameraOn] = useState(true);
-  const [token, setToken] = useState('');
-  const isMounted = useRef(true);
+  const { token, status: tokenStatus, request: requestToken } = useMeetingToken();
+  const times = sessionTimesText(session);
+  const timeLeft = timeLeftText(session, checkedAt);
 
   useEffect(() => {
-    isMounted.current = true;
-    getVideoSDKToken()
-      .then((reply) => {
-        const meetingToken = reply?.Data?.Token;
-        if (isMounted.current && typeof meetingToken === 'string') setToken(meetingToken);
-      })
-      .catch(() => undefined);
     getAudioDeviceList()
       .then((devices) => {
         if (devices.length >= 2) return switchAudioDevice(devices[1].deviceId);
@@ -163,15 +206,16 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
     if (Platform.OS === 'android') {
       requestPermission('RECORD_AUDIO').catch(() => undefined);
     }
-    return () => {
-      isMounted.current = false;
-    };
   }, []);
 
   const goHome = () => navigateTo(navigation, ROUTES.Home);
 
   const onJoinMeeting = () => {
-    if (checkJoinBlock() !== null || token === '') return;
+    if (checkJoinBlock() !== null) return;
+    if (token === '') {
+      requestToken();
+      return;
+    }
     const params: MeetingScreenParams = {
       name: session?.Name ?? '',
       token,
@@ -189,6 +233,8 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
   };
 
   const isRightToLeft = isRTL();
+  // While the token is on its way a press could do nothing; after a failure it asks again.
+  const isJoinDisabled = joinBlock !== null || tokenStatus === 'fetching';
 
   return (
     <View style={styles.screen}>
@@ -198,6 +244,17 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
           <Text style={styles.backText}>{isRightToLeft ? 'خلف' : 'Back'}</Text>
         </Pressable>
       </View>
+      {session?.Name || times ? (
+        <View testID="session-summary" style={styles.summary}>
+          {session?.Name ? <Text style={styles.patientName}>{session.Name}</Text> : null}
+          {times ? (
+            <Text style={styles.summaryText}>
+              {times.start} – {times.end}
+            </Text>
+          ) : null}
+          {timeLeft ? <Text style={styles.summaryText}>{timeLeft}</Text> : null}
+        </View>
+      ) : null}
       <View style={styles.previewBox}>
         {isCameraOn && cameraTrack ? (
           <MediaStreamView
@@ -249,12 +306,17 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
             {JOIN_BLOCK_REASONS[joinBlock]}
           </Text>
         ) : null}
+        {joinBlock === null && tokenStatus !== 'ready' ? (
+          <Text testID="join-wait-reason" role="status" style={styles.reason}>
+            {TOKEN_WAIT_REASONS[tokenStatus]}
+          </Text>
+        ) : null}
         <Pressable
           role="button"
-          aria-disabled={joinBlock !== null}
-          disabled={joinBlock !== null}
+          aria-disabled={isJoinDisabled}
+          disabled={isJoinDisabled}
           onPress={onJoinMeeting}
-          style={[styles.join, joinBlock !== null && styles.joinDisabled]}
+          style={[styles.join, isJoinDisabled && styles.joinDisabled]}
         >
           <Text style={styles.joinText}>{isExpired ? 'Session Expired' : 'Join Now'}</Text>
         </Pressable>
@@ -283,6 +345,20 @@ const styles = StyleSheet.create({
   backText: {
     marginStart: 8,
     fontSize: 16,
+    color: '#292D32',
+  },
+  summary: {
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+  patientName: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#292D32',
+  },
+  summaryText: {
+    marginTop: 2,
+    fontSize: 14,
     color: '#292D32',
   },
   previewBox: {

@@ -53,11 +53,20 @@ const startCall = (overrides: Parameters<typeof sessionRecord>[0] = {}, endInMs 
 };
 
 describe('countdown', () => {
-  it('reads 00:00:00 until the first tick, then the time left', async () => {
+  it('reads the time left as soon as it shows, before the first tick', async () => {
     await startCall({}, 3_723_500);
-    expect(screen.getByTestId('remaining-time')).toHaveProperty('props.children', '00:00:00');
+    expect(screen.getByTestId('remaining-time')).toHaveProperty('props.children', '01:02:03');
     await advance(1000);
     expect(screen.getByTestId('remaining-time')).toHaveProperty('props.children', '01:02:02');
+  });
+
+  it.each([
+    ['missing', '', '--:--:--'],
+    ['unreadable', 'soon', '--:--:--'],
+    ['already past', '2026-03-01T09:00:00.000Z', '00:00:00'],
+  ])('reads an end that is %s as it is until the first tick', async (_case, end, shown) => {
+    await renderJoinedCall(sessionRecord({ sessionEndTime: end }), { sessionEndTime: end });
+    expect(screen.getByTestId('remaining-time')).toHaveProperty('props.children', shown);
   });
 
   it('warns one minute before the end, and Close hides the warning', async () => {

@@ -129,8 +129,11 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
   const conversation = useRef<SocketConversation | null>(null);
   const hasSentInvitation = useRef(false);
   const drag = useDragController();
-  // Ticks publish here; only the header's time text listens.
-  const [remaining] = useState(() => createValueStore(0));
+  // Ticks publish here; only the header's time text listens. It starts from a reading of its
+  // own, so the header never shows a zero the session does not have.
+  const [remaining] = useState(() =>
+    createValueStore(remainingUntil(sessionEndTime, Date.now()) ?? Number.NaN),
+  );
   const { url, onSetVisitData } = useVisitRecordUrl(meetingData?.VisitData, isRecordOpen);
 
   const onPressHangUp = useCallback(() => {

@@ -6,15 +6,22 @@ type WaitingToJoinViewProps = {
   /** Set once waiting is over without a call: what went wrong. */
   problem?: string;
   onBack?: () => void;
+  /** Offered beside the way back when trying again may help. */
+  onRetry?: () => void;
 };
 
-export function WaitingToJoinView({ problem, onBack }: WaitingToJoinViewProps) {
+export function WaitingToJoinView({ problem, onBack, onRetry }: WaitingToJoinViewProps) {
   if (problem) {
     return (
       <View style={styles.container}>
         <Text role="alert" style={styles.problem}>
           {problem}
         </Text>
+        {onRetry ? (
+          <Pressable role="button" aria-label="Join again" onPress={onRetry} style={styles.retry}>
+            <Text style={styles.backText}>Join again</Text>
+          </Pressable>
+        ) : null}
         <Pressable role="button" aria-label="Back to preview" onPress={onBack} style={styles.back}>
           <Text style={styles.backText}>Back to preview</Text>
         </Pressable>
@@ -56,6 +63,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 20,
     backgroundColor: '#C62A40',
+  },
+  retry: {
+    marginTop: 28,
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    backgroundColor: '#1E7B3C',
   },
   backText: {
     color: Palette.primary[100],

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigateTo } from '@/navigation/navigateTo';
 import { fakeMeeting } from '@/platform/meeting/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
+import { fakePermissions } from '@/platform/permissions/fake';
 
 import { JOIN_ANSWER_LIMIT_MS } from './MeetingContainer';
 import { WAITING_PROBLEMS } from './meetingPhase';
@@ -205,7 +206,7 @@ describe('the wait for the meeting', () => {
 describe('the ongoing-call notification', () => {
   const started = {
     title: 'Consultation in progress',
-    body: 'With Patient Pat',
+    body: 'Video consultation',
   };
 
   async function joined() {
@@ -242,6 +243,21 @@ describe('the ongoing-call notification', () => {
     act(() => fakeMeeting.emitJoined());
     await flush();
     expect(fakeNotifications.ongoingCall).toEqual(started);
+  });
+
+  it('names nobody, since a locked phone shows it too', async () => {
+    await joined();
+    expect(sessionRecord().Name).toBe('Patient Pat');
+    expect(JSON.stringify(fakeNotifications.ongoingCall)).not.toMatch(/Pat/);
+  });
+
+  it('starts no service with neither camera nor microphone granted, and the call goes on', async () => {
+    fakePermissions.answer('CAMERA', 'denied');
+    fakePermissions.answer('RECORD_AUDIO', 'denied');
+    await renderJoinedCall(sessionRecord());
+    await flush();
+    expect(fakeNotifications.ongoingCall).toBeNull();
+    expect(screen.getByRole('button', { name: 'Hang up' })).toBeTruthy();
   });
 
   it('stops on hang-up', async () => {

@@ -15,7 +15,8 @@ describe('formatRemainingTime', () => {
     [59_000, '00:00:59'],
     [100 * 3600 * 1000, '100:00:00'],
     [-5000, '00:00:00'],
-  ])('%i ms reads %s', (ms, text) => {
+    [Number.NaN, '--:--:--'],
+  ])('%d ms reads %s', (ms, text) => {
     expect(formatRemainingTime(ms)).toBe(text);
   });
 });

@@ -5,8 +5,11 @@ export const FIFTEEN_SECONDS_WARNING = 'Your session will end in 15 seconds';
 
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
+export const UNKNOWN_REMAINING_TIME = '--:--:--';
+
 /** hh:mm:ss of the time left; hours grow past two digits when needed. */
 export function formatRemainingTime(remainingMs: number): string {
+  if (!Number.isFinite(remainingMs)) return UNKNOWN_REMAINING_TIME;
   const totalSeconds = Math.floor(Math.max(remainingMs, 0) / 1000);
   const hours = Math.floor(totalSeconds / 3600);
   const minutes = Math.floor((totalSeconds % 3600) / 60);

@@ -37,4 +37,5 @@ export const WAITING_PROBLEMS = {
   noAnswer:
     'The meeting service did not answer. Check your connection and try again from the preview.',
   noMeeting: 'This session has no video meeting to join.',
+  ended: 'The meeting has ended.',
 } as const;

@@ -3,8 +3,11 @@ import {
   joinBlockFor,
   ongoingCallBody,
   readSessionTime,
+  sessionTimesText,
+  timeLeftText,
   type JoinBlock,
 } from './sessionRules';
+import { inDeviceZone } from '@/notifications/testZone';
 
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
 const session = { meetingId: 'meet-1', sessionStartTime: '2026-03-01T09:30:00.000Z' };
@@ -115,4 +118,73 @@ it(`reads session times in the device zone (${deviceZone}) unless they carry an 
     joinBlockFor({ meetingId: 'm', sessionEndTime: end }, now),
   );
   expect(blocks).toEqual(expectedByZone[deviceZone]);
+});
+
+describe('sessionTimesText', () => {
+  const english = { locale: 'en-US' };
+  const times = (start: string, end: string) =>
+    sessionTimesText({ sessionStartTime: start, sessionEndTime: end }, english);
+
+  it.each([
+    [
+      'within one day everywhere',
+      '2026-03-01T10:00:00.000Z',
+      '2026-03-01T11:00:00.000Z',
+      {
+        UTC: { start: 'Sun, Mar 1, 10:00 AM', end: '11:00 AM' },
+        'Asia/Riyadh': { start: 'Sun, Mar 1, 01:00 PM', end: '02:00 PM' },
+        'America/New_York': { start: 'Sun, Mar 1, 05:00 AM', end: '06:00 AM' },
+      },
+    ],
+    [
+      'across midnight UTC',
+      '2026-05-02T23:30:00.000Z',
+      '2026-05-03T00:30:00.000Z',
+      {
+        UTC: { start: 'Sat, May 2, 11:30 PM', end: 'Sun, May 3, 12:30 AM' },
+        'Asia/Riyadh': { start: 'Sun, May 3, 02:30 AM', end: '03:30 AM' },
+        'America/New_York': { start: 'Sat, May 2, 07:30 PM', end: '08:30 PM' },
+      },
+    ],
+    [
+      'across midnight in New York only',
+      '2026-03-01T04:30:00.000Z',
+      '2026-03-01T05:30:00.000Z',
+      {
+        UTC: { start: 'Sun, Mar 1, 04:30 AM', end: '05:30 AM' },
+        'Asia/Riyadh': { start: 'Sun, Mar 1, 07:30 AM', end: '08:30 AM' },
+        'America/New_York': { start: 'Sat, Feb 28, 11:30 PM', end: 'Sun, Mar 1, 12:30 AM' },
+      },
+    ],
+  ])("writes a session %s on the phone's clock", (_case, start, end, byZone) => {
+    expect(times(start, end)).toEqual(inDeviceZone(byZone));
+  });
+
+  it.each([
+    ['no start', undefined, '2026-03-01T11:00:00.000Z'],
+    ['an unreadable end', '2026-03-01T10:00:00.000Z', 'Invalid Date'],
+  ])('gives nothing for %s', (_case, start, end) => {
+    expect(sessionTimesText({ sessionStartTime: start, sessionEndTime: end }, english)).toBeNull();
+  });
+});
+
+describe('timeLeftText', () => {
+  const running = { sessionStartTime: '2026-03-01T09:30:00.000Z' };
+  it.each([
+    ['a session not yet started', '2026-03-01T10:00:00.001Z', '2026-03-01T11:00:00.000Z', null],
+    ['ten minutes left', '2026-03-01T09:00:00.000Z', '2026-03-01T10:10:00.000Z', '10 min left'],
+    ['a few seconds left', '2026-03-01T09:00:00.000Z', '2026-03-01T10:00:05.000Z', '1 min left'],
+    ['past the hour', '2026-03-01T09:00:00.000Z', '2026-03-01T11:05:00.000Z', '1 h 05 min left'],
+    ['exactly one hour', '2026-03-01T09:00:00.000Z', '2026-03-01T11:00:00.000Z', '1 h 00 min left'],
+    ['ended this very moment', '2026-03-01T09:00:00.000Z', '2026-03-01T10:00:00.000Z', null],
+    [
+      'starting this very moment',
+      '2026-03-01T10:00:00.000Z',
+      '2026-03-01T10:30:00.000Z',
+      '30 min left',
+    ],
+    ['an unreadable end', running.sessionStartTime, 'Invalid Date', null],
+  ])('%s', (_case, start, end, expected) => {
+    expect(timeLeftText({ sessionStartTime: start, sessionEndTime: end }, NOW)).toBe(expected);
+  });
 });

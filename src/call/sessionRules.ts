@@ -47,3 +47,85 @@ export function ongoingCallBody(otherPartyName: string): string {
   const name = otherPartyName.trim();
   return name ? `With ${name}` : 'Video consultation';
 }
+
+/** Where the meeting token stands; joining needs one. */
+export type MeetingTokenStatus = 'fetching' | 'failed' | 'ready';
+
+/** What the preview says under the Join button while it has no meeting token. */
+export const TOKEN_WAIT_REASONS: Record<Exclude<MeetingTokenStatus, 'ready'>, string> = {
+  fetching: 'Preparing the video meeting…',
+  failed:
+    'The video meeting could not be prepared. Check your connection, then press Join Now to try again.',
+};
+
+/** The zone and language the clinician's own times are written in; undefined for the phone's. */
+export type LocalClock = { timeZone?: string; locale?: string };
+
+// Newer ICU data puts a narrow no-break space before the day period.
+const plainSpaces = (text: string) => text.replace(/\u202f/g, ' ');
+
+const dayOf = (moment: number, { timeZone }: LocalClock) =>
+  new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).format(new Date(moment));
+
+const timeOfDay = (moment: number, { timeZone, locale }: LocalClock) =>
+  plainSpaces(
+    new Date(moment).toLocaleTimeString(locale, {
+      timeZone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+    }),
+  );
+
+const dateAndTime = (moment: number, { timeZone, locale }: LocalClock) =>
+  plainSpaces(
+    new Date(moment).toLocaleString(locale, {
+      timeZone,
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+    }),
+  );
+
+/**
+ * The session's start and end on the clinician's clock. The end names its day only when it
+ * falls on another day than the start; a time that cannot be read gives nothing.
+ */
+export function sessionTimesText(
+  data: Pick<MeetingData, 'sessionStartTime' | 'sessionEndTime'> | undefined,
+  clock: LocalClock = {},
+): { start: string; end: string } | null {
+  const start = readSessionTime(data?.sessionStartTime);
+  const end = readSessionTime(data?.sessionEndTime);
+  if (start === null || end === null) return null;
+  const isSameDay = dayOf(start, clock) === dayOf(end, clock);
+  return {
+    start: dateAndTime(start, clock),
+    end: isSameDay ? timeOfDay(end, clock) : dateAndTime(end, clock),
+  };
+}
+
+/**
+ * Time left of a session that has started and not yet ended, in whole minutes rounded up,
+ * so a running session never reads "0 min"; null before the start or without its times.
+ */
+export function timeLeftText(
+  data: Pick<MeetingData, 'sessionStartTime' | 'sessionEndTime'> | undefined,
+  nowMs: number,
+): string | null {
+  const start = readSessionTime(data?.sessionStartTime);
+  const end = readSessionTime(data?.sessionEndTime);
+  if (start === null || end === null || nowMs < start || nowMs >= end) return null;
+  const minutes = Math.ceil((end - nowMs) / 60000);
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return hours > 0 ? `${hours} h ${String(rest).padStart(2, '0')} min left` : `${rest} min left`;
+}

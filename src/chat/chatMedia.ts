@@ -14,9 +14,9 @@ import { attachments } from '@/platform/attachments';
 import type { Sound } from '@/platform/audio';
 import { audio } from '@/platform/audio';
 import { showAlert } from '@/platform/system';
-import { toPlainFileName } from '@/portal/downloads/fileNames';
+import { plainNameFromAddress } from '@/portal/downloads/fileNames';
 
-import { cleanUrl, getFileNameFromUrl } from './chatRules';
+import { cleanUrl } from './chatRules';
 
 const POSITION_POLL_MS = 100;
 const SAVED_TITLE = 'File downloaded successfully';
@@ -80,7 +80,7 @@ export function mediaReducer(entries: MediaEntries, event: MediaEvent): MediaEnt
 
 /** The name a chat file is saved under: one plain name, whatever the stored path holds. */
 export function chatFileName(address: string): string {
-  return toPlainFileName(getFileNameFromUrl(address));
+  return plainNameFromAddress(address);
 }
 
 /**

@@ -533,3 +533,22 @@ describe('any interleaving', () => {
     },
   );
 });
+
+describe('a page wider than a call can take', () => {
+  it.each([
+    ['the first page', (wide: string[]) => [start('first', 1), arrive(wide)]],
+    [
+      'new entries beside known ones',
+      (wide: string[]) => [
+        start('first', 1),
+        arrive(['k1']),
+        start('refresh', 1),
+        arrive([...wide, 'k1', ...wide.map((id) => `${id}b`)]),
+      ],
+    ],
+  ])('%s: is merged without overflowing', (_, events) => {
+    const wide = range(0, 150_000);
+    const state = run(events(wide));
+    expect(state.order.length).toBeGreaterThanOrEqual(150_000);
+  });
+});

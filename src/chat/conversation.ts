@@ -184,11 +184,11 @@ function mergeInOrder(
     else if (unanchored.where === 'front') front = pending;
     else end = pending;
   }
-  const merged: string[] = [...front];
-  for (const id of order) {
-    merged.push(...(before.get(id) ?? []), id, ...(after.get(id) ?? []));
-  }
-  merged.push(...end);
+  // Concatenated, not spread into push: a page of 100,000 ids would overflow the call.
+  const merged = front.concat(
+    order.flatMap((id) => [...(before.get(id) ?? []), id, ...(after.get(id) ?? [])]),
+    end,
+  );
   const added = [...front, ...end, ...[...before.values(), ...after.values()].flat()];
   return { merged, added, anyKnown: lastKnown !== null };
 }

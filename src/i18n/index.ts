@@ -8,6 +8,7 @@ import { LangCode, LANGUAGE_STORAGE_KEY } from './languages';
 import { ar, en, type TranslationKey } from './translations';
 
 export { LangCode } from './languages';
+export type { LangCodeValue } from './languages';
 export type { TranslationKey } from './translations';
 
 export const i18n = createInstance();
@@ -35,10 +36,14 @@ export async function initializeLanguage(): Promise<void> {
   layoutDirection.setLanguage(i18n.resolvedLanguage ?? LangCode.en);
 }
 
-/** The one writer of the stored language; the layout direction only changes on a restart. */
+/**
+ * The one writer of the stored language; the layout direction only changes on a restart.
+ * Stored first: a write that fails must not leave the next start turned for a language it
+ * does not have.
+ */
 export async function changeLanguage(code: string): Promise<void> {
-  applyDirection(code);
   await storage.setItem(LANGUAGE_STORAGE_KEY, code);
+  applyDirection(code);
   await i18n.changeLanguage(code);
   restartApp();
 }

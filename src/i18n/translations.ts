@@ -3,6 +3,8 @@ export const en = {
   video: 'Video',
   microphone: 'Microphone',
   change_language: 'Change Language',
+  language_restarts: 'The app starts again in the language you choose.',
+  language_during_call: 'The language can be changed once the consultation has ended.',
   readiness_title: 'Ready for the round',
   readiness_back: 'Back',
   readiness_open_from_preview: 'Check my phone',
@@ -132,6 +134,17 @@ export const en = {
   readiness_action_signInToPortal: 'Sign in to the portal',
   readiness_action_runSelfTest: 'Test camera and microphone',
   readiness_action_checkAgain: 'Check again',
+  location_disclosure_title: 'Your location while the app is closed',
+  location_disclosure_body:
+    'Tavenor_CP collects your location while the app is closed or not in use, as long as you are on the way to a visit.',
+  location_disclosure_why:
+    'Your patient and the care team see where you are on the way to the visit and when you will arrive, even with the screen off or another app open.',
+  location_disclosure_limits:
+    'Sharing stops when no visit is on the way. You can change this at any time in the readiness check or in the phone’s settings.',
+  location_disclosure_allow: 'Allow while closed',
+  location_disclosure_allow_hint: 'Then the phone asks you to allow location all the time.',
+  location_disclosure_not_now: 'Not now',
+  location_disclosure_not_now_hint: 'Your location is then shared only while the app is in use.',
 } as const;
 
 export type TranslationKey = keyof typeof en;
@@ -142,6 +155,8 @@ type FallsBackToEnglish = 'video' | 'microphone';
 export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   welcome: 'مرحبا',
   change_language: 'تغيير اللغة',
+  language_restarts: 'يبدأ التطبيق من جديد باللغة التي تختارها.',
+  language_during_call: 'يمكن تغيير اللغة بعد انتهاء الاستشارة.',
   readiness_title: 'جاهز للجولة',
   readiness_back: 'رجوع',
   readiness_open_from_preview: 'افحص هاتفي',
@@ -265,4 +280,15 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   readiness_action_signInToPortal: 'تسجيل الدخول إلى البوابة',
   readiness_action_runSelfTest: 'اختبار الكاميرا والميكروفون',
   readiness_action_checkAgain: 'تحقق مرة أخرى',
+  location_disclosure_title: 'موقعك أثناء إغلاق التطبيق',
+  location_disclosure_body:
+    'يجمع Tavenor_CP موقعك أثناء إغلاق التطبيق أو عدم استخدامه، ما دمت في الطريق إلى زيارة.',
+  location_disclosure_why:
+    'يرى مريضك وفريق الرعاية مكانك في الطريق إلى الزيارة وموعد وصولك، حتى والشاشة مطفأة أو مع فتح تطبيق آخر.',
+  location_disclosure_limits:
+    'تتوقف المشاركة حين لا تكون في الطريق إلى زيارة. يمكنك تغيير ذلك في أي وقت من فحص الجاهزية أو من إعدادات الهاتف.',
+  location_disclosure_allow: 'السماح أثناء الإغلاق',
+  location_disclosure_allow_hint: 'بعدها يطلب منك الهاتف السماح بالموقع طوال الوقت.',
+  location_disclosure_not_now: 'ليس الآن',
+  location_disclosure_not_now_hint: 'عندها لا يُشارك موقعك إلا أثناء استخدام التطبيق.',
 };

@@ -19,6 +19,7 @@ jest.mock('./laterScreens', () => ({
   VideoCallScreen: named('VideoCallScreen'),
   MeetingScreen: named('Meeting_Screen'),
   ReadinessScreen: named('Readiness'),
+  LocationDisclosureScreen: named('LocationDisclosure'),
   setupMeetingClient: jest.requireActual('@/platform/meeting/fake').setupMeetingClient,
 }));
 
@@ -37,6 +38,7 @@ describe('AuthStack', () => {
     const visits: [RouteName, number][] = [
       [ROUTES.AlarmScreen, 0],
       [ROUTES.Readiness, 0],
+      [ROUTES.LocationDisclosure, 0],
       [ROUTES.preViewCall, 1],
       [ROUTES.Meeting, 1],
       [ROUTES.VideoCallScreen, 1],

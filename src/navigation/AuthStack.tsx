@@ -48,7 +48,10 @@ const Meeting = lazyScreen<ScreenProps<'Meeting_Screen'>>(
 const Readiness = lazyScreen<ScreenProps<'Readiness'>>(() =>
   laterScreens().then((module) => module.ReadinessScreen),
 );
-const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness];
+const LocationDisclosure = lazyScreen<ScreenProps<'LocationDisclosure'>>(() =>
+  laterScreens().then((module) => module.LocationDisclosureScreen),
+);
+const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness, LocationDisclosure];
 
 /** Fetches every other screen once the home screen has drawn, while the link is still up. */
 export function prefetchLaterScreens(): Promise<void> {
@@ -73,6 +76,7 @@ export function AuthStack() {
       <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCall.Screen} />
       <Stack.Screen name={ROUTES.Meeting} component={Meeting.Screen} />
       <Stack.Screen name={ROUTES.Readiness} component={Readiness.Screen} />
+      <Stack.Screen name={ROUTES.LocationDisclosure} component={LocationDisclosure.Screen} />
     </Stack.Navigator>
   );
 }

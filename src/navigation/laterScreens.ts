@@ -4,6 +4,7 @@
 export { AlarmScreen } from '@/notifications/AlarmScreen';
 export { MeetingScreen } from '@/call/MeetingScreen';
 export { PreViewScreen } from '@/call/PreViewScreen';
+export { LocationDisclosureScreen } from '@/presence/LocationDisclosureScreen';
 export { ReadinessScreen } from '@/readiness/ReadinessScreen';
 export { VideoCallScreen } from '@/call/VideoCallScreen';
 export { setupMeetingClient } from '@/platform/meeting';

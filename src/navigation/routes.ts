@@ -10,6 +10,7 @@ export const ROUTES = {
   VideoCallScreen: 'VideoCallScreen',
   Meeting: 'Meeting_Screen',
   Readiness: 'Readiness',
+  LocationDisclosure: 'LocationDisclosure',
 } as const;
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
@@ -22,6 +23,7 @@ export const ROUTE_TITLES: Record<RouteName, string> = {
   VideoCallScreen: 'Tavenor – Video call',
   Meeting_Screen: 'Tavenor – Consultation',
   Readiness: 'Tavenor – Ready for the round',
+  LocationDisclosure: 'Tavenor – Location while closed',
 };
 
 /** The meeting host's parameters, all set by the call preview's Join control. */
@@ -44,6 +46,7 @@ export type RootStackParamList = {
   VideoCallScreen: undefined;
   Meeting_Screen: MeetingScreenParams | undefined;
   Readiness: undefined;
+  LocationDisclosure: undefined;
 };
 
 export type ScreenProps<Route extends RouteName> = NativeStackScreenProps<

@@ -12,6 +12,7 @@ import {
   SWITCH_CALL_MESSAGE,
   SWITCH_CALL_TITLE,
 } from './AlarmScreen';
+import { BACK_TO_CALL, liveCallNotice, NOT_NOW } from './alarmTexts';
 import { renderInStack, type StackEntry } from './testNavigation';
 import { inDeviceZone } from './testZone';
 
@@ -125,7 +126,7 @@ describe('AlarmScreen', () => {
   it('keeps the texts and a harmless, disabled "Join Session" for a reminder without a meeting', () => {
     const { current } = showAlarm(reminder({ meetingInfo: undefined }));
     expect(screen.getByText(shown['14:30:00'])).toBeTruthy();
-    const button = screen.getByRole('button');
+    const button = screen.getByRole('button', { name: 'Join Session' });
     expect(button).toBeDisabled();
     fireEvent.press(screen.getByText('Join Session'));
     expect(current()?.name).toBe(ROUTES.AlarmScreen);
@@ -169,7 +170,10 @@ describe('AlarmScreen', () => {
 });
 
 describe('AlarmScreen over a running call', () => {
-  const running = { name: ROUTES.Meeting, params: { meetingId: 'm-running' } } as const;
+  const running = {
+    name: ROUTES.Meeting,
+    params: { meetingId: 'm-running', name: 'Patient Pat' },
+  } as const;
   const showOverCall = (data: ReminderData, below: StackEntry[] = [{ name: ROUTES.preViewCall }]) =>
     renderInStack({
       entries: [
@@ -226,6 +230,59 @@ describe('AlarmScreen over a running call', () => {
   });
 });
 
+describe('AlarmScreen and a call in progress', () => {
+  const running = {
+    name: ROUTES.Meeting,
+    params: { meetingId: 'm-running', name: 'Patient Pat' },
+  } as const;
+  const entriesWith = (isCallRunning: boolean, data: ReminderData): StackEntry[] => [
+    { name: ROUTES.Home },
+    ...(isCallRunning ? [{ name: ROUTES.preViewCall }, running] : []),
+    { name: ROUTES.AlarmScreen, params: { data } },
+  ];
+
+  it.each(['Session Started', 'Appointment'])(
+    'a "%s" alarm over a call says the call is live and leads back to it',
+    (subject) => {
+      const { current, stackNames } = renderInStack({
+        entries: entriesWith(true, reminder({ Subject: subject })),
+        screens: { AlarmScreen },
+      });
+      expect(screen.getByText(liveCallNotice('Patient Pat'))).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: BACK_TO_CALL }));
+      expect(current()).toMatchObject(running);
+      expect(stackNames()).toEqual([ROUTES.Home, ROUTES.preViewCall, ROUTES.Meeting]);
+    },
+  );
+
+  it('says nothing of a call when none runs', () => {
+    showAlarm(reminder());
+    expect(screen.queryByTestId('live-call')).toBeNull();
+    expect(screen.queryByRole('button', { name: BACK_TO_CALL })).toBeNull();
+  });
+
+  it.each([
+    ['no call', false, [ROUTES.Home]],
+    ['a call', true, [ROUTES.Home, ROUTES.preViewCall, ROUTES.Meeting]],
+  ])(
+    '"Not now" dismisses a "Session Started" alarm over %s without joining',
+    (_case, isCallRunning, stack) => {
+      const { stackNames } = renderInStack({
+        entries: entriesWith(isCallRunning, reminder()),
+        screens: { AlarmScreen },
+      });
+      fireEvent.press(screen.getByRole('button', { name: NOT_NOW }));
+      expect(stackNames()).toEqual(stack);
+      expect(fakeSystem.alerts).toEqual([]);
+    },
+  );
+
+  it('offers no "Not now" beside the "Ok" of other reminders', () => {
+    showAlarm(reminder({ Subject: 'Appointment' }));
+    expect(screen.queryByRole('button', { name: NOT_NOW })).toBeNull();
+  });
+});
+
 describe('AlarmScreen and who is logged in', () => {
   it.each([
     ['nobody is logged in', null, reminder()],
@@ -233,7 +290,7 @@ describe('AlarmScreen and who is logged in', () => {
   ])('opens no consultation when %s', (_case, user, data) => {
     resetSession({ user });
     const { current } = showAlarm(data);
-    expect(screen.getByRole('button')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Join Session' })).toBeDisabled();
     fireEvent.press(screen.getByText('Join Session'));
     expect(current()?.name).toBe(ROUTES.AlarmScreen);
   });

@@ -3,15 +3,19 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo, returnTo, runningMeetingParams } from '@/navigation/navigateTo';
 import { ROUTES, type ScreenProps } from '@/navigation/routes';
+import { useSafeAreaInsets } from '@/platform/safeArea';
 import { showAlert } from '@/platform/system';
 import { selectUser, useAppSelector } from '@/store';
 import { convertRFValue, Palette, ROBOTO_FONTS } from '@/theme';
 
 import {
   alarmButtonLabel,
+  BACK_TO_CALL,
   isSessionStarted,
+  liveCallNotice,
   makeDataForCall,
   makeStringToShow,
+  NOT_NOW,
 } from './alarmTexts';
 import { isForProvider } from './notificationPayload';
 
@@ -38,15 +42,21 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
   const mayJoin = meetingForCall && data && isForProvider({ kind: 'reminder', data }, provider);
   // Without a meeting there is no session to join; the button stays visible but does nothing.
   const isButtonDisabled = joinsSession && !mayJoin;
+  // A consultation that runs beneath the alarm goes on; the clinician must see that it does.
+  const running = runningMeetingParams(navigation);
+  const insets = useSafeAreaInsets();
+
+  // Back to a running call, or Home; the call goes on.
+  const dismiss = () => {
+    if (!returnTo(navigation, ROUTES.Meeting)) navigateTo(navigation, ROUTES.Home);
+  };
 
   const onPress = () => {
     if (!joinsSession) {
-      // A reminder over a running call goes back to the call; the call goes on.
-      if (!returnTo(navigation, ROUTES.Meeting)) navigateTo(navigation, ROUTES.Home);
+      dismiss();
       return;
     }
     if (!mayJoin) return;
-    const running = runningMeetingParams(navigation);
     if (!running) {
       navigateTo(navigation, ROUTES.preViewCall, { Data: meetingForCall });
     } else if (running.meetingId && running.meetingId === meetingForCall.meetingId) {
@@ -70,6 +80,22 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
 
   return (
     <View style={styles.screen}>
+      {running ? (
+        <View
+          testID="live-call"
+          role="status"
+          style={[styles.liveCall, { paddingTop: insets.top + 10 }]}
+        >
+          <Text style={styles.liveCallText}>{liveCallNotice(running.name)}</Text>
+          <Pressable
+            role="button"
+            onPress={() => void returnTo(navigation, ROUTES.Meeting)}
+            style={styles.liveCallButton}
+          >
+            <Text style={styles.liveCallButtonText}>{BACK_TO_CALL}</Text>
+          </Pressable>
+        </View>
+      ) : null}
       <Image
         source={require('../assets/icons/TavenorLogo.png')}
         style={styles.logo}
@@ -100,6 +126,11 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
         >
           <Text style={styles.buttonText}>{alarmButtonLabel(data?.Subject)}</Text>
         </Pressable>
+        {joinsSession ? (
+          <Pressable role="button" onPress={dismiss} style={styles.secondaryButton}>
+            <Text style={styles.secondaryButtonText}>{NOT_NOW}</Text>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -189,6 +220,52 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.primary[700],
   },
   buttonDisabled: { backgroundColor: Palette.primary[400] },
+  secondaryButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 10,
+    paddingVertical: 12,
+    minHeight: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: Palette.primary[700],
+  },
+  secondaryButtonText: {
+    fontFamily: ROBOTO_FONTS.RobotoMedium,
+    fontSize: convertRFValue(16),
+    color: Palette.primary[700],
+  },
+  liveCall: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#1F7A4D',
+  },
+  liveCallText: {
+    flex: 1,
+    marginEnd: 12,
+    fontFamily: ROBOTO_FONTS.RobotoMedium,
+    fontSize: convertRFValue(14),
+    color: '#FFFFFF',
+  },
+  liveCallButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
+  liveCallButtonText: {
+    fontFamily: ROBOTO_FONTS.RobotoBold,
+    fontSize: convertRFValue(14),
+    color: '#1F7A4D',
+  },
   buttonText: {
     fontFamily: ROBOTO_FONTS.RobotoMedium,
     fontSize: convertRFValue(16),

@@ -269,6 +269,28 @@ describe('NotificationsCenter and who is logged in', () => {
     expect(stackNames()).toEqual([ROUTES.Home]);
   });
 
+  it.each([
+    ['a general notice', notice],
+    ['a reminder', reminderData],
+    ['a push without data', undefined],
+  ])('shows no alert for %s that arrives while nobody is logged in', async (_case, data) => {
+    resetSession({ user: null });
+    await mount();
+    act(() => fakeMessaging.deliverForeground(push(data)));
+    expect(fakeSystem.alerts).toEqual([]);
+  });
+
+  it('shows the alert again once a provider has logged in', async () => {
+    resetSession({ user: null });
+    await mount();
+    act(() => fakeMessaging.deliverForeground(push(notice)));
+    act(() => resetSession({ user: PROVIDER }));
+    act(() => fakeMessaging.deliverForeground(push(notice)));
+    expect(fakeSystem.alerts.map((alert) => [alert.title, alert.message])).toEqual([
+      ['Title', 'Body'],
+    ]);
+  });
+
   it("opens nothing private for a launch by another provider's invitation or reminder", async () => {
     jest.useFakeTimers();
     fakeNotifications.initialNotification = { data: otherInvitation, userInteraction: true };

@@ -92,7 +92,12 @@ export function NotificationsCenter() {
     });
     // Stays for the life of the app.
     messaging.onNotificationOpenedApp(routes.onOpenedApp);
-    const removeForegroundListener = messaging.onMessage(routes.onForegroundMessage);
+    // Nobody logged in (the sign-in page showing, or the next person holding the phone): a push
+    // still on its way to the previous provider's topic is not shown.
+    const removeForegroundListener = messaging.onMessage((message) => {
+      if (providerRef.current) routes.onForegroundMessage(message);
+      else log('Push while nobody is logged in; not shown');
+    });
 
     let isClosed = false;
     let cancelLaunchNavigation: (() => void) | undefined;

@@ -6,9 +6,12 @@ import {
   convertUtcToLocal,
   formatDateText,
   makeDataForCall,
+  liveCallNotice,
   makeStringToShow,
+  sessionMomentsOf,
   splitNotificationBody,
 } from './alarmTexts';
+import { joinBlockFor } from '@/call/sessionRules';
 import type { ReminderData } from '@/api/records/reminderTypes';
 
 const english = { locale: 'en-US' };
@@ -215,5 +218,55 @@ describe('makeDataForCall', () => {
     });
     expect(meeting.sessionStartTime).toBe('09:30:00');
     expect(console.log).toHaveBeenCalledWith('sessionStartTime==>', '2026-05-02T09:30:00.000Z');
+  });
+});
+
+describe('sessionMomentsOf', () => {
+  it.each([
+    ['within one day', '2026-05-02', '09:30:00', '10:00:00', '2026-05-02T10:00:00.000Z'],
+    ['across midnight', '2026-05-02', '23:30:00', '00:30:00', '2026-05-03T00:30:00.000Z'],
+    ['ending at midnight', '2026-05-02', '23:00:00', '00:00:00', '2026-05-03T00:00:00.000Z'],
+    ['ending where it starts', '2026-05-02', '09:00:00', '09:00:00', '2026-05-03T09:00:00.000Z'],
+    ['across a month end', '2026-02-28', '23:45', '00:15', '2026-03-01T00:15:00.000Z'],
+    ['across a year end', '2026-12-31', '23:50:00', '01:10:00', '2027-01-01T01:10:00.000Z'],
+  ])('puts the end of a session %s after its start', (_case, date, start, end, expectedEnd) => {
+    const moments = sessionMomentsOf(date, start, end);
+    expect(moments.sessionEndTime).toBe(expectedEnd);
+    expect(moments.sessionStartTime).toBe(formatDateTimeToLocal(date, start));
+    // Half-way through, the session is still open to join.
+    const middle = (Date.parse(moments.sessionStartTime!) + Date.parse(expectedEnd)) / 2;
+    expect(joinBlockFor({ meetingId: 'm', ...moments }, middle)).toBeNull();
+  });
+
+  it.each([
+    ['an unreadable end', '2026-05-02', '23:30:00', 'late', 'Invalid Date'],
+    ['an unreadable start', '2026-05-02', 'soon', '00:30:00', '2026-05-02T00:30:00.000Z'],
+    ['no date', undefined, '23:30:00', '00:30:00', 'Invalid Date'],
+  ])('moves nothing for %s', (_case, date, start, end, expectedEnd) => {
+    expect(sessionMomentsOf(date, start, end).sessionEndTime).toBe(expectedEnd);
+  });
+
+  it('hands the preview a next-day end from the reminder', () => {
+    const meeting = {
+      meetingId: 'm-2',
+      SchedulingDate: '2026-05-02',
+      sessionStartTime: '23:30:00',
+      sessionEndTime: '00:30:00',
+    };
+    expect(makeDataForCall(meeting)).toMatchObject({
+      sessionStartTime: '2026-05-02T23:30:00.000Z',
+      sessionEndTime: '2026-05-03T00:30:00.000Z',
+    });
+  });
+});
+
+describe('liveCallNotice', () => {
+  it.each([
+    ['Sara Nasser', 'Your consultation with Sara Nasser is still live.'],
+    ['  Sara ', 'Your consultation with Sara is still live.'],
+    ['', 'Your consultation is still live.'],
+    [undefined, 'Your consultation is still live.'],
+  ])('names %p', (name, text) => {
+    expect(liveCallNotice(name)).toBe(text);
   });
 });

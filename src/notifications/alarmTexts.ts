@@ -1,7 +1,7 @@
 import { log } from '@/log';
 import type { MeetingData } from '@/api/records/meetingData';
 
-import { deviceZone, readDateTime, type DeviceZone } from './dateReading';
+import { deviceZone, readDateTime, utcZone, type DeviceZone } from './dateReading';
 import { formatDateTimeToLocal } from './dateTimeFormat';
 import type { ReminderData, ReminderMeetingInfo } from '@/api/records/reminderTypes';
 
@@ -119,15 +119,44 @@ export function alarmButtonLabel(subject: unknown): 'Join Session' | 'Ok' {
   return isSessionStarted(subject) ? 'Join Session' : 'Ok';
 }
 
+export const BACK_TO_CALL = 'Back to the call';
+export const NOT_NOW = 'Not now';
+
+/** What the alarm says of a consultation that runs beneath it. */
+export function liveCallNotice(otherPartyName: string | undefined): string {
+  const name = otherPartyName?.trim();
+  return name
+    ? `Your consultation with ${name} is still live.`
+    : 'Your consultation is still live.';
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * A reminder gives one date and two UTC times of day. A session that runs past midnight
+ * UTC (23:30 to 00:30) ends on the next day, and so does one whose end equals its start.
+ */
+export function sessionMomentsOf(
+  date: unknown,
+  startTime: unknown,
+  endTime: unknown,
+): Pick<MeetingData, 'sessionStartTime' | 'sessionEndTime'> {
+  const sessionStartTime = formatDateTimeToLocal(date, startTime);
+  const sessionEndTime = formatDateTimeToLocal(date, endTime);
+  const start = readDateTime(sessionStartTime, utcZone);
+  const end = readDateTime(sessionEndTime, utcZone);
+  if (Number.isNaN(start) || Number.isNaN(end) || end > start) {
+    return { sessionStartTime, sessionEndTime };
+  }
+  return { sessionStartTime, sessionEndTime: new Date(end + DAY_MS).toISOString() };
+}
+
 /** The reminder's meeting with its start and end as full UTC moments, for the call preview. */
 export function makeDataForCall(meetingInfo: ReminderMeetingInfo): MeetingData {
   log('data==>', meetingInfo);
-  const sessionStartTime = formatDateTimeToLocal(
+  const { sessionStartTime, sessionEndTime } = sessionMomentsOf(
     meetingInfo.SchedulingDate,
     meetingInfo.sessionStartTime,
-  );
-  const sessionEndTime = formatDateTimeToLocal(
-    meetingInfo.SchedulingDate,
     meetingInfo.sessionEndTime,
   );
   log('sessionStartTime==>', sessionStartTime);

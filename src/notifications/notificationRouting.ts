@@ -1,6 +1,6 @@
 import type { MeetingData } from '@/api/records/meetingData';
 import type { ReminderData } from '@/api/records/reminderTypes';
-import { log } from '@/log';
+import { log, logError } from '@/log';
 import {
   getCurrentScreen,
   isMeetingInStack,
@@ -34,8 +34,18 @@ export function createNotificationRoutes(
   platform: string,
   currentProvider: () => Pick<ProviderInfo, 'id'> | null,
 ) {
+  // A hostile record is dropped here, where it enters, and never takes a listener down.
+  const readContent = (data: unknown): NotificationContent | undefined => {
+    try {
+      return decodeNotificationData(data);
+    } catch (error) {
+      logError('Dropped a notification that could not be read:', error);
+      return undefined;
+    }
+  };
+
   const readAllowed = (data: unknown): NotificationContent | undefined => {
-    const content = decodeNotificationData(data);
+    const content = readContent(data);
     if (!content || isForProvider(content, currentProvider())) return content;
     log('Notification for a provider who is not logged in; not opened');
     return undefined;
@@ -93,7 +103,7 @@ export function createNotificationRoutes(
 
     /** Returns the cancel of a delayed navigation, if one was started. */
     onLaunchNotification(notification: PresentedNotification | null): (() => void) | undefined {
-      const content = decodeNotificationData(notification?.data);
+      const content = readContent(notification?.data);
       if (content?.kind === 'reminder') {
         // Who is logged in is asked when the alarm opens, not when the launch was read.
         const timer = setTimeout(
@@ -111,7 +121,7 @@ export function createNotificationRoutes(
       log('remoteMessage', message);
       // Invitations and reminders reach the app through the presenter too, which opens the
       // preview or the alarm screen; an alert repeating the reminder over its alarm is noise.
-      const content = decodeNotificationData(message?.data);
+      const content = readContent(message?.data);
       if (content && content.kind !== 'other') return;
       const { title, body } = decodePushTexts(message?.notification);
       // A push with nothing to say shows no empty alert.

@@ -6,6 +6,9 @@ import { deviceZone, readDateTime, type DeviceZone } from './dateReading';
 /** Local reminders are posted on this channel. */
 export const REMINDER_CHANNEL_ID = 'default';
 
+/** Every reminder notification's id starts so, and no other notification's does. */
+export const REMINDER_ID_PREFIX = 'reminder-';
+
 /** The record a reminder notification carries; only the first meeting record is kept. */
 export function buildReminderData(record: ReminderRecord): ReminderData {
   const data: ReminderData = {
@@ -39,7 +42,7 @@ export function buildReminderNotification(
   if (record.Id === undefined || record.Id === '') throw new Error('A reminder entry has no Id');
   return {
     notification: {
-      id: `reminder-${record.Id}`,
+      id: `${REMINDER_ID_PREFIX}${record.Id}`,
       title: record.Subject || 'Reminder',
       body: record.NotificationBody || 'You have a reminder',
       android: { channelId: REMINDER_CHANNEL_ID, pressAction: { id: 'default' } },

@@ -1,7 +1,7 @@
 import { fc } from '@fast-check/jest';
 
 import { readReminderList } from '@/api/endpoints/reminderList';
-import { notificationScheduler } from '@/platform/notifications';
+import { notificationScheduler, ongoingCall } from '@/platform/notifications';
 import { fakeNotifications } from '@/platform/notifications/fake';
 
 import {
@@ -168,18 +168,35 @@ describe('scheduleNotification', () => {
     expect(pendingIds()).toEqual(['reminder-old']);
   };
 
-  it('cancels everything and schedules nothing for an empty list, logging the empty pending list', async () => {
+  it('cancels every reminder and schedules nothing for an empty list, logging the empty pending list', async () => {
     await seedEarlierSchedule();
     await scheduleNotification([]);
     expect(fakeNotifications.pending).toEqual([]);
     expect(console.log).toHaveBeenLastCalledWith('Pending notifications:', []);
   });
 
-  it('cancels everything for a reply without a list', async () => {
+  it('cancels every reminder for a reply without a list', async () => {
     await seedEarlierSchedule();
     await scheduleNotification(undefined);
     expect(fakeNotifications.pending).toEqual([]);
   });
+
+  it.each([
+    ['a new list', [reminder({ Id: 'new' })], ['reminder-new']],
+    ['an empty list', [], []],
+  ])(
+    "takes away the reminders shown and pending, never the call's notice or any other, for %s",
+    async (_case, list, pending) => {
+      await ongoingCall.startOngoingCall({ title: 'Consultation in progress', body: 'Video' });
+      await scheduleNotification([reminder({ Id: 'shown' }), reminder({ Id: 'old' })]);
+      fakeNotifications.deliver('reminder-shown');
+      fakeNotifications.displayed.push('other-1');
+      await scheduleNotification(list);
+      expect(pendingIds()).toEqual(pending);
+      expect(fakeNotifications.displayed).toEqual(['ongoing-call', 'other-1']);
+      expect(fakeNotifications.ongoingCall).not.toBeNull();
+    },
+  );
 
   it('keeps one notification for two records with the same Id, the later one', async () => {
     await scheduleNotification([reminder({ Subject: 'first' }), reminder({ Subject: 'second' })]);

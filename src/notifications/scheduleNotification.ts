@@ -4,7 +4,7 @@ import type { TriggerPrecision } from '@/platform/notifications/types';
 import type { ReminderRecord } from '@/api/records/reminderTypes';
 
 import { deviceZone, type DeviceZone } from './dateReading';
-import { buildReminderNotification } from './reminderNotification';
+import { buildReminderNotification, REMINDER_ID_PREFIX } from './reminderNotification';
 
 const SCHEDULING_ERROR = '🔥 Error scheduling notifications:';
 const INEXACT_NOTE = 'Exact alarms are not allowed; reminders scheduled inexactly:';
@@ -57,7 +57,8 @@ async function rebuild(
 ): Promise<void> {
   if (!isLatest(run)) return;
   try {
-    await notificationScheduler.cancelAllNotifications();
+    // Reminders only: the ongoing call's notice, and anything else shown, stays.
+    await notificationScheduler.cancelNotificationsByIdPrefix(REMINDER_ID_PREFIX);
   } catch (error) {
     logError(SCHEDULING_ERROR, error);
     return;

@@ -4,11 +4,21 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import type { ReactNode } from 'react';
 
 import { apiClient } from '@/api/apiClient';
-import { fakeNotifications } from '@/platform/notifications/fake';
-import type { ProviderInfo } from '@/store/types';
-
 import type { ReminderRecord } from '@/api/records/reminderTypes';
-import { useReminderFetch } from './useReminderFetch';
+import { fakeNotifications } from '@/platform/notifications/fake';
+import { fakeSockets } from '@/platform/socket/fake';
+import { fakeSystem } from '@/platform/system/fake';
+import { scriptTaskEndpoint } from '@/presence/testSupport';
+import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
+import { setUserInfo, store } from '@/store';
+import type { ProviderInfo } from '@/store/types';
+import { resetSession } from '@/test/storeState';
+
+import {
+  REMINDER_REFRESH_MS,
+  refreshRemindersInBackground,
+  useReminderFetch,
+} from './useReminderFetch';
 
 type Call = {
   config: InternalAxiosRequestConfig;
@@ -53,6 +63,8 @@ const renderFetch = (provider: ProviderInfo | null) => {
 beforeEach(() => {
   calls.length = 0;
   apiClient.defaults.adapter = scriptedAdapter;
+  // A held token without an expiry goes out as it is; renewal has its own suite.
+  resetSession({ token: 'api-token' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -141,14 +153,163 @@ describe('useReminderFetch', () => {
     expect(fakeNotifications.schedulerCancelAllCount).toBe(1);
   });
 
-  it('cancels every reminder for a reply without a list', async () => {
+  it('keeps the earlier schedule for a reply without a list', async () => {
+    const { rerender } = renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-1']));
+
+    rerender({ user: { id: 5 } });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].reply({ ResponseStatus: { STATUSCODE: 500 } }));
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('error message'));
+    expect(pendingIds()).toEqual(['reminder-1']);
+    expect(fakeNotifications.schedulerCancelAllCount).toBe(1);
+  });
+});
+
+describe('reading the list again while the provider stays logged in', () => {
+  const provider = { id: 5, communicationKey: 'key-5' };
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetWebSocketServiceForTests();
+    scriptTaskEndpoint();
+    fakeSystem.state = 'active';
+  });
+  afterEach(() => {
+    resetWebSocketServiceForTests();
+    jest.useRealTimers();
+  });
+
+  const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+  /** Logs in with one reminder scheduled and the presence socket open. */
+  async function loggedInWithOneReminder() {
+    const view = renderFetch(provider);
+    await act(async () => {
+      await WebSocketService.getInstance().connect(1, provider.communicationKey, provider.id);
+      fakeSockets.latest().serverOpen();
+    });
+    await settle();
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
+    await settle();
+    expect(pendingIds()).toEqual(['reminder-1']);
+    return view;
+  }
+
+  const triggers: [string, () => Promise<void>][] = [
+    [
+      'the app returns to the foreground',
+      async () => {
+        act(() => fakeSystem.setAppState('background'));
+        act(() => fakeSystem.setAppState('active'));
+      },
+    ],
+    [
+      'the presence socket opens again',
+      async () => {
+        store.dispatch(setUserInfo(provider));
+        await act(async () => fakeSockets.latest().serverClose());
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+        await act(async () => fakeSockets.latest().serverOpen());
+      },
+    ],
+    ['15 minutes pass', () => act(() => jest.advanceTimersByTimeAsync(REMINDER_REFRESH_MS))],
+  ];
+
+  it.each(triggers)('schedules a reminder booked after sign-in when %s', async (_case, trigger) => {
+    await loggedInWithOneReminder();
+    await trigger();
+    await settle();
+    expect(calls).toHaveLength(2);
+    expect(calls[1].config.data).toBe('UserloginInfo=5');
+    await act(async () => calls[1].reply({ ReminderList: [reminder(1), reminder(2)] }));
+    await settle();
+    expect(pendingIds()).toEqual(['reminder-1', 'reminder-2']);
+    // A refresh leaves the notifications already shown alone.
+    expect(fakeNotifications.presenterCancelAllCount).toBe(1);
+  });
+
+  it.each(triggers)('keeps the schedule when the read after %s fails', async (_case, trigger) => {
+    await loggedInWithOneReminder();
+    await trigger();
+    await settle();
+    await act(async () => calls[1].fail(503));
+    await settle();
+    expect(pendingIds()).toEqual(['reminder-1']);
+    expect(fakeNotifications.schedulerCancelAllCount).toBe(1);
+  });
+
+  it.each(triggers)('reads nothing after a logout when %s', async (_case, trigger) => {
+    const { rerender } = await loggedInWithOneReminder();
+    rerender({ user: null });
+    await settle();
+    await trigger();
+    await settle();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('reads every 15 minutes, not sooner, and leaves an unchanged list as it is', async () => {
+    await loggedInWithOneReminder();
+    await act(() => jest.advanceTimersByTimeAsync(REMINDER_REFRESH_MS - 1));
+    expect(calls).toHaveLength(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].reply({ ReminderList: [reminder(1)] }));
+    await settle();
+    expect(fakeNotifications.schedulerCancelAllCount).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(REMINDER_REFRESH_MS));
+    expect(calls).toHaveLength(3);
+  });
+
+  it('does not read again for the first opening of the socket after the login', async () => {
+    renderFetch(provider);
+    await settle();
+    await act(async () => {
+      await WebSocketService.getInstance().connect(1, provider.communicationKey, provider.id);
+      fakeSockets.latest().serverOpen();
+    });
+    await settle();
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('background run', () => {
+  it('reads the list of the provider restored from storage', async () => {
+    resetSession({ token: 'api-token', user: { id: 8 } });
+    const run = refreshRemindersInBackground(() => Promise.resolve());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0].config.data).toBe('UserloginInfo=8');
+    calls[0].reply({ ReminderList: [reminder(4)] });
+    await expect(run).resolves.toBe('scheduled');
+    expect(pendingIds()).toEqual(['reminder-4']);
+  });
+
+  it('reads nothing while nobody is logged in', async () => {
+    await expect(refreshRemindersInBackground(() => Promise.resolve())).resolves.toBe('nobody');
+    expect(calls).toEqual([]);
+  });
+
+  it('drops a reply that arrives after a logout', async () => {
+    resetSession({ token: 'api-token', user: { id: 8 } });
+    const run = refreshRemindersInBackground(() => Promise.resolve());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    store.dispatch(setUserInfo(null));
+    calls[0].reply({ ReminderList: [reminder(4)] });
+    await expect(run).resolves.toBe('dropped');
+    expect(pendingIds()).toEqual([]);
+  });
+  it('schedules from a reply whose meeting holds a member 150,000 items wide', async () => {
     renderFetch({ id: 5 });
     await waitFor(() => expect(calls).toHaveLength(1));
-    fakeNotifications.pending = [
-      { notification: { id: 'reminder-old' } as never, timestamp: 1, precision: 'exact' },
-    ];
-    await act(async () => calls[0].reply({ ResponseStatus: { STATUSCODE: 200 } }));
-    await waitFor(() => expect(fakeNotifications.schedulerCancelAllCount).toBe(1));
-    expect(pendingIds()).toEqual([]);
+    const wide = new Array<number>(150_000).fill(1);
+    await act(async () =>
+      calls[0].reply({
+        ReminderList: [{ ...reminder(1), meetingInfo: [{ meetingId: 'm', wide }] }],
+      }),
+    );
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-1']));
   });
 });

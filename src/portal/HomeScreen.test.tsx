@@ -6,7 +6,7 @@ import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
-import { selectUserState, setToken, setUserInfo, store } from '@/store';
+import { selectUserState, setMediaToken, setToken, setUserInfo, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
 import { HomeScreen, versionCompareFunction } from './HomeScreen';
@@ -104,16 +104,19 @@ describe('start-up', () => {
     expect(versionRequests()[0].authorization).toBe('Bearer api-1');
   });
 
-  it('sends the first version check before the token request when the app starts active', async () => {
+  it('lets a first version check without a token wait for the one token request', async () => {
     await showHome();
-    expect(api.requests.map((request) => request.url)).toEqual([VERSION_PATH, TOKEN_PATH]);
+    expect(api.requests.map((request) => request.url)).toEqual([TOKEN_PATH, VERSION_PATH]);
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(api.requests.map((request) => request.url)).toEqual([
-      VERSION_PATH,
       TOKEN_PATH,
       VERSION_PATH,
+      VERSION_PATH,
     ]);
-    expect(versionRequests()[1].authorization).toBe('Bearer api-1');
+    expect(versionRequests().map((request) => request.authorization)).toEqual([
+      'Bearer api-1',
+      'Bearer api-1',
+    ]);
   });
 
   it('requests the token when the stored expiry has just passed', async () => {
@@ -171,6 +174,39 @@ describe('version check on return to the foreground', () => {
   });
 });
 
+describe('tokens on return to the foreground', () => {
+  const PAST = '2020-01-01T00:00:00.000Z';
+  const mediaRequests = () =>
+    fetchSpy.mock.calls.filter(([url]) => String(url).endsWith('authValidator/GetToken'));
+
+  it.each([
+    ['both expired', PAST, PAST, 1, 2],
+    ['only the API token expired', PAST, FUTURE, 1, 1],
+    ['only the media token expired', FUTURE, PAST, 0, 2],
+    ['neither expired', FUTURE, FUTURE, 0, 1],
+  ])(
+    'with %s, renews just those once when the app becomes active',
+    async (_case, apiExpiry, mediaExpiry, apiRenewals, mediaRequestCount) => {
+      store.dispatch(setToken({ token: 'api-0', expiresAt: FUTURE }));
+      fakeSystem.state = 'background';
+      await showHome();
+      expect(mediaRequests()).toHaveLength(1);
+      store.dispatch(setToken({ token: 'api-0', expiresAt: apiExpiry }));
+      store.dispatch(setMediaToken({ token: 'media-0', expiresAt: mediaExpiry }));
+
+      act(() => fakeSystem.setAppState('active'));
+      await flush();
+      const tokenRequests = api.requests.filter((request) => request.url === TOKEN_PATH);
+      expect(tokenRequests).toHaveLength(apiRenewals);
+      expect(mediaRequests()).toHaveLength(mediaRequestCount);
+      // The version check that follows goes out with a live token.
+      expect(versionRequests().at(-1)?.authorization).toBe(
+        apiRenewals ? 'Bearer api-1' : 'Bearer api-0',
+      );
+    },
+  );
+});
+
 describe('versionCompareFunction', () => {
   it.each([
     [
@@ -218,7 +254,7 @@ describe('media token', () => {
     [
       'an HTTP error',
       { httpStatus: 503, body: {} },
-      ['Error getting media token:', expect.any(Error)],
+      ['Error getting media token:', 'HTTP error! Status: 503'],
     ],
   ])('stores nothing for %s', async (_, answer, logged) => {
     mediaAnswer = answer;

@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
+import { renewApiToken } from '@/api/apiClient';
 import {
-  API_TOKEN_PATH,
-  apiTokenPayload,
   GENERAL_SETTING_PATH,
-  getMediaToken as requestMediaToken,
   versionSettingPayload,
-  decodeApiTokenReply,
   decodeGeneralSettingReply,
-  type ApiTokenReply,
   type GeneralSettingReply,
 } from '@/api/endpoints';
 import { useFormRequest } from '@/api/FormRequest';
+import { renewalFailure } from '@/api/sessionTokens';
+import { renewExpiredTokens, renewMediaToken } from '@/api/tokenRenewal';
 import { isSuccessStatus } from '@/api/isSuccessStatus';
 import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
@@ -22,14 +20,7 @@ import { requestPermissions, type PermissionName } from '@/platform/permissions'
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { appState, backHandler, exitApp, showAlert, type AppStateStatus } from '@/platform/system';
 import { usePresenceState } from '@/presence/usePresenceState';
-import {
-  selectUser,
-  selectUserState,
-  setMediaToken,
-  setToken,
-  useAppDispatch,
-  useAppSelector,
-} from '@/store';
+import { selectUser, selectUserState, useAppSelector } from '@/store';
 import { isTokenExpired } from '@/store/isTokenExpired';
 
 import { compareVersions } from './compareVersions';
@@ -85,20 +76,14 @@ function confirmExit(): boolean {
 /** Route "Home": the portal over the whole safe area, plus the tokens and checks the app needs. */
 export function HomeScreen() {
   const insets = useSafeAreaInsets();
-  const dispatch = useAppDispatch();
   const { expiresAt, appVersionCode } = useAppSelector(selectUserState);
   const isProviderLoggedIn = useAppSelector(selectUser) !== null;
   const presenceState = usePresenceState();
-  const tokenRequest = useFormRequest<ApiTokenReply>(API_TOKEN_PATH, {
-    anonymous: true,
-    decode: decodeApiTokenReply,
-  });
   const versionRequest = useFormRequest<GeneralSettingReply>(GENERAL_SETTING_PATH, {
     decode: decodeGeneralSettingReply,
   });
   const currentAppState = useRef<AppStateStatus>(appState.currentState());
 
-  const { start: startTokenRequest } = tokenRequest;
   const { start: startVersionRequest } = versionRequest;
 
   const AppversionAPICall = useCallback(() => {
@@ -106,28 +91,33 @@ export function HomeScreen() {
     startVersionRequest(versionSettingPayload(Platform.OS));
   }, [startVersionRequest]);
 
+  // Whatever the stored expiry: a new media token each time the app starts.
   const getMediaToken = useCallback(async () => {
     try {
-      const reply = await requestMediaToken();
-      if (!isSuccessStatus(reply.status)) {
-        log('Failed to get media token:', reply.ResponseStatus?.MESSAGE);
-        return;
-      }
-      dispatch(
-        setMediaToken({ token: reply.access_token ?? null, expiresAt: reply.expires ?? null }),
-      );
+      await renewMediaToken();
     } catch (error) {
-      logError('Error getting media token:', error);
+      logError('Error getting media token:', renewalFailure(error));
     }
-  }, [dispatch]);
+  }, []);
 
-  // Only when the stored token has expired; nothing renews it later while the app runs.
+  // Requests renew an expired token themselves; this one only starts the day with a fresh one
+  // and runs the version check once it is there. The renewal is shared with any request that
+  // finds the token expired at the same moment.
+  const versionTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const GetTokenForAPI = useCallback(
     (storedExpiry: string | null) => {
-      if (isTokenExpired(storedExpiry)) startTokenRequest(apiTokenPayload());
-      else AppversionAPICall();
+      if (!isTokenExpired(storedExpiry)) {
+        AppversionAPICall();
+        return;
+      }
+      renewApiToken().then(
+        () => {
+          versionTimer.current = setTimeout(AppversionAPICall, VERSION_CHECK_DELAY_MS);
+        },
+        (error: unknown) => logError('Error renewing the API token:', renewalFailure(error)),
+      );
     },
-    [startTokenRequest, AppversionAPICall],
+    [AppversionAPICall],
   );
 
   // The start-up order matters: the first version check may run before the token request.
@@ -139,7 +129,10 @@ export function HomeScreen() {
     const removeAppStateListener = appState.addListener((next) => {
       const previous = currentAppState.current;
       currentAppState.current = next;
-      if (next === 'active' && previous !== 'active') steps.AppversionAPICall();
+      if (next === 'active' && previous !== 'active') {
+        renewExpiredTokens();
+        steps.AppversionAPICall();
+      }
     });
     steps.GetTokenForAPI(steps.expiresAt);
     void requestCameraAndAudioPermission();
@@ -148,18 +141,9 @@ export function HomeScreen() {
     return () => {
       removeAppStateListener();
       removeBackHandler();
+      if (versionTimer.current !== null) clearTimeout(versionTimer.current);
     };
   }, []);
-
-  const tokenReply = tokenRequest.isSucceeded ? tokenRequest.body : undefined;
-  useEffect(() => {
-    if (!tokenReply) return;
-    dispatch(
-      setToken({ token: tokenReply.access_token ?? null, expiresAt: tokenReply.expires ?? null }),
-    );
-    const timer = setTimeout(AppversionAPICall, VERSION_CHECK_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [tokenReply, dispatch, AppversionAPICall]);
 
   const versionReply = versionRequest.isSucceeded ? versionRequest.body : undefined;
   const installedVersion = useRef(appVersionCode);

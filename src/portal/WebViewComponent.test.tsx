@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { fakeFiles } from '@/platform/files/fake';
+import * as messagingModule from '@/platform/messaging/fake';
 import { fakeMessaging } from '@/platform/messaging/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
@@ -13,7 +14,8 @@ import { fakeStorage } from '@/platform/storage/fake';
 import { selectUserState, setTopic, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
-import { answerApi, renderAsHome } from './testSupport';
+import { resetPushTopicForTests } from './pushTopic';
+import { ADDRESS_CASES, answerApi, renderAsHome } from './testSupport';
 import { WebViewComponent } from './WebViewComponent';
 
 const PORTAL = 'https://portal.test/';
@@ -37,8 +39,10 @@ beforeEach(() => {
     json: async () => ({ ResponseStatus: { STATUSCODE: 200 } }),
   } as Response);
   resetWebSocketServiceForTests();
-  resetSession();
-  store.dispatch(setTopic(null as unknown as string));
+  // A held token without an expiry goes out as it is; renewal has its own suite.
+  resetSession({ token: 'api-token' });
+  store.dispatch(setTopic(null));
+  resetPushTopicForTests();
   api = answerApi(() => undefined);
 });
 afterEach(() => {
@@ -105,21 +109,82 @@ describe('login, topic and presence', () => {
     expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
   });
 
-  it('disconnects at logout and reconnects at the next login without subscribing again', async () => {
+  it('disconnects and unsubscribes at logout, and subscribes again at the next login', async () => {
     await showPortal();
     await post({ event: 'userLoggedIn', data: provider(5) });
     fakeSockets.latest().serverOpen();
     await post({ event: 'logout' });
 
     expect(selectUserState(store.getState()).user).toBeNull();
-    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
+    expect(selectUserState(store.getState()).topic).toBeNull();
     expect(fakeSockets.latest().closeCalls).toBe(1);
 
     await post({ event: 'userLoggedIn', data: provider(5) });
     expect(fakeSockets).toHaveLength(2);
     expect(fakeSockets.latest().url).toContain('key-5');
-    expect(fakeMessaging.topicCalls).toEqual([{ call: 'subscribe', topic: 'serviceprovider_5' }]);
+    expect(fakeMessaging.topicCalls).toEqual([
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+      { call: 'unsubscribe', topic: 'serviceprovider_5' },
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+    ]);
+    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
   });
+
+  it('keeps a topic it could not unsubscribe at logout and unsubscribes it at the next start', async () => {
+    const first = await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    fakeMessaging.unsubscribeFailure = new Error('SERVICE_NOT_AVAILABLE');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await post({ event: 'logout' });
+    expect(selectUserState(store.getState()).topic).toBe('serviceprovider_5');
+    first.unmount();
+
+    fakeMessaging.unsubscribeFailure = null;
+    await showPortal();
+    expect(fakeMessaging.topicCalls).toEqual([
+      { call: 'subscribe', topic: 'serviceprovider_5' },
+      { call: 'unsubscribe', topic: 'serviceprovider_5' },
+      { call: 'unsubscribe', topic: 'serviceprovider_5' },
+    ]);
+    expect(selectUserState(store.getState()).topic).toBeNull();
+  });
+
+  it.each([
+    ['the same provider', 5, ['serviceprovider_5']],
+    ['another provider', 7, ['serviceprovider_7']],
+  ])(
+    'subscribes %s logging in while the logout unsubscription is under way after it',
+    async (_case, id, subscribedAfter) => {
+      await showPortal();
+      await post({ event: 'userLoggedIn', data: provider(5) });
+      let finishUnsubscribe: () => void = () => undefined;
+      const unsubscribe = jest
+        .spyOn(messagingModule.messaging, 'unsubscribeFromTopic')
+        .mockImplementationOnce(
+          (topic) =>
+            new Promise<void>((resolve) => {
+              fakeMessaging.topicCalls.push({ call: 'unsubscribe', topic });
+              finishUnsubscribe = resolve;
+            }),
+        );
+      await post({ event: 'logout' });
+      await post({ event: 'userLoggedIn', data: provider(id) });
+      expect(fakeMessaging.topicCalls.at(-1)).toEqual({
+        call: 'unsubscribe',
+        topic: 'serviceprovider_5',
+      });
+
+      await act(async () => finishUnsubscribe());
+      await flush();
+      const subscribed = fakeMessaging.topicCalls
+        .slice(2)
+        .filter((entry) => entry.call === 'subscribe')
+        .map((entry) => entry.topic);
+      expect(subscribed).toEqual(subscribedAfter);
+      expect(selectUserState(store.getState()).topic).toBe(subscribedAfter[0]);
+      unsubscribe.mockRestore();
+    },
+  );
 
   it('connects at once for a provider restored from the last run', async () => {
     resetSession({ user: provider(9) });
@@ -320,25 +385,55 @@ describe('loading overlay', () => {
 });
 
 describe('web view set-up', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it('loads the first address once and injects the portal script', async () => {
     await showPortal();
     const props = fakeWebView.props();
     expect(props.uri).toBe(PORTAL);
     expect(props.injectedJavaScript).toContain('VQ.Common.webAPIAccessToken');
     expect(props.injectedJavaScript.trim().endsWith('true;')).toBe(true);
-    expect(props.cacheMode).toBe('LOAD_CACHE_ELSE_NETWORK');
+    // Revalidated with the server, so no stale page is shown as current.
+    expect(props.cacheMode).toBe('LOAD_DEFAULT');
   });
 
-  it('hands addresses outside the allowed schemes to the system', async () => {
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  it('gives the camera and microphone to the shown page alone, and opens no second window', async () => {
     await showPortal();
-    expect(fakeWebView.shouldStart('https://portal.test/next')).toBe(true);
+    const props = fakeWebView.props();
+    expect(props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+    expect(props.setSupportMultipleWindows).toBe(false);
+    expect(props.geolocationEnabled).toBe(false);
+  });
+
+  it.each(ADDRESS_CASES)(
+    '%s: %p, as the top frame %p, loads %p and is opened by the system %p',
+    async (_case, url, isTopFrame, loads, opened) => {
+      // The preset's Linking is a mock already; its calls outlive a restore.
+      const canOpen = jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(true);
+      const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      await showPortal();
+      expect(fakeWebView.shouldStart(url, isTopFrame)).toBe(loads);
+      await flush();
+      expect(canOpen.mock.calls.length > 0).toBe(opened);
+      expect(open.mock.calls).toEqual(opened ? [[url]] : []);
+    },
+  );
+
+  it('opens nothing the system says it cannot open', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(false);
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    await showPortal();
     expect(fakeWebView.shouldStart('tel:+15550100')).toBe(false);
     await flush();
-    expect(open).toHaveBeenCalledWith('tel:+15550100');
-    expect(open).toHaveBeenCalledTimes(1);
-    canOpen.mockRestore();
-    open.mockRestore();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("empties the web view's cache at logout", async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    expect(fakeWebView.cacheClears()).toBe(0);
+    await post({ event: 'logout' });
+    expect(fakeWebView.cacheClears()).toBe(1);
   });
 });

@@ -1,50 +1,38 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
 import { decodeMeetingData } from '@/api/records/meetingData';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import { useReminderFetch } from '@/notifications/useReminderFetch';
-import { subscribeToTopic, unsubscribeFromTopic } from '@/platform/messaging';
 import { appState } from '@/platform/system';
 import {
   PortalWebView,
+  type PortalWebViewHandle,
   type WebViewMessage,
   type WebViewNavigationState,
 } from '@/platform/webview';
 import { connectPresence, disconnectPresence } from '@/presence/presenceConnection';
-import {
-  selectUser,
-  selectUserState,
-  setTopic,
-  setUserInfo,
-  useAppDispatch,
-  useAppSelector,
-  type AppStore,
-} from '@/store';
+import { selectUser, setUserInfo, useAppDispatch, useAppSelector, type AppStore } from '@/store';
 import { decodeProviderInfo } from '@/store/providerInfo';
 
 import { startPortalDownload } from './downloads/downloads';
 import { shouldLoadInWebView } from './outsideAddresses';
-import { isNonSocialMediaUrl, isSameOrigin, originOf } from './portalAddresses';
+import { isNonSocialMediaUrl, originOf } from './portalAddresses';
+import { isPortalOrigin } from './portalOrigin';
 import { parsePortalMessage, type PortalMessage } from './portalMessage';
 import { PORTAL_SCRIPT } from './portalScripts';
+import { releaseRecordedTopic, subscribeProviderTopic } from './pushTopic';
 import { portalWebViewSettings } from './portalWebViewSettings';
 
 export type WebViewComponentProps = { uri: string };
 
-export const TOPIC_PREFIX = 'serviceprovider_';
+export { TOPIC_PREFIX } from './pushTopic';
 
-/** The portal's own origin, or one of the extra origins this deployment names. */
-export function isPortalOrigin(address: string): boolean {
-  if (isSameOrigin(address, settings.WEBSITE_URL)) return true;
-  const origin = originOf(address);
-  return origin !== null && settings.portalExtraOrigins.includes(origin);
-}
+export { isPortalOrigin };
 
 /** The provider portal, full-screen, and the bridge from its pages to the app. */
 export function WebViewComponent({ uri }: WebViewComponentProps) {
@@ -54,6 +42,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
   const dispatch = useAppDispatch();
   const store = useStore() as AppStore;
   const navigation = useNavigation() as unknown as NavigationLike;
+  const webViewRef = useRef<PortalWebViewHandle>(null);
 
   // Every stored record, also the same provider again, (re)connects; none disconnects.
   useEffect(() => {
@@ -70,28 +59,25 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
     [],
   );
 
-  // A recorded topic counts as subscribed, so only a different provider changes the subscription.
-  // It is recorded once the subscription has succeeded: a failed one (offline at login) would
-  // otherwise count as done forever and the phone would never get the provider's pushes.
   const subsribeTopic = useCallback(
-    (id: string | number) => {
-      const topic = `${TOPIC_PREFIX}${id}`;
-      const recorded = selectUserState(store.getState()).topic;
-      if (recorded === topic) return;
-      if (recorded) unsubscribeFromTopic(recorded).catch(() => undefined);
-      subscribeToTopic(topic).then(
-        () => dispatch(setTopic(topic)),
-        (error: unknown) => logError('Error subscribing to topic:', error),
-      );
-    },
-    [dispatch, store],
+    (id: string | number) => subscribeProviderTopic(store, id),
+    [store],
   );
+
+  // A logout that could not unsubscribe (offline) is finished at the next start.
+  useEffect(() => {
+    if (selectUser(store.getState()) === null) void releaseRecordedTopic(store);
+  }, [store]);
 
   const handlePortalMessage = useCallback(
     (message: PortalMessage) => {
       switch (message.event) {
         case 'logout':
           dispatch(setUserInfo(null));
+          // The next person to hold the phone must not be shown the provider's cached pages.
+          webViewRef.current?.clearCache();
+          // The previous provider's pushes must not keep coming to this phone.
+          void releaseRecordedTopic(store);
           // Directly too: with no provider in memory the record does not change, so the
           // reaction to it never runs, yet a socket opened from the stored record may be open.
           disconnectPresence();
@@ -128,7 +114,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
           break;
       }
     },
-    [dispatch, navigation, subsribeTopic],
+    [dispatch, navigation, store, subsribeTopic],
   );
 
   // Only the portal itself may log a provider in, start a download or open a meeting.
@@ -138,8 +124,13 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
         log('Dropped a message from another origin:', originOf(url) ?? 'unknown');
         return;
       }
-      const message = parsePortalMessage(data);
-      if (message) handlePortalMessage(message);
+      // A hostile message is dropped here; an error must not escape into the web view's events.
+      try {
+        const message = parsePortalMessage(data);
+        if (message) handlePortalMessage(message);
+      } catch (error) {
+        logError('Dropped a portal message that could not be handled:', error);
+      }
     },
     [handlePortalMessage],
   );
@@ -152,6 +143,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
     <View style={styles.container}>
       <PortalWebView
         {...portalWebViewSettings()}
+        ref={webViewRef}
         uri={initialUri}
         injectedJavaScript={PORTAL_SCRIPT}
         onMessage={handleMessage}

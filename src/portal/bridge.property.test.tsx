@@ -5,7 +5,12 @@ import { fakeFiles } from '@/platform/files/fake';
 import { fakeWebView } from '@/platform/webview/fake';
 import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
 import { selectUser, setUserInfo, store } from '@/store';
-import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
+import {
+  anyJsonValue,
+  propertyParameters,
+  recordWithAnyMembers,
+  wideRecord,
+} from '@/test/property';
 import { resetSession } from '@/test/storeState';
 
 import { answerApi, renderAsHome } from './testSupport';
@@ -66,6 +71,8 @@ const message = fc.oneof(
   recordWithAnyMembers(['event', 'data', 'fileName']).map(asText),
   anyJsonValue.map(asText),
   fc.string(),
+  // Kept as a record until posted, so a failure report names its width, not its 150,000 items.
+  fc.tuple(fc.constantFrom(...EVENTS), wideRecord).map(([event, data]) => ({ event, data })),
 );
 
 const isRecord = (value: unknown) =>
@@ -82,7 +89,8 @@ describe('portal bridge', () => {
       await flush();
 
       await fc.assert(
-        fc.asyncProperty(message, async (text) => {
+        fc.asyncProperty(message, async (posted) => {
+          const text = typeof posted === 'string' ? posted : asText(posted);
           await act(async () => fakeWebView.postMessage(text, PAGE));
           await flush();
 

@@ -1,4 +1,4 @@
-import { isAllowedAddress, isNonSocialMediaUrl, isSameOrigin } from './portalAddresses';
+import { isNonSocialMediaUrl, isSameOrigin, schemeOf } from './portalAddresses';
 
 describe('isNonSocialMediaUrl', () => {
   it.each([
@@ -25,19 +25,17 @@ describe('isNonSocialMediaUrl', () => {
   });
 });
 
-describe('isAllowedAddress', () => {
+describe('schemeOf', () => {
   it.each([
-    ['https://portal.test/', true],
-    ['http://portal.test/', true],
-    ['file:///data/page.html', true],
-    ['sms:+15550100', true],
-    ['about:blank', true],
-    ['tel:+15550100', false],
-    ['mailto:care@portal.test', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['no scheme at all', false],
+    ['https://portal.test/', 'https'],
+    ['JavaScript:alert(1)', 'javascript'],
+    ['  intent://scan/#Intent;scheme=zxing;end', 'intent'],
+    ['sms:+15550100', 'sms'],
+    ['//portal.test/no-scheme', null],
+    ['no scheme at all', null],
+    ['', null],
   ])('%p -> %p', (address, expected) => {
-    expect(isAllowedAddress(address)).toBe(expected);
+    expect(schemeOf(address)).toBe(expected);
   });
 });
 

@@ -1,3 +1,5 @@
+import { OPENED_URL_SCHEMES } from '@/platform/permissions/declared';
+
 /** Hosts of the social-media sites the portal links to; their pages load slowly behind the overlay. */
 export const SOCIAL_MEDIA_DOMAINS = [
   'youtube.com',
@@ -13,10 +15,14 @@ export const SOCIAL_MEDIA_DOMAINS = [
   'reddit.com',
 ] as const;
 
-/** One pattern per scheme that the web view loads itself. */
-export const ALLOWED_ORIGINS = ['https://*', 'http://*', 'file://*', 'sms:*'];
+/**
+ * Every address reaches the app's own rule: the web view library would hand one outside its
+ * list to the system itself, whatever its scheme (`intent:` and `javascript:` included).
+ */
+export const ALLOWED_ORIGINS = ['*'];
 
-const ALLOWED_SCHEMES = new Set(['https', 'http', 'file', 'sms']);
+/** What the system is asked to open for the portal: web pages outside it, calls, mail, texts. */
+export const SYSTEM_SCHEMES = OPENED_URL_SCHEMES;
 
 function hostOf(address: string): string | null {
   const lower = address.toLowerCase();
@@ -35,11 +41,14 @@ export function isNonSocialMediaUrl(address: string): boolean {
   return !SOCIAL_MEDIA_DOMAINS.some((domain) => host.includes(domain));
 }
 
-/** Whether the web view loads `address` itself rather than handing it to the system. */
-export function isAllowedAddress(address: string): boolean {
-  if (address === 'about:blank') return true;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
-  return scheme !== undefined && ALLOWED_SCHEMES.has(scheme);
+/** The scheme of an address, lower-cased; null without one. */
+export function schemeOf(address: string): string | null {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())?.[1]?.toLowerCase() ?? null;
+}
+
+/** The empty pages a web view opens on its own. */
+export function isBlankPage(address: string): boolean {
+  return address === 'about:blank' || address === 'about:srcdoc';
 }
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };

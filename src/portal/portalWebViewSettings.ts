@@ -14,12 +14,17 @@ export function portalWebViewSettings() {
     domStorageEnabled: true,
     startInLoadingState: true,
     cacheEnabled: true,
-    cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
+    // Revalidated: a stale portal page (or one from before a logout) is never shown as current.
+    cacheMode: 'LOAD_DEFAULT',
     thirdPartyCookiesEnabled: true,
     mediaPlaybackRequiresUserAction: false,
     allowsInlineMediaPlayback: true,
-    geolocationEnabled: true,
-    setSupportMultipleWindows: true,
+    // The portal's pages ask for no location; the app shares it through its own service.
+    geolocationEnabled: false,
+    // The camera and microphone go to the page the portal shows, never to another host.
+    mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
+    // A new window would be a second web view that the address rule never sees.
+    setSupportMultipleWindows: false,
     userAgent: Platform.OS === 'android' ? ANDROID_USER_AGENT : OTHER_USER_AGENT,
     originWhitelist: ALLOWED_ORIGINS,
   } as const;

@@ -76,3 +76,23 @@ export function renderAsHome(home: () => ReactElement) {
   );
   return { ...view, navigation };
 }
+
+/** Each address the portal may lead to, whether the web view loads it, whether the system opens it. */
+export const ADDRESS_CASES: [string, string, boolean, boolean, boolean][] = [
+  ['a portal page', 'https://portal.test/ServiceProvider/Profile', true, true, false],
+  ['the blank page', 'about:blank', true, true, false],
+  ['a page elsewhere', 'https://www.youtube.com/watch?v=1', true, false, true],
+  ['a frame inside a portal page', 'https://www.youtube.com/embed/1', false, true, false],
+  ['a portal look-alike', 'https://portal.test.evil.test/', true, false, true],
+  ['a plain-text page elsewhere', 'http://evil.test/', true, false, false],
+  ['a phone number', 'tel:+15550100', true, false, true],
+  ['a mail address', 'mailto:care@portal.test', true, false, true],
+  ['a text message', 'sms:+15550100', true, false, true],
+  ['a phone number from a frame', 'tel:+15550100', false, false, false],
+  ['a script', 'javascript:alert(document.cookie)', true, false, false],
+  ['a script in capitals', 'JAVASCRIPT:alert(1)', true, false, false],
+  ['an Android intent', 'intent://scan/#Intent;scheme=zxing;package=x;end', true, false, false],
+  ['a file on the phone', 'file:///data/data/app/shared_prefs/session.xml', true, false, false],
+  ['a content provider', 'content://media/external/images/1', true, false, false],
+  ['a store link', 'market://details?id=x', true, false, false],
+];

@@ -3,6 +3,7 @@ import { fakeLocation } from '@/platform/location/fake';
 import { LocationTracker, resetLocationTrackerForTests } from './LocationTracker';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+const BACKGROUND = { isBackgroundAllowed: true };
 
 beforeEach(() => {
   resetLocationTrackerForTests();
@@ -24,7 +25,7 @@ describe('LocationTracker while a platform start is still under way', () => {
       );
       fakeLocation.holdStarts();
       for (const step of steps) {
-        if (step === 'start') LocationTracker.startTracking();
+        if (step === 'start') LocationTracker.startTracking(BACKGROUND);
         else LocationTracker.stopTracking();
       }
       fakeLocation.releaseStarts();
@@ -41,13 +42,37 @@ describe('LocationTracker while a platform start is still under way', () => {
     fakeLocation.holdStarts();
     const received: number[][] = [];
     LocationTracker.onLocationUpdate((latitude, longitude) => received.push([latitude, longitude]));
-    LocationTracker.startTracking();
+    LocationTracker.startTracking(BACKGROUND);
     LocationTracker.stopTracking();
-    LocationTracker.startTracking();
+    LocationTracker.startTracking(BACKGROUND);
     fakeLocation.releaseStarts();
     await settle();
 
     fakeLocation.emitFix(1, 2);
     expect(received).toEqual([[1, 2]]);
+  });
+});
+
+describe('LocationTracker and the background', () => {
+  it.each([
+    ['in use only, twice', [false, false], [false]],
+    ['in use, then the background allowed', [false, true], [false, true]],
+    ['the background, then a start in use only', [true, false], [true]],
+    ['the background, twice', [true, true], [true]],
+  ])('%s', async (_, starts, expected) => {
+    for (const isBackgroundAllowed of starts)
+      LocationTracker.startTracking({ isBackgroundAllowed });
+    await settle();
+    expect(fakeLocation.startOptions).toEqual(
+      expected.map((isBackgroundAllowed) => ({ isBackgroundAllowed })),
+    );
+  });
+
+  it('asks for the background again after a stop', async () => {
+    LocationTracker.startTracking(BACKGROUND);
+    LocationTracker.stopTracking();
+    LocationTracker.startTracking(BACKGROUND);
+    await settle();
+    expect(fakeLocation.startOptions).toEqual([BACKGROUND, BACKGROUND]);
   });
 });

@@ -7,6 +7,8 @@ export type LocationUpdateListener = (latitude: number, longitude: number) => vo
 // each fix is handed on exactly once.
 let updateListener: LocationUpdateListener | null = null;
 let isTracking = false;
+/** Whether the running updates were started with background location allowed. */
+let isBackgroundStarted = false;
 
 // Platform starts and stops run one after another, in the order asked for: a stop that comes
 // while a start is still under way (a permission prompt, say) must not leave updates running.
@@ -23,13 +25,18 @@ function deliver(fix: LocationFix): void {
   if (isTracking) updateListener?.(fix.latitude, fix.longitude);
 }
 
-/** Begins delivering fixes, also while the app is in the background. */
-export function startTracking(): void {
+/**
+ * Begins delivering fixes; in the background too once that is allowed. A start that newly
+ * allows the background starts the updates again so the platform asks for it; any other
+ * start while tracking changes nothing.
+ */
+export function startTracking({ isBackgroundAllowed }: { isBackgroundAllowed: boolean }): void {
   location.setLocationListener(deliver);
-  if (isTracking) return;
+  if (isTracking && (isBackgroundStarted || !isBackgroundAllowed)) return;
   isTracking = true;
+  isBackgroundStarted = isBackgroundAllowed;
   const request = ++latestRequest;
-  inOrder(() => location.startLocationUpdates()).catch((error: unknown) => {
+  inOrder(() => location.startLocationUpdates({ isBackgroundAllowed })).catch((error: unknown) => {
     if (request === latestRequest) isTracking = false;
     logError('Error starting location updates:', error);
   });
@@ -42,6 +49,7 @@ export function onLocationUpdate(listener: LocationUpdateListener): void {
 
 export function stopTracking(): void {
   isTracking = false;
+  isBackgroundStarted = false;
   latestRequest += 1;
   // Updates may still run from an earlier process (background delivery survives restarts).
   inOrder(() => location.stopLocationUpdates()).catch((error: unknown) => {
@@ -52,6 +60,7 @@ export function stopTracking(): void {
 export function resetLocationTrackerForTests(): void {
   updateListener = null;
   isTracking = false;
+  isBackgroundStarted = false;
   lastStep = Promise.resolve();
   latestRequest = 0;
 }

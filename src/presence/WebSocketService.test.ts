@@ -5,13 +5,23 @@ import { fakeDeviceInfo } from '@/platform/deviceInfo/fake';
 import { fakeLocation } from '@/platform/location/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSockets, SOCKET_STATE } from '@/platform/socket/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import { fakeSystem } from '@/platform/system/fake';
 
+import {
+  DISCLOSURE_STORAGE_KEY,
+  listenForDisclosurePrompt,
+  type DisclosureAnswer,
+} from './backgroundLocationDisclosure';
 import { SOCKET_COMMANDS, type SocketEnvelope } from './socketProtocol';
 import { provider, scriptTaskEndpoint, settle, storeSession, twoTasks } from './testSupport';
 import { usePresenceState } from './usePresenceState';
 import { useWebSocketMessages } from './useWebSocketMessages';
-import { resetWebSocketServiceForTests, WebSocketService } from './WebSocketService';
+import {
+  resetWebSocketServiceForTests,
+  taskRetryDelayMs,
+  WebSocketService,
+} from './WebSocketService';
 
 const KEY = provider.communicationKey as string;
 
@@ -124,7 +134,7 @@ describe('location sharing', () => {
     expect(fakeLocation.stopCount).toBe(1);
   });
 
-  it('leaves sharing as it was when the task request fails', async () => {
+  it('keeps sharing with the last list when a refetch fails', async () => {
     const { socket } = await openConnection(twoTasks);
     endpoint.replyStatus(503);
     socket.serverSend({ Command: 67 });
@@ -132,9 +142,8 @@ describe('location sharing', () => {
 
     expect(errorSpy).toHaveBeenCalledWith('Error fetching on the way tasks:', expect.any(Error));
     expect(fakeLocation.stopCount).toBe(0);
-    // The list was emptied before the request, so fixes are dropped until a fetch succeeds.
     fakeLocation.emitFix(1, 2);
-    expect(locationFrames(socket.sent)).toHaveLength(0);
+    expect(locationFrames(socket.sent).map((frame) => frame.latlong)).toEqual([twoTasks]);
   });
 
   it('drops fixes while the socket is closed', async () => {
@@ -150,6 +159,7 @@ describe('location sharing', () => {
     ['fine location', 'ACCESS_FINE_LOCATION', 'Location permission denied'],
     ['background location', 'ACCESS_BACKGROUND_LOCATION', 'permission not granted'],
   ] as const)('never starts tracking when %s is refused', async (_case, refused, line) => {
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
     fakePermissions.answer(refused, 'denied');
     await openConnection(twoTasks);
     expect(fakeLocation.startCount).toBe(0);
@@ -157,6 +167,7 @@ describe('location sharing', () => {
   });
 
   it('asks for background location with its rationale after fine location', async () => {
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
     await openConnection(twoTasks);
     expect(fakePermissions.requests).toEqual([
       { name: 'ACCESS_FINE_LOCATION', rationale: undefined },
@@ -180,6 +191,199 @@ describe('location sharing', () => {
     expect(fakePermissions.requests).toEqual([]);
     fakeLocation.emitFix(1, 2);
     expect(locationFrames(socket.sent)).toHaveLength(1);
+  });
+});
+
+describe('background location and its disclosure', () => {
+  const FOREGROUND = { isBackgroundAllowed: false };
+  const BACKGROUND = { isBackgroundAllowed: true };
+
+  function countPrompts() {
+    const prompts = { count: 0 };
+    listenForDisclosurePrompt(() => (prompts.count += 1));
+    return prompts;
+  }
+  const backgroundRequests = () =>
+    fakePermissions.requests.filter((request) => request.name === 'ACCESS_BACKGROUND_LOCATION');
+
+  it.each<['android' | 'ios' | 'web', DisclosureAnswer | null, number, number, object[]]>([
+    // First start: the disclosure shows; sharing runs while in use, no system prompt yet.
+    ['android', null, 1, 0, [FOREGROUND]],
+    ['ios', null, 1, 0, [FOREGROUND]],
+    // "Not now" was tapped before: remembered, no disclosure and no background prompt.
+    ['android', 'declined', 0, 0, [FOREGROUND]],
+    ['ios', 'declined', 0, 0, [FOREGROUND]],
+    // Allowed before: a later start asks the system for the background directly.
+    ['android', 'accepted', 0, 1, [BACKGROUND]],
+    ['ios', 'accepted', 0, 0, [BACKGROUND]],
+    // A browser has no background location and never shows the disclosure.
+    ['web', null, 0, 0, [FOREGROUND]],
+  ])(
+    'on %s with the answer %p: %p disclosure(s), %p background request(s), starts %j',
+    async (os, stored, prompts, requests, starts) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      if (stored) fakeStorage.seed(DISCLOSURE_STORAGE_KEY, stored);
+      const shown = countPrompts();
+      const { socket } = await openConnection(twoTasks);
+
+      expect(shown.count).toBe(prompts);
+      expect(backgroundRequests()).toHaveLength(requests);
+      expect(fakeLocation.startOptions).toEqual(starts);
+      fakeLocation.emitFix(1, 2);
+      expect(locationFrames(socket.sent)).toHaveLength(1);
+    },
+  );
+
+  it('shows the disclosure asked for in a background run once the app can show it', async () => {
+    await openConnection(twoTasks);
+    const shown = countPrompts();
+    expect(shown.count).toBe(1);
+  });
+
+  it.each<['android' | 'ios', number]>([
+    ['android', 1],
+    ['ios', 0],
+  ])(
+    'on %s, the affirmative tap makes running sharing ask for the background',
+    async (os, requests) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const service = (await openConnection(twoTasks)).service;
+      expect(backgroundRequests()).toHaveLength(0);
+
+      fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
+      expect(service.resumeAfterDisclosure()).toBe(true);
+      await settle();
+
+      expect(backgroundRequests()).toHaveLength(requests);
+      expect(fakeLocation.startOptions).toEqual([FOREGROUND, BACKGROUND]);
+    },
+  );
+
+  it('leaves the request to the caller when nothing is being shared', async () => {
+    const { service } = await openConnection([]);
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, 'accepted');
+    expect(service.resumeAfterDisclosure()).toBe(false);
+    await settle();
+    expect(fakePermissions.requests).toEqual([]);
+    expect(fakeLocation.startOptions).toEqual([]);
+  });
+
+  it('takes a damaged stored answer for none and shows the disclosure again', async () => {
+    fakeStorage.seed(DISCLOSURE_STORAGE_KEY, '{"accepted":true}');
+    const shown = countPrompts();
+    await openConnection(twoTasks);
+    expect(shown.count).toBe(1);
+    expect(backgroundRequests()).toHaveLength(0);
+  });
+});
+
+describe('task list at a reconnect', () => {
+  it.each([
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 16_000],
+    [5, 32_000],
+    [6, 60_000],
+    [50, 60_000],
+    // Nonsense counts wait the shortest time rather than not at all or forever.
+    [0, 2000],
+    [-3, 2000],
+    [Number.NaN, 2000],
+    [Number.POSITIVE_INFINITY, 2000],
+  ])('after %p failures the next request waits %p ms', (failures, delay) => {
+    expect(taskRetryDelayMs(failures)).toBe(delay);
+  });
+
+  const oneTask = [{ ServiceProviderUserLoginInfoId: 903, PatientName: 'C' }];
+
+  /** Shares with two tasks, loses the socket, takes a fix while it is down and reconnects. */
+  async function reconnectWithFixWaiting() {
+    storeSession(provider);
+    const { socket } = await openConnection(twoTasks);
+    socket.serverClose();
+    fakeLocation.emitFix(3, 4);
+    endpoint.replyStatus(503);
+    await jest.advanceTimersByTimeAsync(5000);
+    const next = fakeSockets.latest();
+    expect(next).not.toBe(socket);
+    next.serverOpen();
+    await settle();
+    return next;
+  }
+
+  it('sends the waiting fix with the last list when the fetch at reconnect fails', async () => {
+    const socket = await reconnectWithFixWaiting();
+    expect(endpoint.calls).toHaveLength(2);
+    expect(fakeLocation.stopCount).toBe(0);
+    const frames = locationFrames(socket.sent);
+    expect(frames.map((frame) => [JSON.parse(frame.Message as string), frame.latlong])).toEqual([
+      [{ latitude: 3, longitude: 4 }, twoTasks],
+    ]);
+  });
+
+  it('asks again with a growing delay until a reply replaces the list', async () => {
+    const socket = await reconnectWithFixWaiting();
+    endpoint.replyStatus(502);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(endpoint.calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(endpoint.calls).toHaveLength(3);
+
+    endpoint.replyTasks(oneTask);
+    await jest.advanceTimersByTimeAsync(3999);
+    expect(endpoint.calls).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(endpoint.calls).toHaveLength(4);
+
+    fakeLocation.emitFix(5, 6);
+    expect(locationFrames(socket.sent).at(-1)?.latlong).toEqual(oneTask);
+    // Once a reply came, nothing more is asked until the server says the list changed.
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(endpoint.calls).toHaveLength(4);
+  });
+
+  it('starts sharing once a retry after a failed first fetch finds tasks', async () => {
+    endpoint.replyStatus(503);
+    const service = WebSocketService.getInstance();
+    await service.connect(1, KEY, provider.id);
+    const socket = fakeSockets.latest();
+    socket.serverOpen();
+    await settle();
+    expect(fakeLocation.startCount).toBe(0);
+
+    endpoint.replyTasks(twoTasks);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(fakeLocation.startCount).toBe(1);
+    fakeLocation.emitFix(7, 8);
+    expect(locationFrames(socket.sent)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a logout', (service: WebSocketService) => service.disconnect()],
+    ['a dropped socket', () => fakeSockets.latest().serverClose()],
+  ])('plans no further request after %s', async (_case, end) => {
+    storeSession(null);
+    const { service, socket } = await openConnection(twoTasks);
+    endpoint.replyStatus(503);
+    socket.serverSend({ Command: 67 });
+    await settle();
+    end(service);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(endpoint.calls).toHaveLength(2);
+  });
+
+  it('forgets the last list when another provider connects', async () => {
+    storeSession(null);
+    const { service, socket: first } = await openConnection(twoTasks);
+    first.serverClose();
+    endpoint.replyStatus(503);
+    await service.connect(1, 'key-other', 7);
+    const socket = fakeSockets.latest();
+    socket.serverOpen();
+    await settle();
+    fakeLocation.emitFix(1, 2);
+    expect(locationFrames(socket.sent)).toHaveLength(0);
   });
 });
 

@@ -10,6 +10,12 @@ import { openSocket, SOCKET_STATE, type SocketLike } from '@/platform/socket';
 import { appState as systemAppState } from '@/platform/system';
 import { findSessionProvider } from '@/store/sessionProvider';
 
+import {
+  backgroundStepFor,
+  readDisclosureState,
+  requestDisclosurePrompt,
+  resetDisclosurePromptForTests,
+} from './backgroundLocationDisclosure';
 import { LocationTracker, resetLocationTrackerForTests } from './LocationTracker';
 import {
   buildConnectionAddress,
@@ -43,6 +49,20 @@ export function presenceStateOf({
 }
 
 const RECONNECT_DELAY_MS = 5000;
+
+export const TASK_RETRY_FIRST_MS = 2000;
+export const TASK_RETRY_MAX_MS = 60_000;
+
+/**
+ * How long to wait before asking for the task list again after `failures` failed requests in a
+ * row: doubling from two seconds, never longer than a minute, so a back end that is down for
+ * long is asked about once a minute and one that is back is noticed soon.
+ */
+export function taskRetryDelayMs(failures: number): number {
+  if (!Number.isFinite(failures) || failures < 1) return TASK_RETRY_FIRST_MS;
+  const exponent = Math.min(Math.floor(failures) - 1, 16);
+  return Math.min(TASK_RETRY_FIRST_MS * 2 ** exponent, TASK_RETRY_MAX_MS);
+}
 
 const BACKGROUND_LOCATION_RATIONALE = {
   title: 'Background Location Permission',
@@ -79,6 +99,8 @@ export class WebSocketService {
   /** The newest fix that could not go out yet; sent as soon as the socket and tasks allow. */
   private pendingFix: { latitude: number; longitude: number } | null = null;
   private isFetchingTasks = false;
+  private taskRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private taskFailures = 0;
   private publishedState: PresenceState = 'closed';
   // Replies and permission answers that arrive after a newer fetch, a stop or a disconnect are stale.
   private fetchGeneration = 0;
@@ -152,6 +174,8 @@ export class WebSocketService {
       return;
     }
     this.socket = created;
+    // The last list belongs to the provider it was fetched for.
+    if (this.userId !== null && String(this.userId) !== String(userId)) this.forgetTasks();
     this.userId = userId;
     this.attach(created, { mode, communicationKey });
     this.publishState();
@@ -165,9 +189,7 @@ export class WebSocketService {
     this.pendingConnect = null;
     this.reconnectLookup = null;
     this.clearReconnectTimer();
-    this.fetchGeneration += 1;
-    this.isFetchingTasks = false;
-    this.pendingFix = null;
+    this.forgetTasks();
     this.stopLocationSharing();
     const current = this.socket;
     this.socket = null;
@@ -223,6 +245,8 @@ export class WebSocketService {
       // A late close of a socket that was replaced or disconnected says nothing about the current one.
       if (target !== this.socket) return;
       this.connected = false;
+      // The next opening fetches the list anyway.
+      this.clearTaskRetry();
       this.scheduleReconnect(origin);
       this.publishState();
     };
@@ -296,25 +320,52 @@ export class WebSocketService {
   }
 
   private refreshTasks(): void {
+    this.clearTaskRetry();
     this.fetchTasks().catch((error: unknown) =>
       logError('Error fetching on the way tasks:', error),
     );
   }
 
+  /** Drops the list, the waiting fix and any fetch under way or planned. */
+  private forgetTasks(): void {
+    this.fetchGeneration += 1;
+    this.clearTaskRetry();
+    this.taskFailures = 0;
+    this.isFetchingTasks = false;
+    this.taskList = [];
+    this.pendingFix = null;
+  }
+
+  private clearTaskRetry(): void {
+    if (this.taskRetryTimer !== null) clearTimeout(this.taskRetryTimer);
+    this.taskRetryTimer = null;
+  }
+
+  /**
+   * The last list stays in force until a reply replaces it: a failed request at a reconnect (the
+   * network is often the last thing to come back) must not end the sharing of a visit under way.
+   */
   private async fetchTasks(): Promise<void> {
     const generation = ++this.fetchGeneration;
-    this.taskList = [];
     const userId = this.userId;
-    if (userId === null || userId === undefined) return;
+    if (userId === null || userId === undefined) {
+      this.taskList = [];
+      return;
+    }
     this.isFetchingTasks = true;
     try {
       const reply = await GetOnTheWayTasks(userId);
       if (generation !== this.fetchGeneration) return;
       this.isFetchingTasks = false;
+      this.taskFailures = 0;
       this.taskList = isSuccessStatus(reply.ResponseStatus?.STATUSCODE) ? (reply.Tasks ?? []) : [];
     } catch (error) {
-      if (generation === this.fetchGeneration) this.isFetchingTasks = false;
       logError('Error fetching on the way tasks:', error);
+      if (generation !== this.fetchGeneration) return;
+      this.isFetchingTasks = false;
+      this.scheduleTaskRetry(generation);
+      // A fix taken while the socket was down goes out with the list last known.
+      this.sendPendingFix();
       return;
     }
     if (this.taskList.length > 0) {
@@ -322,12 +373,39 @@ export class WebSocketService {
         logError('Error starting location sharing:', error),
       );
       // The position taken while the socket was down goes out now, with the new task list.
-      const waiting = this.pendingFix;
-      if (waiting) this.sendLocation(waiting.latitude, waiting.longitude);
+      this.sendPendingFix();
     } else {
       this.pendingFix = null;
       this.stopLocationSharing();
     }
+  }
+
+  /**
+   * After the clinician allowed the background on the disclosure: sharing that runs asks for
+   * it now. False when nothing is shared, so the caller asks by itself.
+   */
+  resumeAfterDisclosure(): boolean {
+    if (this.taskList.length === 0) return false;
+    this.startLocationSharing().catch((error: unknown) =>
+      logError('Error starting location sharing:', error),
+    );
+    return true;
+  }
+
+  private scheduleTaskRetry(generation: number): void {
+    this.taskFailures += 1;
+    this.clearTaskRetry();
+    this.taskRetryTimer = setTimeout(() => {
+      this.taskRetryTimer = null;
+      // Only while the socket that asked is open; a newer fetch or a close has taken over.
+      if (generation !== this.fetchGeneration || !this.connected) return;
+      this.refreshTasks();
+    }, taskRetryDelayMs(this.taskFailures));
+  }
+
+  private sendPendingFix(): void {
+    const waiting = this.pendingFix;
+    if (waiting && this.taskList.length > 0) this.sendLocation(waiting.latitude, waiting.longitude);
   }
 
   private async startLocationSharing(): Promise<void> {
@@ -339,6 +417,14 @@ export class WebSocketService {
         log('Location permission denied');
         return;
       }
+    }
+    // No system prompt for the background before the disclosure has had its affirmative tap;
+    // until then (and after "Not now") sharing runs while the app is in use.
+    const step = backgroundStepFor(await readDisclosureState(), Platform.OS);
+    if (generation !== this.sharingGeneration) return;
+    if (step === 'showDisclosure') requestDisclosurePrompt();
+    const isBackgroundAllowed = step === 'requestBackground';
+    if (isBackgroundAllowed && Platform.OS === 'android') {
       const background = await requestPermission(
         'ACCESS_BACKGROUND_LOCATION',
         BACKGROUND_LOCATION_RATIONALE,
@@ -349,7 +435,7 @@ export class WebSocketService {
         return;
       }
     }
-    LocationTracker.startTracking();
+    LocationTracker.startTracking({ isBackgroundAllowed });
     LocationTracker.onLocationUpdate((latitude, longitude) =>
       this.sendLocation(latitude, longitude),
     );
@@ -371,9 +457,14 @@ export class WebSocketService {
       this.pendingFix = { latitude, longitude };
       return;
     }
+    // A fix waits for a fetch under way, to go out with the list it brings (or the last one).
+    if (this.isFetchingTasks) {
+      this.pendingFix = { latitude, longitude };
+      return;
+    }
     if (this.taskList.length === 0) {
       log('taskList', this.taskList);
-      this.pendingFix = this.isFetchingTasks ? { latitude, longitude } : null;
+      this.pendingFix = this.taskRetryTimer !== null ? { latitude, longitude } : null;
       return;
     }
     const envelope = buildLocationEnvelope({ latitude, longitude, tasks: this.taskList });
@@ -406,9 +497,11 @@ export class WebSocketService {
     const current = WebSocketService.instance;
     WebSocketService.instance = null;
     resetLocationTrackerForTests();
+    resetDisclosurePromptForTests();
     if (!current) return;
     current.removeAppStateListener();
     current.clearReconnectTimer();
+    current.clearTaskRetry();
     current.reconnectLookup = null;
     current.pendingConnect = null;
     current.messageListeners = [];

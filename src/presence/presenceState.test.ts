@@ -28,7 +28,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetWebSocketServiceForTests();
   forgetSessionKeyForTests();
-  resetSession();
+  resetSession({ token: 'api-token' });
   endpoint = scriptTaskEndpoint();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -239,6 +239,7 @@ describe('fixes taken while the socket is down', () => {
     ) as unknown as typeof fetch;
     fakeSockets[1].serverOpen();
     fakeLocation.emitFix(3, 3);
+    await settle();
     expect(locationFrames(fakeSockets[1].sent)).toHaveLength(0);
 
     answer({

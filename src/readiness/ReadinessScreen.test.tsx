@@ -143,6 +143,12 @@ describe('the banner above the portal', () => {
 });
 
 describe('the readiness screen', () => {
+  it('offers English and Arabic', async () => {
+    await show('Readiness');
+    expect(screen.getByRole('radio', { name: 'English' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'العربية' })).toBeTruthy();
+  });
+
   it('lists each problem with its state, its reason and its one action, and re-reads after it', async () => {
     fakeReadiness.set((s) => ({
       ...s,

@@ -18,6 +18,7 @@ import {
   statusText,
 } from './findingTexts';
 import type { CheckGroup, Finding, FindingStatus } from './readinessRules';
+import { LanguageChoice } from './LanguageChoice';
 import { useIsRightToLeft } from './useIsRightToLeft';
 import { useReadiness } from './useReadiness';
 
@@ -36,7 +37,15 @@ export function ReadinessScreen({ navigation }: ScreenProps<'Readiness'>) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const goToPortal = useCallback(() => navigateTo(navigation, ROUTES.Home), [navigation]);
-  const { findings, isReading, perform } = useReadiness({ includeBackend: true }, goToPortal);
+  const openDisclosure = useCallback(
+    () => navigateTo(navigation, ROUTES.LocationDisclosure),
+    [navigation],
+  );
+  const { findings, isReading, perform } = useReadiness(
+    { includeBackend: true },
+    goToPortal,
+    openDisclosure,
+  );
   const isRightToLeft = useIsRightToLeft();
 
   const goBack = () => {
@@ -105,6 +114,7 @@ export function ReadinessScreen({ navigation }: ScreenProps<'Readiness'>) {
             </Text>
           </View>
         ) : null}
+        <LanguageChoice />
         <Text style={[styles.note, styles.neverBlocks]}>{t('readiness_never_blocks')}</Text>
       </ScrollView>
     </View>

@@ -39,14 +39,13 @@ export type Readiness = {
 
 type SystemAction = Exclude<
   ActionId,
-  'allowInBrowser' | 'signInToPortal' | 'checkAgain' | 'runSelfTest'
+  'allowInBrowser' | 'signInToPortal' | 'checkAgain' | 'runSelfTest' | 'requestAlwaysLocation'
 >;
 
 function runSystemAction(action: SystemAction, channelId: string | undefined): Promise<void> {
   if (action === 'openChannelSettings') return readiness.openNotificationSettings(channelId);
   const run: Record<Exclude<SystemAction, 'openChannelSettings'>, () => Promise<void>> = {
     requestLocation: readiness.requestLocation,
-    requestAlwaysLocation: readiness.requestAlwaysLocation,
     requestNotifications: readiness.requestNotifications,
     requestCamera: readiness.requestCamera,
     requestMicrophone: readiness.requestMicrophone,
@@ -68,6 +67,8 @@ function runSystemAction(action: SystemAction, channelId: string | undefined): P
 export function useReadiness(
   { includeBackend }: ReadinessOptions,
   onSignIn?: () => void,
+  /** Background location is asked for through the app's disclosure, never directly. */
+  onOpenLocationDisclosure?: () => void,
 ): Readiness {
   const [device, setDevice] = useState<DeviceReadiness | null>(null);
   const [api, setApi] = useState<BackendReadiness['api']>('checking');
@@ -151,6 +152,7 @@ export function useReadiness(
     async ({ action, channelId }: Finding) => {
       if (action === null || action === 'allowInBrowser') return;
       if (action === 'signInToPortal') onSignIn?.();
+      else if (action === 'requestAlwaysLocation') onOpenLocationDisclosure?.();
       else if (action === 'runSelfTest') {
         if (selfTest === 'running') return;
         await runSelfTest();
@@ -163,7 +165,7 @@ export function useReadiness(
       }
       refresh();
     },
-    [refresh, onSignIn, runSelfTest, selfTest],
+    [refresh, onSignIn, onOpenLocationDisclosure, runSelfTest, selfTest],
   );
 
   return { findings, isReading: device === null, refresh, perform };

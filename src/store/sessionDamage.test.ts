@@ -1,5 +1,5 @@
 import { fakeSecureStore, secureStore } from '@/platform/secureStore/fake';
-import { fakeStorage } from '@/platform/storage/fake';
+import { fakeStorage, storage } from '@/platform/storage/fake';
 
 import { createAppStore, setToken, setUserInfo } from './index';
 import { readStoredSession } from './persistedSession';
@@ -230,5 +230,86 @@ describe('a key kept by an earlier build', () => {
     const app = await newRun();
     expect(app.store.getState().root.user.user).toEqual(provider);
     expect(fakeSecureStore.entries.has(KEY_NAME)).toBe(false);
+  });
+});
+
+describe('a record stored in the clear on a phone', () => {
+  const plain = recordText({ user: provider, token: 'planted' });
+
+  it.each([
+    ['the key', KEY_NAME, KEY_A],
+    ['the key of an earlier build', LEGACY_KEY_NAME, KEY_A],
+    ['a key of the wrong form', KEY_NAME, 'zz'.repeat(32)],
+  ])('once %s exists: is set aside as damaged, never restored', async (_case, keyName, key) => {
+    fakeSecureStore.entries.set(keyName, key);
+    fakeStorage.seed(ENTRY, plain);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user).toMatchObject({ user: null, token: null });
+    await expect(readStoredSession()).resolves.toEqual({ kind: 'none' });
+    expect(fakeStorage.entries.get(SET_ASIDE)).toBe(plain);
+    expect(setAsideLogs()).toHaveLength(1);
+  });
+
+  it('planted over a sealed record: the sealed one is gone either way, the plain one is not read', async () => {
+    await sealedUnder(KEY_A);
+    fakeStorage.seed(ENTRY, plain);
+    expect((await newRun()).store.getState().root.user.token).toBeNull();
+    expect(fakeStorage.entries.get(SET_ASIDE)).toBe(plain);
+  });
+
+  it('from a build that never had a key: is read once and sealed at once', async () => {
+    fakeStorage.seed(ENTRY, plain);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user).toMatchObject({ user: provider, token: 'planted' });
+    const stored = fakeStorage.entries.get(ENTRY)!;
+    expect(stored).toMatch(/^sealed:v1:/);
+    expect(stored).not.toContain('planted');
+    expect(fakeSecureStore.entries.get(KEY_NAME)).toMatch(/^[0-9a-f]{64}$/);
+    expect((await newRun()).store.getState().root.user.token).toBe('planted');
+  });
+
+  it('while the keystore cannot be read: neither read nor given up, decided in a later run', async () => {
+    fakeSecureStore.entries.set(KEY_NAME, KEY_A);
+    fakeStorage.seed(ENTRY, plain);
+    fakeSecureStore.failReads(Infinity);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user.user).toBeNull();
+    await writeSomething(app);
+    expect(fakeStorage.entries.get(ENTRY)).toBe(plain);
+
+    fakeSecureStore.failReads(0);
+    expect((await newRun()).store.getState().root.user.user).toBeNull();
+    expect(fakeStorage.entries.get(SET_ASIDE)).toBe(plain);
+  });
+
+  it('while the key cannot be stored: read this run and left for the next to seal', async () => {
+    fakeStorage.seed(ENTRY, plain);
+    fakeSecureStore.failWrites(1);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user.token).toBe('planted');
+    expect(fakeStorage.entries.get(ENTRY)).toBe(plain);
+    expect((await newRun()).store.getState().root.user.token).toBe('planted');
+    expect(fakeStorage.entries.get(ENTRY)).toMatch(/^sealed:v1:/);
+  });
+  it('a record in the clear read twice at once is sealed under one key that opens it', async () => {
+    const plain = recordText({ user: provider, token: 'moved' });
+    fakeStorage.seed(ENTRY, plain);
+    forgetSessionKeyForTests();
+    // The first write lands last, as a slow disk may have it.
+    const write = storage.setItem.bind(storage);
+    let writes = 0;
+    jest.spyOn(storage, 'setItem').mockImplementation(async (key, value) => {
+      writes += 1;
+      if (writes === 1) await new Promise((resolve) => setTimeout(resolve, 5));
+      return write(key, value);
+    });
+    await Promise.all([sessionStorage.getItem(ENTRY), readStoredSession()]);
+    jest.mocked(storage.setItem).mockRestore();
+    expect((await newRun()).store.getState().root.user.token).toBe('moved');
+    expect(fakeStorage.entries.has(SET_ASIDE)).toBe(false);
   });
 });

@@ -13,6 +13,9 @@ import { decodeStoredText } from './storedRecord';
  * phone the value is sealed with AES-256-GCM under a key that only the keystore holds.
  * Readers see the same text layout either way; the browser build stores it plain.
  *
+ * A plain record on a phone is read only once, as the move of a build that never had a key; once
+ * a key exists it is set aside like a record no key opens (nobody but this app seals records).
+ *
  * A sealed record is never given up lightly: when the key cannot be read (a run that starts
  * while the phone is still locked), the record is left as it is and the run starts logged out;
  * only a record that no key can ever open again is set aside, beside the entry, and replaced.
@@ -78,12 +81,22 @@ async function readKey(): Promise<KeyRead> {
   return { kind: 'key', key: cachedKey };
 }
 
-/** A new key, used only once the keystore has taken it: a record sealed under a key that was not kept is lost. */
-async function createKey(): Promise<Uint8Array> {
-  const created = getRandomBytes(32);
-  await secureStore.setItem(KEY_NAME, bytesToHex(created));
-  cachedKey = created;
-  return created;
+let keyBeingCreated: Promise<Uint8Array> | null = null;
+
+/**
+ * A new key, used only once the keystore has taken it: a record sealed under a key that was not
+ * kept is lost. Reads that start together (the restore and a background run) share one key.
+ */
+function createKey(): Promise<Uint8Array> {
+  keyBeingCreated ??= (async () => {
+    const created = getRandomBytes(32);
+    await secureStore.setItem(KEY_NAME, bytesToHex(created));
+    cachedKey = created;
+    return created;
+  })().finally(() => {
+    keyBeingCreated = null;
+  });
+  return keyBeingCreated;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -182,6 +195,34 @@ async function getSealedItem(entry: string, stored: string): Promise<string | nu
   }
 }
 
+/**
+ * A plain record where records are sealed. Only a build that never had a key wrote one, and it
+ * is read once, as the move to sealing: sealed at once, so it is never read plain again. Once a
+ * key exists, whoever wrote it plain was not this app (a planted session), so it is set aside.
+ */
+async function getPlainItemOnPhone(entry: string, stored: string): Promise<string | null> {
+  const read = await readKey();
+  switch (read.kind) {
+    case 'unreadable':
+      // Whether a key exists cannot be told yet: neither read nor given up in this run.
+      return hold(entry, read.error);
+    case 'key':
+    case 'invalid':
+      await setAside(entry, stored, 'a record in the clear where records are sealed');
+      return null;
+    case 'missing':
+      try {
+        const key = await createKey();
+        await storage.setItem(entry, seal(stored, key));
+      } catch (error) {
+        // Read all the same; without a stored key the next run makes the move again.
+        logError('Error sealing the stored session record:', error);
+      }
+      heldEntries.delete(entry);
+      return stored;
+  }
+}
+
 async function keyForWriting(): Promise<Uint8Array | null> {
   const read = await readKey();
   if (read.kind === 'key') return read.key;
@@ -218,6 +259,7 @@ export const sessionStorage: SessionStorage = {
       await setAside(entry, stored, 'not a session record');
       return null;
     }
+    if (secureStore.isAvailable) return getPlainItemOnPhone(entry, stored);
     heldEntries.delete(entry);
     return stored;
   },
@@ -242,6 +284,7 @@ export const sessionStorage: SessionStorage = {
 /** Tests switch the keystore on and off and start new runs; the cached key and holds must follow. */
 export function forgetSessionKeyForTests(): void {
   cachedKey = null;
+  keyBeingCreated = null;
   heldEntries.clear();
   hasLoggedSetAside = false;
   hasLoggedHeld = false;

@@ -22,7 +22,7 @@ const userSlice = createSlice({
     setUserInfo(state, action: PayloadAction<ProviderInfo | null>) {
       state.user = action.payload;
     },
-    setTopic(state, action: PayloadAction<string>) {
+    setTopic(state, action: PayloadAction<string | null>) {
       state.topic = action.payload;
     },
     setToken(state, action: PayloadAction<TokenPayload>) {

@@ -38,3 +38,22 @@ export function recordWithAnyMembers(
     requiredKeys: [],
   });
 }
+
+/** Items in the wide member of `wideRecord`: more than a call's arguments can hold. */
+export const WIDE_MEMBER_ITEMS = 150_000;
+
+/**
+ * A record whose members a sender may make as wide as it likes: one list of ~150,000 items
+ * (texts, numbers or small records) beside members of any value.
+ */
+export const wideRecord: fc.Arbitrary<Record<string, unknown>> = fc
+  .tuple(
+    fc.constantFrom<unknown>('x', 7, { a: 1 }, [1]),
+    fc.integer({ min: WIDE_MEMBER_ITEMS - 1_000, max: WIDE_MEMBER_ITEMS + 1_000 }),
+    recordWithAnyMembers(['Name', 'meetingId', 'Id']),
+  )
+  .map(([item, items, rest]) => {
+    const wide = { ...rest, wide: new Array<unknown>(items).fill(item) };
+    Object.defineProperty(wide, fc.toStringMethod, { value: () => `<${items} items wide>` });
+    return wide;
+  });

@@ -70,7 +70,7 @@ describe('meeting signalling', () => {
     signalling = await startMeetingSignalling({
       host: '127.0.0.1',
       port: 0,
-      verifyToken: (token) => token === 'good-token',
+      verifyToken: (token) => token.startsWith('good-token'),
     });
     url = `ws://127.0.0.1:${signalling.port}/`;
   });
@@ -172,6 +172,63 @@ describe('meeting signalling', () => {
       });
     });
   }
+
+  it('cuts one party for a while: the others see it leave, its rejoins are cut until the time is up', async () => {
+    const host = client();
+    const guest = client();
+    const meetingId = 'room-cut';
+    const hostJoined = await host.join(meetingId, 'Dr Ada', 'good-token-host');
+    const guestJoined = await guest.join(meetingId, 'Pat', 'good-token-guest');
+    await host.next();
+    assert.deepEqual(
+      signalling.members().filter((member) => member.meetingId === meetingId),
+      [
+        {
+          meetingId,
+          participantId: hostJoined.participantId,
+          name: 'Dr Ada',
+          micOn: true,
+          webcamOn: true,
+        },
+        {
+          meetingId,
+          participantId: guestJoined.participantId,
+          name: 'Pat',
+          micOn: true,
+          webcamOn: true,
+        },
+      ],
+    );
+
+    assert.equal(signalling.drop('no-such-participant', 1000), false);
+    assert.equal(signalling.drop(hostJoined.participantId as string, 400), true);
+    // No closing handshake: the link is simply gone.
+    assert.equal(await host.closed, 1006);
+    assert.deepEqual(await guest.next(), {
+      type: 'participant-left',
+      participantId: hostJoined.participantId,
+    });
+
+    const tooEarly = client();
+    await tooEarly.open();
+    tooEarly.send({ type: 'join', meetingId, token: 'good-token-host', name: 'Dr Ada' });
+    assert.equal(await tooEarly.closed, 1006);
+    // Someone else with their own token still gets in meanwhile.
+    const other = client();
+    const otherJoined = await other.join(meetingId, 'Sam', 'good-token-other');
+    assert.equal(otherJoined.type, 'joined');
+    await guest.next();
+
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    const back = client();
+    const rejoined = await back.join(meetingId, 'Dr Ada', 'good-token-host');
+    assert.equal(rejoined.type, 'joined');
+    assert.deepEqual(
+      (rejoined.participants as { participantId: string }[]).map((each) => each.participantId),
+      [guestJoined.participantId, otherJoined.participantId],
+    );
+    assert.equal((await guest.next()).type, 'participant-joined');
+  });
 
   it('answers frames before a join and malformed frames with an error', async () => {
     const early = await client().open();

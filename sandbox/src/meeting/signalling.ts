@@ -36,6 +36,11 @@
  * Participant ids are made by the server and `from` is always set by the
  * server, so a peer cannot speak for another. A socket that closes counts as
  * a leave.
+ *
+ * For tests, `drop` cuts one participant's socket as a lost link does (no
+ * closing handshake) and, for a while, cuts every new socket that joins with
+ * the same token the same way: the party's link stays down, the others see it
+ * leave, and its client must rejoin once the link is back.
  */
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -48,9 +53,21 @@ export type MeetingSignallingOptions = {
   verifyToken(token: string): boolean;
 };
 
+export type MeetingMemberView = {
+  meetingId: string;
+  participantId: string;
+  name: string;
+  micOn: boolean;
+  webcamOn: boolean;
+};
+
 export type MeetingSignalling = {
   /** The port actually listened on (useful with port 0). */
   port: number;
+  /** Everyone in a meeting, in the order they joined. */
+  members(): MeetingMemberView[];
+  /** Cuts a participant's link; joins with its token are cut too for `refuseMs`. False if unknown. */
+  drop(participantId: string, refuseMs: number): boolean;
   close(): Promise<void>;
 };
 
@@ -61,6 +78,7 @@ type Member = {
   webcamOn: boolean;
   socket: WebSocket;
   meetingId: string;
+  token: string;
 };
 
 const MAX_FRAME_BYTES = 256 * 1024;
@@ -80,6 +98,9 @@ export async function startMeetingSignalling(
   options: MeetingSignallingOptions,
 ): Promise<MeetingSignalling> {
   const rooms = new Map<string, Map<string, Member>>();
+  /** Tokens whose link is down, until when (ms since the epoch). */
+  const cutTokens = new Map<string, number>();
+  const isCut = (token: string) => (cutTokens.get(token) ?? 0) > Date.now();
   const server = new WebSocketServer({
     host: options.host,
     port: options.port,
@@ -115,6 +136,10 @@ export async function startMeetingSignalling(
       socket.close(4001, 'invalid token');
       return null;
     }
+    if (isCut(frame.token)) {
+      socket.terminate();
+      return null;
+    }
     const member: Member = {
       participantId: randomUUID(),
       name: frame.name.slice(0, MAX_TEXT),
@@ -122,6 +147,7 @@ export async function startMeetingSignalling(
       webcamOn: frame.webcamOn !== false,
       socket,
       meetingId: frame.meetingId,
+      token: frame.token,
     };
     const room = rooms.get(member.meetingId) ?? new Map<string, Member>();
     rooms.set(member.meetingId, room);
@@ -225,9 +251,27 @@ export async function startMeetingSignalling(
 
   return {
     port: (server.address() as AddressInfo).port,
+    members: () =>
+      [...rooms.values()].flatMap((room) =>
+        [...room.values()].map((member) => ({
+          meetingId: member.meetingId,
+          ...publicView(member),
+        })),
+      ),
+    drop: (participantId, refuseMs) => {
+      const member = [...rooms.values()]
+        .find((room) => room.has(participantId))
+        ?.get(participantId);
+      if (!member) return false;
+      if (refuseMs > 0) cutTokens.set(member.token, Date.now() + refuseMs);
+      // The others learn of it as of any closed socket: from the close handler's leave.
+      member.socket.terminate();
+      return true;
+    },
     close: async () => {
       for (const socket of server.clients) socket.terminate();
       rooms.clear();
+      cutTokens.clear();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { logError } from '@/log';
 
-import { encodeForm } from '../FormRequest';
+import { encodeForm } from '../formEncoding';
 import { decodeReply, optional, optionalText, responseStatusSchema } from '../replySchemas';
 import { settings } from '../settings';
 import type { ResponseStatus } from '../types';

@@ -1,3 +1,12 @@
+import * as fc from 'fast-check';
+
+import {
+  propertyParameters,
+  recordWithAnyMembers,
+  WIDE_MEMBER_ITEMS,
+  wideRecord,
+} from '@/test/property';
+
 import { decodeMeetingData, isNestedAtMost } from './meetingData';
 
 describe('decodeMeetingData', () => {
@@ -61,5 +70,28 @@ describe('isNestedAtMost', () => {
     ['three levels beyond two', { a: [{ b: 1 }] }, 2, false],
   ])('%s', (_, value, limit, expected) => {
     expect(isNestedAtMost(value, limit as number)).toBe(expected);
+  });
+});
+
+describe('a record wider than a call can take', () => {
+  const wide = new Array<unknown>(WIDE_MEMBER_ITEMS).fill({ a: 1 });
+
+  it.each([
+    ['a wide member', { meetingId: 'm-1', wide }],
+    ['a wide member one level down', { meetingId: 'm-1', inner: { wide } }],
+  ])('%s is walked, not thrown on', (_, record) => {
+    expect(decodeMeetingData(record)).toMatchObject({ meetingId: 'm-1' });
+    expect(isNestedAtMost(record, 2)).toBe(false);
+    expect(isNestedAtMost(record, 4)).toBe(true);
+  });
+
+  it('property: any record, however wide, decodes without throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(wideRecord, recordWithAnyMembers(['Name', 'wide'])), (record) => {
+        const decoded = decodeMeetingData(record);
+        expect(decoded === undefined || typeof decoded === 'object').toBe(true);
+      }),
+      propertyParameters,
+    );
   });
 });

@@ -46,7 +46,9 @@ export function isNestedAtMost(value: unknown, limit: number): boolean {
     if (depth > limit) return false;
     const next: unknown[] = [];
     for (const item of level) {
-      if (item !== null && typeof item === 'object') next.push(...Object.values(item));
+      if (item === null || typeof item !== 'object') continue;
+      // One at a time: spreading a member of 100,000 items into one call overflows the stack.
+      for (const member of Object.values(item)) next.push(member);
     }
     level = next;
   }

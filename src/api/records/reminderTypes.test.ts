@@ -1,6 +1,11 @@
 import { fc, test } from '@fast-check/jest';
 
-import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
+import {
+  anyJsonValue,
+  propertyParameters,
+  recordWithAnyMembers,
+  wideRecord,
+} from '@/test/property';
 
 import {
   decodeReminderData,
@@ -177,6 +182,20 @@ describe('decodeReminderData', () => {
           expect(['undefined', 'string']).toContain(typeof info[member]);
         }
       }
+    },
+  );
+});
+
+describe('a reminder list with a member wider than a call can take', () => {
+  test.prop([wideRecord, fc.array(recordWithAnyMembers(MEMBERS), { maxLength: 3 })], shared)(
+    'property: every entry decodes, the wide meeting kept whole, without throwing',
+    (wide, others) => {
+      const list = decodeReminderList([
+        { Id: 1, meetingInfo: [{ ...wide, meetingId: 'm-1' }] },
+        ...others,
+      ]);
+      expect(list).toHaveLength(others.length + 1);
+      expect(list?.[0].meetingInfo?.[0]).toMatchObject({ meetingId: 'm-1', wide: wide.wide });
     },
   );
 });

@@ -14,6 +14,8 @@ const written = new Map<string, string>();
 const present = new Set<string>();
 const downloads: Pending[] = [];
 let writeError: Error | null = null;
+const offered: string[] = [];
+let offerError: Error | null = null;
 
 /** Scripting handle: seed files, inspect writes, finish or fail downloads. */
 export const fakeFiles = {
@@ -30,6 +32,14 @@ export const fakeFiles = {
   latestDownload(): Pending | undefined {
     return downloads[downloads.length - 1];
   },
+  /** Whether the module stands for iOS, where saved files must be offered. */
+  shouldOfferSavedFiles: false,
+  /** Paths offered to the provider, in order. */
+  offered,
+  /** The next offers fail, as the preview and the share sheet do without a presenting screen. */
+  failOffers(error: Error) {
+    offerError = error;
+  },
 };
 
 registerFakeReset(() => {
@@ -37,6 +47,9 @@ registerFakeReset(() => {
   present.clear();
   downloads.length = 0;
   writeError = null;
+  offered.length = 0;
+  offerError = null;
+  fakeFiles.shouldOfferSavedFiles = false;
 });
 
 export const files = {
@@ -50,11 +63,24 @@ export const files = {
   },
   downloadToFile(request) {
     return new Promise<DownloadResult>((resolve, reject) => {
-      downloads.push({ request, resolve, reject });
+      // Like the phone: a finished download leaves its file behind.
+      const finish = (result: DownloadResult) => {
+        const { status } = result;
+        if (status === undefined || (status >= 200 && status < 300)) present.add(request.path);
+        resolve(result);
+      };
+      downloads.push({ request, resolve: finish, reject });
     });
+  },
+  get shouldOfferSavedFiles() {
+    return fakeFiles.shouldOfferSavedFiles;
+  },
+  async offerFile(path) {
+    offered.push(path);
+    if (offerError) throw offerError;
   },
 } satisfies FilesModule;
 
-export const { downloadDirectory, exists, writeBase64File, downloadToFile } = files;
+export const { downloadDirectory, exists, writeBase64File, downloadToFile, offerFile } = files;
 
 export type * from './types';

@@ -18,6 +18,7 @@ export const downloadToFile: FilesModule['downloadToFile'] = async ({
   url,
   path,
   title,
+  isBackground = false,
 }: DownloadRequest) => {
   const task =
     Platform.OS === 'android'
@@ -31,10 +32,24 @@ export const downloadToFile: FilesModule['downloadToFile'] = async ({
             path,
           },
         })
-      : ReactNativeBlobUtil.config({ fileCache: true, path });
+      : ReactNativeBlobUtil.config({ fileCache: true, path, IOSBackgroundTask: isBackground });
   const response = await task.fetch('GET', url);
   const status = response.info()?.status;
   return { status: typeof status === 'number' ? status : undefined };
+};
+
+export const shouldOfferSavedFiles = Platform.OS === 'ios';
+
+// The preview shows most documents and images and has a share button; for a type it cannot
+// show it refuses, and the share sheet still lets the provider open the file elsewhere.
+export const offerFile: FilesModule['offerFile'] = async (path) => {
+  try {
+    // `openDocument` is the full-screen preview.
+    await ReactNativeBlobUtil.ios.openDocument(path);
+  } catch {
+    // Typed as void; its JavaScript returns the native call's promise.
+    await (ReactNativeBlobUtil.ios.presentOptionsMenu(path) as unknown as Promise<void>);
+  }
 };
 
 export const files = {
@@ -42,6 +57,8 @@ export const files = {
   exists,
   writeBase64File,
   downloadToFile,
+  shouldOfferSavedFiles,
+  offerFile,
 } satisfies FilesModule;
 
 export type * from './types';

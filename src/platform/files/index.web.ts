@@ -55,11 +55,18 @@ export const downloadToFile: FilesModule['downloadToFile'] = async ({ url, path 
   return { status: response.status };
 };
 
+// The browser's own download list shows every saved file.
+export const shouldOfferSavedFiles = false;
+
+export const offerFile: FilesModule['offerFile'] = async () => undefined;
+
 export const files = {
   downloadDirectory,
   exists,
   writeBase64File,
   downloadToFile,
+  shouldOfferSavedFiles,
+  offerFile,
 } satisfies FilesModule;
 
 export type * from './types';

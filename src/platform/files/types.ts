@@ -4,6 +4,8 @@ export type DownloadRequest = {
   path: string;
   /** Shown in the system's download notification where the platform has one. */
   title: string;
+  /** iOS: the fetch goes on while the app is in the background. */
+  isBackground?: boolean;
 };
 
 /** The HTTP status of a finished download, when the platform reports one. */
@@ -18,4 +20,11 @@ export type FilesModule = {
   writeBase64File(path: string, base64: string): Promise<void>;
   /** Fetches with GET into a file; on Android through the system download manager. */
   downloadToFile(request: DownloadRequest): Promise<DownloadResult>;
+  /**
+   * Whether a saved file is only reachable if the app offers it (iOS: no download list of the
+   * system's own). Android's download manager and the browser show their own.
+   */
+  readonly shouldOfferSavedFiles: boolean;
+  /** Shows a saved file in the system preview (with its share button), else the share sheet. */
+  offerFile(path: string): Promise<void>;
 };

@@ -10,6 +10,8 @@ let heldStarts: (() => void)[] | null = null;
 export const fakeLocation = {
   startCount: 0,
   stopCount: 0,
+  /** What each start allowed, in order. */
+  startOptions: [] as { isBackgroundAllowed: boolean }[],
   isRunning: false,
   /** Delivers one fix, as the system would, only while updates run. */
   emitFix(latitude: number, longitude: number) {
@@ -34,12 +36,14 @@ registerFakeReset(() => {
   nextStartError = null;
   heldStarts = null;
   fakeLocation.startCount = 0;
+  fakeLocation.startOptions = [];
   fakeLocation.stopCount = 0;
   fakeLocation.isRunning = false;
 });
 
-export const startLocationUpdates: LocationModule['startLocationUpdates'] = async () => {
+export const startLocationUpdates: LocationModule['startLocationUpdates'] = async (options) => {
   fakeLocation.startCount += 1;
+  fakeLocation.startOptions.push(options);
   if (heldStarts) await new Promise<void>((resume) => heldStarts!.push(resume));
   if (nextStartError) {
     const error = nextStartError;

@@ -25,11 +25,13 @@ TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
   },
 );
 
-export const startLocationUpdates: LocationModule['startLocationUpdates'] = async () => {
+export const startLocationUpdates: LocationModule['startLocationUpdates'] = async ({
+  isBackgroundAllowed,
+}) => {
   // Android asks through the runtime permission dialogs before this point; iOS asks here.
   if (Platform.OS === 'ios') {
     await Location.requestForegroundPermissionsAsync();
-    await Location.requestBackgroundPermissionsAsync();
+    if (isBackgroundAllowed) await Location.requestBackgroundPermissionsAsync();
   }
   await Location.startLocationUpdatesAsync(LOCATION_TASK, {
     accuracy: Location.Accuracy.High,

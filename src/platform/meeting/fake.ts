@@ -27,6 +27,7 @@ import type {
   LocalPreviewTrack,
   MediaStreamViewProps,
   MeetingConfig,
+  MeetingConnectionState,
   MeetingEvents,
   MeetingHandle,
   MeetingMediaTrack,
@@ -405,6 +406,14 @@ export const fakeMeeting = {
   },
   emitError(code: string | number, message: string) {
     emit('onError', { code, message });
+  },
+  /**
+   * The client's link state. "failed" and "disconnected" leave the meeting behind, as both
+   * clients do; the phone's left event that follows a disconnect is `emitLeft`'s to send.
+   */
+  emitConnectionState(state: MeetingConnectionState) {
+    if (state === 'failed' || state === 'disconnected') endMeeting();
+    emit('onConnectionStateChanged', state);
   },
 
   /** A remote participant joins, camera and microphone on unless told otherwise. */

@@ -17,6 +17,7 @@ import type {
   ParticipantHandle,
   VideoQuality,
 } from './types';
+import { connectionStateOf } from './sdkMeetingState';
 import { useLatestRef } from './useLatestRef';
 import { videoSdk, type SdkStatsEntry } from './videoSdk';
 
@@ -57,6 +58,10 @@ function useStableEvents(events: MeetingEvents | undefined) {
         latest.current?.onParticipantJoined?.(participant.id),
       onParticipantLeft: (participant: { id: string }) =>
         latest.current?.onParticipantLeft?.(participant.id),
+      onMeetingStateChanged: (change: { state?: unknown }) => {
+        const state = connectionStateOf(change?.state);
+        if (state) latest.current?.onConnectionStateChanged?.(state);
+      },
     }),
     [latest],
   );

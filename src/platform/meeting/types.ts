@@ -53,12 +53,24 @@ export type MeetingConfig = {
   notification?: { title: string; message: string };
 };
 
+/**
+ * How the local participant's link to the meeting stands. After a drop the client rejoins by
+ * itself ("reconnecting"); "failed" means it gave up, "disconnected" that the meeting is over.
+ */
+export type MeetingConnectionState =
+  | 'connecting'
+  | 'connected'
+  | 'reconnecting'
+  | 'failed'
+  | 'disconnected';
+
 export type MeetingEvents = {
   onMeetingJoined?: () => void;
   onMeetingLeft?: () => void;
   onError?: (error: MeetingError) => void;
   onParticipantJoined?: (participantId: string) => void;
   onParticipantLeft?: (participantId: string) => void;
+  onConnectionStateChanged?: (state: MeetingConnectionState) => void;
 };
 
 export type MeetingProviderProps = {

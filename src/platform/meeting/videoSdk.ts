@@ -28,6 +28,7 @@ export type SdkMeetingEvents = {
   onError?: (error: { code: string | number; message: string }) => void;
   onParticipantJoined?: (participant: SdkParticipant) => void;
   onParticipantLeft?: (participant: SdkParticipant) => void;
+  onMeetingStateChanged?: (change: { state?: unknown }) => void;
 };
 
 export type SdkMeeting = {

@@ -12,6 +12,8 @@ export const fakeMessaging = {
   topicCalls: [] as { call: 'subscribe' | 'unsubscribe'; topic: string }[],
   /** Set to make the next topic subscriptions fail as the phone's do when offline. */
   subscribeFailure: null as Error | null,
+  /** The same for unsubscriptions. */
+  unsubscribeFailure: null as Error | null,
   initialNotification: null as RemoteMessage | null,
   deliverForeground(message: RemoteMessage) {
     foregroundListeners.forEach((listener) => listener(message));
@@ -28,6 +30,7 @@ registerFakeReset(() => {
   fakeMessaging.permissionRequests = 0;
   fakeMessaging.topicCalls = [];
   fakeMessaging.subscribeFailure = null;
+  fakeMessaging.unsubscribeFailure = null;
   fakeMessaging.initialNotification = null;
 });
 
@@ -51,6 +54,7 @@ export const messaging = {
   },
   unsubscribeFromTopic: async (topic) => {
     fakeMessaging.topicCalls.push({ call: 'unsubscribe', topic });
+    if (fakeMessaging.unsubscribeFailure) throw fakeMessaging.unsubscribeFailure;
   },
   onMessage: listen(foregroundListeners),
   onNotificationOpenedApp: listen(openedListeners),

@@ -1,9 +1,11 @@
-import { Platform } from 'react-native';
+import { AndroidVisibility } from '@notifee/react-native/dist/types/NotificationAndroid';
 
 import type { fakeMessaging as FakeMessaging } from '@/platform/messaging/fake';
+import type { fakePermissions as FakePermissions } from '@/platform/permissions/fake';
 import type { RemoteMessage } from '@/platform/messaging/types';
+import { PRESENTER_CHANNEL, SCHEDULER_CHANNEL } from '@/notifications/NotificationsCenter';
+import { deviceEvents, loadAboveNative } from '@/test/nativeBoundary';
 
-import type { fakeNotifications as FakeNotifications } from './fake';
 import type {
   LocalNotification,
   NotificationPresenterModule,
@@ -15,76 +17,127 @@ import type {
   TriggerPrecision,
 } from './types';
 
-// The notification library stands in here, with its own checks of notifications and
-// triggers, only to hold the phone module to the same contract as the shared fake.
-type NativeEntry = {
-  notification: { id: string; data?: Record<string, string>; android?: object };
-  trigger: object;
+import type { OngoingCallServiceType, fakeNotifications as FakeNotifications } from './fake';
+
+// What Android does beneath the library: notifee's own JavaScript (its checks, defaults and
+// platform branches) runs above this, loaded as on an Android 14 phone.
+type NativeNotification = {
+  id: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  android: {
+    channelId: string;
+    asForegroundService?: boolean;
+    foregroundServiceTypes?: number[];
+    visibility?: number;
+  };
 };
-const mockNotifee = {
+type NativeEntry = { notification: NativeNotification; trigger: object };
+
+const CAMERA = 'android.permission.CAMERA';
+const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const PERMISSION_OF_SERVICE_TYPE: Record<number, string> = { 64: CAMERA, 128: RECORD_AUDIO };
+const SERVICE_TYPE_NAME: Record<number, OngoingCallServiceType> = {
+  64: 'camera',
+  128: 'microphone',
+};
+// notifee's NotificationType, as its JavaScript hands it to the native side.
+const DISPLAYED = 1;
+const TRIGGER = 2;
+
+const android = {
+  channels: new Map<string, object>(),
+  shown: new Map<string, NativeNotification>(),
   triggers: new Map<string, NativeEntry>(),
-  listeners: new Set<(event: { type: number; detail: object }) => void>(),
+  /** Posted to a channel that does not exist: Android 8+ drops them without a word. */
+  dropped: [] as string[],
+  /** Types the running foreground service claims, or null. */
+  service: null as number[] | null,
+  granted: new Set<string>([CAMERA, RECORD_AUDIO]),
   alarm: 1,
-  initial: null as { notification: object } | null,
-  serviceRegistrations: 0,
-  isServiceRunning: false,
+  initial: null as { notification: NativeNotification } | null,
   reset() {
-    mockNotifee.triggers.clear();
-    mockNotifee.listeners.clear();
-    mockNotifee.alarm = 1;
-    mockNotifee.initial = null;
-    mockNotifee.serviceRegistrations = 0;
-    mockNotifee.isServiceRunning = false;
+    android.channels.clear();
+    android.shown.clear();
+    android.triggers.clear();
+    android.dropped = [];
+    android.service = null;
+    android.granted = new Set([CAMERA, RECORD_AUDIO]);
+    android.alarm = 1;
+    android.initial = null;
+  },
+  post(notification: NativeNotification) {
+    if (!android.channels.has(notification.android.channelId)) {
+      android.dropped.push(notification.id);
+      return;
+    }
+    android.shown.set(notification.id, notification);
+  },
+  /** A trigger falls due. */
+  deliver(id: string) {
+    const entry = android.triggers.get(id)!;
+    android.triggers.delete(id);
+    android.post(entry.notification);
   },
 };
 
-jest.mock('@notifee/react-native', () => {
-  const { default: validateTrigger } = jest.requireActual(
-    '@notifee/react-native/dist/validators/validateTrigger',
-  );
-  const { default: validateNotification } = jest.requireActual(
-    '@notifee/react-native/dist/validators/validateNotification',
-  );
-  const android = jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid');
-  const triggerTypes = jest.requireActual('@notifee/react-native/dist/types/Trigger');
-  const { EventType } = jest.requireActual('@notifee/react-native/dist/types/Notification');
-  const notifee = {
-    createChannel: async (channel: { id: string }) => channel.id,
-    requestPermission: async () => ({}),
-    getInitialNotification: async () => mockNotifee.initial,
-    cancelAllNotifications: async () => mockNotifee.triggers.clear(),
-    createTriggerNotification: async (
-      notification: NativeEntry['notification'],
-      trigger: object,
-    ) => {
-      // The library's own checks; the Android block is kept as given, since the checks read the
-      // platform once at load, and jest loads them as iOS.
-      const checked = { ...validateNotification(notification), android: notification.android };
-      mockNotifee.triggers.set(notification.id, {
-        notification: checked,
-        trigger: validateTrigger(trigger),
-      });
-      return notification.id;
-    },
-    getTriggerNotifications: async () => [...mockNotifee.triggers.values()],
-    getNotificationSettings: async () => ({ android: { alarm: mockNotifee.alarm } }),
-    onForegroundEvent: (listener: (event: { type: number; detail: object }) => void) => {
-      mockNotifee.listeners.add(listener);
-      return () => mockNotifee.listeners.delete(listener);
-    },
-    registerForegroundService: () => {
-      mockNotifee.serviceRegistrations += 1;
-    },
-    displayNotification: async (notification: { android?: { asForegroundService?: boolean } }) => {
-      if (notification.android?.asForegroundService) mockNotifee.isServiceRunning = true;
-    },
-    stopForegroundService: async () => {
-      mockNotifee.isServiceRunning = false;
-    },
-    cancelNotification: async () => undefined,
-  };
-  return { __esModule: true, default: notifee, ...android, ...triggerTypes, EventType };
-});
+const nativeNotifee = {
+  ANDROID_API_LEVEL: 34,
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+  createChannel: async (channel: { id: string }) => {
+    android.channels.set(channel.id, channel);
+  },
+  requestPermission: async () => ({ authorizationStatus: 1, android: { alarm: android.alarm } }),
+  getNotificationSettings: async () => ({
+    authorizationStatus: 1,
+    android: { alarm: android.alarm },
+  }),
+  getInitialNotification: async () => android.initial,
+  displayNotification: async (notification: NativeNotification) => {
+    if (notification.android.asForegroundService) {
+      const types = notification.android.foregroundServiceTypes ?? [];
+      // startForeground's SecurityException, which notifee's service does not catch.
+      const missing = types.filter(
+        (type) => !android.granted.has(PERMISSION_OF_SERVICE_TYPE[type]),
+      );
+      if (missing.length > 0) throw new Error(`SecurityException: service types ${missing.join()}`);
+      android.service = types;
+    }
+    android.post(notification);
+  },
+  createTriggerNotification: async (notification: NativeNotification, trigger: object) => {
+    android.triggers.set(notification.id, { notification, trigger });
+  },
+  getTriggerNotifications: async () => [...android.triggers.values()],
+  getTriggerNotificationIds: async () => [...android.triggers.keys()],
+  getDisplayedNotifications: async () =>
+    [...android.shown.values()].map((notification) => ({
+      id: notification.id,
+      date: '',
+      notification,
+    })),
+  cancelAllNotifications: async () => {
+    android.triggers.clear();
+    android.shown.clear();
+  },
+  cancelAllNotificationsWithIds: async (ids: string[], type: number) => {
+    ids.forEach((id) => {
+      if (type !== DISPLAYED) android.triggers.delete(id);
+      if (type !== TRIGGER) android.shown.delete(id);
+    });
+  },
+  stopForegroundService: async () => {
+    android.service = null;
+  },
+};
+
+const nativePermissions = {
+  checkPermission: async (permission: string) => android.granted.has(permission),
+};
+
+// The push library's own layer is held to its contract in the messaging facility's tests.
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),
   getToken: async () => 'device-token',
@@ -99,43 +152,71 @@ type Loaded = {
   allowExactAlarms(isAllowed: boolean): void;
   /** A scheduled notification falls due, or is pressed, while the app shows. */
   fire(id: string, type: 'delivered' | 'press'): void;
+  /** The scheduled notification falls due and shows in the shade. */
+  deliver(id: string): void;
   /** The app is started by a tap on a scheduled notification. */
   launchBy(id: string): void;
-  isCallServiceRunning(): boolean;
+  grant(permissions: { camera: boolean; microphone: boolean }): void;
+  shownIds(): string[];
+  /** What the call's service claims, or null when none runs. */
+  callService(): OngoingCallServiceType[] | null;
 };
 
 const NATIVE_EVENT = { delivered: 3, press: 1 };
 
-const loadPhone = (): Loaded => {
-  jest.replaceProperty(Platform, 'OS', 'android');
-  mockNotifee.reset();
-  let loaded!: Loaded;
-  jest.isolateModules(() => {
-    const phone = jest.requireActual('./index');
-    const { fakeMessaging } = jest.requireActual('@/platform/messaging/fake') as {
-      fakeMessaging: typeof FakeMessaging;
-    };
-    loaded = {
-      presenter: phone.notificationPresenter,
-      scheduler: phone.notificationScheduler,
-      ongoingCall: phone.ongoingCall,
-      deliverForeground: (message) => fakeMessaging.deliverForeground(message),
-      allowExactAlarms: (isAllowed) => {
-        mockNotifee.alarm = isAllowed ? 1 : 0;
-      },
-      fire: (id, type) => {
-        const notification = mockNotifee.triggers.get(id)?.notification;
-        mockNotifee.listeners.forEach((listener) =>
-          listener({ type: NATIVE_EVENT[type], detail: { notification } }),
-        );
-      },
-      launchBy: (id) => {
-        mockNotifee.initial = { notification: mockNotifee.triggers.get(id)!.notification };
-      },
-      isCallServiceRunning: () => mockNotifee.isServiceRunning,
-    };
-  });
-  return loaded;
+type Rebuild = typeof import('@/notifications/scheduleNotification').scheduleNotification;
+
+const loadPhone = (): Loaded & { rebuild: Rebuild } => {
+  android.reset();
+  return loadAboveNative(
+    {
+      os: 'android',
+      version: 34,
+      nativeModules: { NotifeeApiModule: nativeNotifee, PermissionsAndroid: nativePermissions },
+    },
+    () => {
+      const phone = jest.requireActual('./index');
+      // The app's reminder rebuild, given this phone module instead of the shared fake.
+      jest.doMock('@/platform/notifications', () => phone);
+      const { scheduleNotification } = jest.requireActual(
+        '@/notifications/scheduleNotification',
+      ) as { scheduleNotification: Rebuild };
+      jest.dontMock('@/platform/notifications');
+      const events = deviceEvents();
+      const { fakeMessaging } = jest.requireActual('@/platform/messaging/fake') as {
+        fakeMessaging: typeof FakeMessaging;
+      };
+      return {
+        rebuild: scheduleNotification,
+        presenter: phone.notificationPresenter,
+        scheduler: phone.notificationScheduler,
+        ongoingCall: phone.ongoingCall,
+        deliverForeground: (message) => fakeMessaging.deliverForeground(message),
+        allowExactAlarms: (isAllowed) => {
+          android.alarm = isAllowed ? 1 : 0;
+        },
+        fire: (id, type) => {
+          const notification = android.triggers.get(id)?.notification;
+          events.emit('app.notifee.notification-event', {
+            type: NATIVE_EVENT[type],
+            detail: { notification },
+          });
+        },
+        deliver: (id) => android.deliver(id),
+        launchBy: (id) => {
+          android.initial = { notification: android.triggers.get(id)!.notification };
+        },
+        grant: ({ camera, microphone }) => {
+          android.granted = new Set([
+            ...(camera ? [CAMERA] : []),
+            ...(microphone ? [RECORD_AUDIO] : []),
+          ]);
+        },
+        shownIds: () => [...android.shown.keys()],
+        callService: () => android.service?.map((type) => SERVICE_TYPE_NAME[type]) ?? null,
+      } satisfies Loaded & { rebuild: Rebuild };
+    },
+  );
 };
 
 const loadFake = (): Loaded => {
@@ -147,6 +228,9 @@ const loadFake = (): Loaded => {
     };
   const { fakeMessaging } = jest.requireActual('@/platform/messaging/fake') as {
     fakeMessaging: typeof FakeMessaging;
+  };
+  const { fakePermissions } = jest.requireActual('@/platform/permissions/fake') as {
+    fakePermissions: typeof FakePermissions;
   };
   const pending = (id: string) =>
     fake.fakeNotifications.pending.find((entry) => entry.notification.id === id)!.notification;
@@ -162,6 +246,7 @@ const loadFake = (): Loaded => {
       const { title, body, data } = pending(id);
       fake.fakeNotifications.emitSchedulerEvent({ type, notification: { id, title, body, data } });
     },
+    deliver: (id) => fake.fakeNotifications.deliver(id),
     launchBy: (id) => {
       const { title, body, data } = pending(id);
       fake.fakeNotifications.initialNotification = {
@@ -171,11 +256,18 @@ const loadFake = (): Loaded => {
         userInteraction: true,
       };
     },
-    isCallServiceRunning: () => fake.fakeNotifications.ongoingCall !== null,
+    grant: ({ camera, microphone }) => {
+      fakePermissions.answer('CAMERA', camera ? 'granted' : 'denied');
+      fakePermissions.answer('RECORD_AUDIO', microphone ? 'granted' : 'denied');
+    },
+    shownIds: () => fake.fakeNotifications.displayed,
+    callService: () =>
+      fake.fakeNotifications.ongoingCall ? fake.fakeNotifications.ongoingCallServiceTypes : null,
   };
 };
 
 const NOW = Date.UTC(2026, 4, 2, 9);
+const callNotice = { title: 'Consultation in progress', body: 'Video consultation' };
 const reminder = (id: string, title = 'Due'): LocalNotification => ({
   id,
   title,
@@ -216,7 +308,7 @@ describe.each([
       },
     );
 
-    it('replaces a notification with the same id and forgets everything on cancel', async () => {
+    it('replaces a notification with the same id', async () => {
       const { scheduler } = load();
       await scheduler.createTriggerNotification(
         reminder('reminder-7', 'first'),
@@ -230,8 +322,23 @@ describe.each([
       );
       const titles = (await scheduler.getTriggerNotifications()).map((e) => e.notification.title);
       expect(titles).toEqual(['second']);
-      await scheduler.cancelAllNotifications();
-      expect(await scheduler.getTriggerNotifications()).toEqual([]);
+    });
+
+    it('cancels by id prefix the pending and shown notifications, and no other', async () => {
+      const loaded = load();
+      await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+      await loaded.ongoingCall.startOngoingCall(callNotice);
+      for (const id of ['reminder-7', 'reminder-8', 'other-1']) {
+        await loaded.scheduler.createTriggerNotification(reminder(id), NOW + 1000, 'exact');
+      }
+      loaded.deliver('reminder-7');
+      loaded.deliver('other-1');
+      expect([...loaded.shownIds()].sort()).toEqual(['ongoing-call', 'other-1', 'reminder-7']);
+      await loaded.scheduler.cancelNotificationsByIdPrefix('reminder-');
+      const pending = await loaded.scheduler.getTriggerNotifications();
+      expect(pending).toEqual([]);
+      expect([...loaded.shownIds()].sort()).toEqual(['ongoing-call', 'other-1']);
+      expect(loaded.callService()).toEqual(['camera', 'microphone']);
     });
 
     it.each([
@@ -316,44 +423,126 @@ describe.each([
       );
     });
 
-    it('cancels every local notification', async () => {
+    it("cancels every local notification, shown or pending, but the ongoing call's", async () => {
       const loaded = load();
+      await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+      await loaded.ongoingCall.startOngoingCall(callNotice);
       await loaded.scheduler.createTriggerNotification(reminder('reminder-7'), NOW + 10, 'exact');
+      await loaded.scheduler.createTriggerNotification(reminder('reminder-8'), NOW + 10, 'exact');
+      loaded.deliver('reminder-8');
+      expect([...loaded.shownIds()].sort()).toEqual(['ongoing-call', 'reminder-8']);
       loaded.presenter.cancelAllLocalNotifications();
       await new Promise((resolve) => setImmediate(resolve));
       expect(await loaded.scheduler.getTriggerNotifications()).toEqual([]);
+      expect(loaded.shownIds()).toEqual(['ongoing-call']);
+    });
+  });
+
+  describe('channels', () => {
+    it.each([
+      ['the push channel', PRESENTER_CHANNEL],
+      ['the reminder channel', SCHEDULER_CHANNEL],
+      [
+        'a silent channel that does not vibrate',
+        { ...SCHEDULER_CHANNEL, id: 'quiet', playSound: false, vibration: false },
+      ],
+    ])('creates %s', async (_name, channel) => {
+      const { presenter, scheduler } = load();
+      await expect(presenter.createChannel(channel)).resolves.toBe(true);
+      await expect(scheduler.createChannel(channel)).resolves.toBe(true);
     });
   });
 
   describe('ongoing call', () => {
-    const notification = { title: 'Consultation in progress', body: 'With Sara' };
+    const notification = callNotice;
+    const isCallServiceRunning = (loaded: Loaded) => loaded.callService() !== null;
+
+    it.each([
+      [true, true, ['camera', 'microphone']],
+      [true, false, ['camera']],
+      [false, true, ['microphone']],
+      [false, false, null],
+    ])(
+      'with the camera granted %p and the microphone %p, the service claims %p',
+      async (camera, microphone, claimed) => {
+        const loaded = load();
+        loaded.grant({ camera, microphone });
+        await expect(loaded.ongoingCall.startOngoingCall(notification)).resolves.toBeUndefined();
+        expect(loaded.callService()).toEqual(claimed);
+        expect(loaded.shownIds().includes('ongoing-call')).toBe(claimed !== null);
+      },
+    );
 
     it('runs from start to stop, and a stop without a start is harmless', async () => {
-      const { ongoingCall, isCallServiceRunning } = load();
-      await ongoingCall.stopOngoingCall();
-      await ongoingCall.startOngoingCall(notification);
-      expect(isCallServiceRunning()).toBe(true);
-      await ongoingCall.startOngoingCall({ ...notification, body: 'Updated' });
-      await ongoingCall.stopOngoingCall();
-      expect(isCallServiceRunning()).toBe(false);
+      const loaded = load();
+      await loaded.ongoingCall.stopOngoingCall();
+      await loaded.ongoingCall.startOngoingCall(notification);
+      expect(isCallServiceRunning(loaded)).toBe(true);
+      await loaded.ongoingCall.startOngoingCall({ ...notification, body: 'Updated' });
+      await loaded.ongoingCall.stopOngoingCall();
+      expect(isCallServiceRunning(loaded)).toBe(false);
+      expect(loaded.shownIds()).toEqual([]);
     });
 
     it('is not left running by a stop that comes while the start is on its way', async () => {
-      const { ongoingCall, isCallServiceRunning } = load();
-      const starting = ongoingCall.startOngoingCall(notification);
-      await ongoingCall.stopOngoingCall();
+      const loaded = load();
+      const starting = loaded.ongoingCall.startOngoingCall(notification);
+      await loaded.ongoingCall.stopOngoingCall();
       await starting;
-      expect(isCallServiceRunning()).toBe(false);
+      expect(isCallServiceRunning(loaded)).toBe(false);
     });
   });
 });
 
-describe('phone ongoing-call service', () => {
-  it('gives the library its one service runner once however often a call starts', async () => {
+describe('on the phone, beneath the library', () => {
+  it.each([
+    ['the push channel', PRESENTER_CHANNEL],
+    ['the reminder channel', SCHEDULER_CHANNEL],
+  ])('%s exists afterwards, so what is posted to it is not dropped', async (_name, channel) => {
+    const { scheduler } = loadPhone();
+    await scheduler.createChannel(channel);
+    await scheduler.createTriggerNotification(
+      {
+        ...reminder('reminder-7'),
+        android: { channelId: channel.id, pressAction: { id: 'default' } },
+      },
+      NOW + 10,
+      'exact',
+    );
+    android.deliver('reminder-7');
+    expect(android.dropped).toEqual([]);
+    expect([...android.shown.keys()]).toEqual(['reminder-7']);
+  });
+
+  it('keeps the ongoing-call notice off no channel', async () => {
     const { ongoingCall } = loadPhone();
-    await ongoingCall.startOngoingCall({ title: 'A', body: 'B' });
-    await ongoingCall.stopOngoingCall();
-    await ongoingCall.startOngoingCall({ title: 'A', body: 'B' });
-    expect(mockNotifee.serviceRegistrations).toBe(1);
+    await ongoingCall.startOngoingCall(callNotice);
+    expect(android.dropped).toEqual([]);
+  });
+
+  it("rebuilds the reminders beside a running call, and the call's notice stays", async () => {
+    const loaded = loadPhone();
+    const record = (Id: number) => ({
+      Id,
+      Subject: 'Session with Sara Nasser',
+      NotificationBody: 'Starts soon',
+      ReminderDate: new Date(NOW + Id * 60_000).toISOString(),
+    });
+    await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+    await loaded.ongoingCall.startOngoingCall(callNotice);
+    await loaded.rebuild([record(7), record(8)]);
+    loaded.deliver('reminder-7');
+    await loaded.rebuild([record(9)]);
+    expect([...android.triggers.keys()]).toEqual(['reminder-9']);
+    expect(loaded.shownIds()).toEqual(['ongoing-call']);
+    expect(loaded.callService()).toEqual(['camera', 'microphone']);
+  });
+
+  it('shows nothing of a reminder on a locked phone', async () => {
+    const { scheduler } = loadPhone();
+    await scheduler.createTriggerNotification(reminder('reminder-7'), NOW + 10, 'exact');
+    expect(android.triggers.get('reminder-7')?.notification.android.visibility).toBe(
+      AndroidVisibility.SECRET,
+    );
   });
 });

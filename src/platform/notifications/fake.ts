@@ -1,4 +1,5 @@
 import { messaging } from '@/platform/messaging/fake';
+import { checkPermission } from '@/platform/permissions/fake';
 import { registerFakeReset } from '@/test/fakeRegistry';
 
 import type {
@@ -27,6 +28,11 @@ const takeLaunchNotification = async (): Promise<PresentedNotification | null> =
   return fakeNotifications.initialNotification;
 };
 
+const ONGOING_CALL_ID = 'ongoing-call';
+
+/** What the call's service keeps in the background, as Android names its service types. */
+export type OngoingCallServiceType = 'camera' | 'microphone';
+
 /** Scripting handle: channels made, the presenter's options, pending notifications, events and refusals. */
 export const fakeNotifications = {
   presenterChannels: [] as NotificationChannel[],
@@ -36,8 +42,11 @@ export const fakeNotifications = {
   initialNotificationTaken: 0,
   finished: [] as PresentedNotification[],
   presenterCancelAllCount: 0,
+  /** Cancels the scheduler was asked for, whatever they covered. */
   schedulerCancelAllCount: 0,
   pending: [] as PendingNotification[],
+  /** Ids of the notifications in the shade, the ongoing call's among them while it runs. */
+  displayed: [] as string[],
   /** Ids the scheduler refuses, with the error it reports. */
   refusals: new Map<string, Error>(),
   /** Set to make the pending list unreadable. */
@@ -46,6 +55,8 @@ export const fakeNotifications = {
   exactAlarmsAllowed: true,
   /** The ongoing-call notification while its service runs, else null. */
   ongoingCall: null as OngoingCallNotification | null,
+  /** What the running service claims; empty while none runs. */
+  ongoingCallServiceTypes: [] as OngoingCallServiceType[],
   ongoingCallStarts: 0,
   ongoingCallStops: 0,
   get listenerCount() {
@@ -62,7 +73,17 @@ export const fakeNotifications = {
   emitSchedulerEvent(event: SchedulerEvent) {
     schedulerListeners.forEach((listener) => listener(event));
   },
+  /** A pending notification falls due: the system shows it and no longer holds it pending. */
+  deliver(id: string) {
+    fakeNotifications.pending = fakeNotifications.pending.filter(
+      (entry) => entry.notification.id !== id,
+    );
+    fakeNotifications.displayed = showing(id);
+  },
 };
+
+const showing = (id: string) =>
+  fakeNotifications.displayed.filter((shown) => shown !== id).concat(id);
 
 registerFakeReset(() => {
   schedulerListeners.clear();
@@ -75,6 +96,7 @@ registerFakeReset(() => {
   fakeNotifications.presenterCancelAllCount = 0;
   fakeNotifications.schedulerCancelAllCount = 0;
   fakeNotifications.pending = [];
+  fakeNotifications.displayed = [];
   fakeNotifications.refusals = new Map();
   fakeNotifications.pendingListError = null;
   fakeNotifications.exactAlarmsAllowed = true;
@@ -82,6 +104,8 @@ registerFakeReset(() => {
   removeForegroundPushes = undefined;
   isLaunchNotificationTaken = false;
   fakeNotifications.ongoingCall = null;
+  fakeNotifications.ongoingCallServiceTypes = [];
+  isOngoingCallWanted = false;
   fakeNotifications.ongoingCallStarts = 0;
   fakeNotifications.ongoingCallStops = 0;
 });
@@ -114,10 +138,13 @@ export const notificationPresenter = {
   finishNotification: (notification) => {
     fakeNotifications.finished.push(notification);
   },
-  // Like the phone library: shown and pending notifications alike.
+  // Like the phone: shown and pending notifications alike, but never the ongoing call's.
   cancelAllLocalNotifications: () => {
     fakeNotifications.presenterCancelAllCount += 1;
     fakeNotifications.pending = [];
+    fakeNotifications.displayed = fakeNotifications.displayed.filter(
+      (id) => id === ONGOING_CALL_ID,
+    );
   },
 } satisfies NotificationPresenterModule;
 
@@ -126,9 +153,14 @@ export const notificationScheduler = {
     fakeNotifications.schedulerChannels.push(channel);
     return true;
   },
-  cancelAllNotifications: async () => {
+  cancelNotificationsByIdPrefix: async (prefix) => {
     fakeNotifications.schedulerCancelAllCount += 1;
-    fakeNotifications.pending = [];
+    fakeNotifications.pending = fakeNotifications.pending.filter(
+      (entry) => !entry.notification.id.startsWith(prefix),
+    );
+    fakeNotifications.displayed = fakeNotifications.displayed.filter(
+      (id) => !id.startsWith(prefix),
+    );
   },
   createTriggerNotification: async (
     notification: LocalNotification,
@@ -159,14 +191,41 @@ export const notificationScheduler = {
   },
 } satisfies NotificationSchedulerModule;
 
+// A stop that comes while a start is still on its way wins, as on the phone.
+let isOngoingCallWanted = false;
+
+const stopService = () => {
+  if (fakeNotifications.ongoingCall) fakeNotifications.ongoingCallStops += 1;
+  fakeNotifications.ongoingCall = null;
+  fakeNotifications.ongoingCallServiceTypes = [];
+  fakeNotifications.displayed = fakeNotifications.displayed.filter((id) => id !== ONGOING_CALL_ID);
+};
+
+// Like the phone: the service claims only what is granted, and does not start with neither.
 export const ongoingCall = {
   startOngoingCall: async (notification) => {
     fakeNotifications.ongoingCallStarts += 1;
+    isOngoingCallWanted = true;
+    const [camera, microphone] = await Promise.all([
+      checkPermission('CAMERA'),
+      checkPermission('RECORD_AUDIO'),
+    ]);
+    const types: OngoingCallServiceType[] = [
+      ...(camera ? ['camera' as const] : []),
+      ...(microphone ? ['microphone' as const] : []),
+    ];
+    if (types.length === 0) {
+      stopService();
+      return;
+    }
+    if (!isOngoingCallWanted) return;
     fakeNotifications.ongoingCall = notification;
+    fakeNotifications.ongoingCallServiceTypes = types;
+    fakeNotifications.displayed = showing(ONGOING_CALL_ID);
   },
   stopOngoingCall: async () => {
-    if (fakeNotifications.ongoingCall) fakeNotifications.ongoingCallStops += 1;
-    fakeNotifications.ongoingCall = null;
+    isOngoingCallWanted = false;
+    stopService();
   },
 } satisfies OngoingCallModule;
 

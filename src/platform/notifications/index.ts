@@ -3,13 +3,15 @@ import notifee, {
   AndroidForegroundServiceType,
   AndroidImportance,
   AndroidNotificationSetting,
+  AndroidVisibility,
   EventType,
   TriggerType,
+  type AndroidChannel as NativeChannel,
   type Notification as NativeNotification,
   type Trigger,
 } from '@notifee/react-native';
 import { getMessaging, getToken } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { logError } from '@/log';
 import { messaging } from '@/platform/messaging';
@@ -46,16 +48,33 @@ const fromNativeData = (data: NativeNotification['data']): NotificationPayload |
   return data;
 };
 
-const createNativeChannel = async (channel: NotificationChannel) => {
-  const id = await notifee.createChannel({
-    id: channel.id,
-    name: channel.name,
-    description: channel.description,
-    sound: channel.playSound === false ? undefined : channel.sound,
-    importance: channel.importance === 'low' ? AndroidImportance.LOW : AndroidImportance.HIGH,
-    vibration: channel.vibration,
-  });
-  return id === channel.id;
+// The library refuses a member that is present with no value, so absent ones are left out.
+const toNativeChannel = (channel: NotificationChannel): NativeChannel => ({
+  id: channel.id,
+  name: channel.name,
+  importance: channel.importance === 'low' ? AndroidImportance.LOW : AndroidImportance.HIGH,
+  ...(channel.description !== undefined && { description: channel.description }),
+  ...(channel.playSound !== false && { sound: channel.sound }),
+  ...(channel.vibration !== undefined && { vibration: channel.vibration }),
+});
+
+const createNativeChannel = async (channel: NotificationChannel) =>
+  (await notifee.createChannel(toNativeChannel(channel))) === channel.id;
+
+const ONGOING_CALL_ID = 'ongoing-call';
+
+const shownAndPendingIds = async (): Promise<string[]> => {
+  const [pending, shown] = await Promise.all([
+    notifee.getTriggerNotificationIds(),
+    notifee.getDisplayedNotifications(),
+  ]);
+  const ids = pending.concat(shown.map((entry) => entry.id ?? entry.notification.id ?? ''));
+  return [...new Set(ids)].filter((id) => id !== '');
+};
+
+const cancelNotificationsWhere = async (isCancelled: (id: string) => boolean) => {
+  const ids = (await shownAndPendingIds()).filter(isCancelled);
+  if (ids.length > 0) await notifee.cancelAllNotifications(ids);
 };
 
 const fromRemote = (
@@ -117,10 +136,11 @@ export const notificationPresenter = {
   getInitialNotification: takeLaunchNotification,
   // Completion of background fetches is done by the push and notification libraries themselves.
   finishNotification: () => undefined,
+  // The ongoing call's notice belongs to its service, which alone takes it away.
   cancelAllLocalNotifications: () => {
-    notifee
-      .cancelAllNotifications()
-      .catch((error) => logError('Error cancelling notifications:', error));
+    cancelNotificationsWhere((id) => id !== ONGOING_CALL_ID).catch((error) =>
+      logError('Error cancelling notifications:', error),
+    );
   },
 } satisfies NotificationPresenterModule;
 
@@ -143,7 +163,8 @@ const eventTypes: Partial<Record<EventType, SchedulerEvent['type']>> = {
 
 export const notificationScheduler = {
   createChannel: createNativeChannel,
-  cancelAllNotifications: () => notifee.cancelAllNotifications(),
+  cancelNotificationsByIdPrefix: (prefix) =>
+    cancelNotificationsWhere((id) => id.startsWith(prefix)),
   createTriggerNotification: async (notification, timestamp, precision) => {
     // The library lets NaN through to the alarm service.
     if (!Number.isFinite(timestamp))
@@ -153,7 +174,8 @@ export const notificationScheduler = {
         id: notification.id,
         title: notification.title,
         body: notification.body,
-        android: notification.android,
+        // The texts come from the server and name patients: a locked phone shows none of them.
+        android: { ...notification.android, visibility: AndroidVisibility.SECRET },
         data: toNativeData(notification.data),
       },
       {
@@ -200,7 +222,6 @@ export const notificationScheduler = {
     ),
 } satisfies NotificationSchedulerModule;
 
-const ONGOING_CALL_ID = 'ongoing-call';
 const ONGOING_CALL_CHANNEL: NotificationChannel = {
   id: 'ongoing-call',
   name: 'Consultation in progress',
@@ -228,11 +249,37 @@ const registerOngoingCallService = () => {
   notifee.registerForegroundService(() => new Promise<void>(() => undefined));
 };
 
+// Android 14 stops the app when a service claims a type whose permission is not granted.
+const SERVICE_TYPES = [
+  {
+    permission: PermissionsAndroid.PERMISSIONS.CAMERA,
+    type: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
+  },
+  {
+    permission: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+    type: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+  },
+];
+
+// An unreadable answer counts as refused: claiming a type without its permission ends the app.
+const grantedServiceTypes = async () => {
+  const granted = await Promise.all(
+    SERVICE_TYPES.map(({ permission }) => PermissionsAndroid.check(permission).catch(() => false)),
+  );
+  return SERVICE_TYPES.filter((_, index) => granted[index]).map(({ type }) => type);
+};
+
 // iOS keeps a call's microphone through the audio background mode; only Android needs a service.
 export const ongoingCall = {
   startOngoingCall: async ({ title, body }) => {
     if (Platform.OS !== 'android') return;
     isOngoingCallWanted = true;
+    const serviceTypes = await grantedServiceTypes();
+    // With neither, the call has nothing the service could keep; it goes on without one.
+    if (serviceTypes.length === 0) {
+      await endOngoingCallService();
+      return;
+    }
     registerOngoingCallService();
     await createNativeChannel(ONGOING_CALL_CHANNEL);
     if (!isOngoingCallWanted) return;
@@ -246,10 +293,7 @@ export const ongoingCall = {
         asForegroundService: true,
         ongoing: true,
         onlyAlertOnce: true,
-        foregroundServiceTypes: [
-          AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
-          AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
-        ],
+        foregroundServiceTypes: serviceTypes,
         pressAction: { id: 'default' },
       },
     });

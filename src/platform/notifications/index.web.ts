@@ -86,7 +86,13 @@ export const notificationScheduler = {
     noteUnavailable('Notification channels are');
     return false;
   },
-  cancelAllNotifications: async () => cancelAll(),
+  cancelNotificationsByIdPrefix: async (prefix) => {
+    pending.forEach((entry, id) => {
+      if (!id.startsWith(prefix)) return;
+      clearTimeout(entry.timer);
+      pending.delete(id);
+    });
+  },
   createTriggerNotification: async (notification, timestamp, precision) => {
     if (!Number.isFinite(timestamp)) throw new Error('The trigger moment is not a number');
     if (timestamp <= Date.now()) throw new Error('The trigger moment must be in the future');

@@ -44,11 +44,14 @@ export type NotificationPresenterModule = {
   getInitialNotification(): Promise<PresentedNotification | null>;
   /** Marks a handled notification finished with the result "no new data" (iOS). */
   finishNotification(notification: PresentedNotification): void;
-  /** Removes every local notification; fire and forget. */
+  /** Removes every local notification but the ongoing call's, shown or pending; fire and forget. */
   cancelAllLocalNotifications(): void;
 };
 
-/** A local notification to be shown at a moment. */
+/**
+ * A local notification to be shown at a moment. Its texts may name patients, so a locked phone
+ * shows nothing of it.
+ */
 export type LocalNotification = {
   id: string;
   title: string;
@@ -77,8 +80,8 @@ export type SchedulerEvent = {
 /** Timed local notifications. */
 export type NotificationSchedulerModule = {
   createChannel(channel: NotificationChannel): Promise<boolean>;
-  /** Cancels every notification, shown or pending. */
-  cancelAllNotifications(): Promise<void>;
+  /** Cancels the notifications whose id starts with `prefix`, shown or pending; no other. */
+  cancelNotificationsByIdPrefix(prefix: string): Promise<void>;
   /**
    * Schedules the notification at `timestamp` (ms since the epoch); one with the same id is
    * replaced. Rejects a moment that is not a number or not in the future.
@@ -100,10 +103,14 @@ export type OngoingCallNotification = { title: string; body: string };
 
 /**
  * Android keeps the camera and microphone of a backgrounded app only under a foreground
- * service; while a meeting is joined one runs with a visible notification.
+ * service; while a meeting is joined one runs with a visible notification. It claims only the
+ * camera and microphone whose permission is granted.
  */
 export type OngoingCallModule = {
-  /** Starts the service, or updates its notification when it already runs. */
+  /**
+   * Starts the service, or updates its notification when it already runs. With neither the
+   * camera nor the microphone granted no service starts; the call goes on without it.
+   */
   startOngoingCall(notification: OngoingCallNotification): Promise<void>;
   /** Stops the service; nothing happens when none runs. */
   stopOngoingCall(): Promise<void>;

@@ -79,7 +79,7 @@ describe('browser notification scheduler', () => {
   });
 
   it.each([
-    ['cancel all of the scheduler', () => scheduler.cancelAllNotifications()],
+    ['a cancel of the reminders', () => scheduler.cancelNotificationsByIdPrefix('reminder-')],
     ['cancel all of the presenter', async () => presenter.cancelAllLocalNotifications()],
   ])('delivers nothing after %s', async (_case, cancel) => {
     await scheduler.createTriggerNotification(local('reminder-1'), NOW + 1000, 'exact');

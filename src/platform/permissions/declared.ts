@@ -46,6 +46,18 @@ const BACKGROUND_PERMISSIONS: AndroidPermissionDeclaration[] = [
   { name: 'RECEIVE_BOOT_COMPLETED' },
   { name: 'WAKE_LOCK' },
   { name: 'INTERNET' },
+  // Reminder notifications vibrate; notifee declares it too.
+  { name: 'VIBRATE' },
+];
+
+/**
+ * Declared by the template or a library but never used: the app draws over no other app, and
+ * reads shared storage only through the system's own picker (the storage write up to Android 10
+ * includes reading). Removed from the merged manifest.
+ */
+export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
 ];
 
 function withBounds(name: PermissionName): AndroidPermissionDeclaration {
@@ -67,6 +79,13 @@ export function isAskedOnApiLevel(name: PermissionName, apiLevel: number): boole
   if (bounds.maxSdkVersion !== undefined && apiLevel > bounds.maxSdkVersion) return false;
   return true;
 }
+
+/**
+ * Schemes the app hands to other apps (web pages outside the portal, calls, mail, texts).
+ * From Android 11 the system answers whether an app can open an address only for those
+ * declared in the manifest's <queries>.
+ */
+export const OPENED_URL_SCHEMES: readonly string[] = ['https', 'tel', 'mailto', 'sms'];
 
 /** The notifee service that keeps a joined call alive, and the service types it runs with. */
 export const ANDROID_FOREGROUND_SERVICES: Record<string, string[]> = {

@@ -20,6 +20,14 @@ export const fakeSystem = {
   exitCount: 0,
   splashHidden: false,
   restartCount: 0,
+  /** What the browser's Back would call now, newest hold last. */
+  backHolds: [] as (() => void)[],
+  /** The browser's Back: told to the newest hold; false when none holds it. */
+  pressBrowserBack(): boolean {
+    const onBack = fakeSystem.backHolds[fakeSystem.backHolds.length - 1];
+    onBack?.();
+    return onBack !== undefined;
+  },
   rtl: {
     isRTL: false,
     forced: null as boolean | null,
@@ -55,6 +63,7 @@ registerFakeReset(() => {
   fakeSystem.exitCount = 0;
   fakeSystem.splashHidden = false;
   fakeSystem.restartCount = 0;
+  fakeSystem.backHolds = [];
   fakeSystem.rtl = { isRTL: false, forced: null, allowed: null, language: null };
 });
 
@@ -113,6 +122,14 @@ export const restartApp: SystemModule['restartApp'] = () => {
   fakeSystem.restartCount += 1;
 };
 
+export const holdBrowserBack: SystemModule['holdBrowserBack'] = (onBack) => {
+  const hold = () => onBack();
+  fakeSystem.backHolds.push(hold);
+  return () => {
+    fakeSystem.backHolds = fakeSystem.backHolds.filter((held) => held !== hold);
+  };
+};
+
 export const SystemOverlays: SystemModule['SystemOverlays'] = () => null;
 
 export const LayoutDirectionRoot: SystemModule['LayoutDirectionRoot'] = ({ children }) => children;
@@ -127,6 +144,7 @@ export const system = {
   hideSplash,
   layoutDirection,
   restartApp,
+  holdBrowserBack,
   LayoutDirectionRoot,
   SystemOverlays,
 } satisfies SystemModule;

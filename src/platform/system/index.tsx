@@ -53,6 +53,9 @@ export const restartApp: SystemModule['restartApp'] = () => {
   reloadAppAsync().catch(() => undefined);
 };
 
+// The system back button reaches the screens through backHandler.
+export const holdBrowserBack: SystemModule['holdBrowserBack'] = () => () => undefined;
+
 // The phone applies the forced direction itself when the user interface starts.
 export function LayoutDirectionRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;
@@ -72,6 +75,7 @@ export const system = {
   hideSplash,
   layoutDirection,
   restartApp,
+  holdBrowserBack,
   LayoutDirectionRoot,
   SystemOverlays,
 } satisfies SystemModule;

@@ -122,6 +122,37 @@ export function LayoutDirectionRoot({ children }: { children: ReactNode }) {
 
 export const restartApp: SystemModule['restartApp'] = () => window.location.reload();
 
+// An entry of our own on top of the history: Back pops it, and is told instead of leaving.
+const BACK_HOLD = 'tavenorBackHold';
+const isOwnEntry = (state: unknown) =>
+  typeof state === 'object' && state !== null && BACK_HOLD in state;
+
+const askBeforeUnload = (event: BeforeUnloadEvent) => {
+  event.preventDefault();
+  // Older browsers ask only when a return value is set.
+  event.returnValue = '';
+};
+
+export const holdBrowserBack: SystemModule['holdBrowserBack'] = (onBack) => {
+  let isHeld = true;
+  const pushOwnEntry = () => window.history.pushState({ [BACK_HOLD]: true }, '');
+  const onPopState = () => {
+    if (!isHeld) return;
+    pushOwnEntry();
+    onBack();
+  };
+  if (!isOwnEntry(window.history.state)) pushOwnEntry();
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('beforeunload', askBeforeUnload);
+  return () => {
+    if (!isHeld) return;
+    isHeld = false;
+    window.removeEventListener('popstate', onPopState);
+    window.removeEventListener('beforeunload', askBeforeUnload);
+    if (isOwnEntry(window.history.state)) window.history.back();
+  };
+};
+
 function subscribeAlerts(listener: () => void) {
   alertListeners.add(listener);
   return () => alertListeners.delete(listener);
@@ -178,6 +209,7 @@ export const system = {
   hideSplash,
   layoutDirection,
   restartApp,
+  holdBrowserBack,
   LayoutDirectionRoot,
   SystemOverlays,
 } satisfies SystemModule;

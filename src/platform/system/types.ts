@@ -35,6 +35,11 @@ export type SystemModule = {
   /** Wraps the whole tree so every view lays out in the current direction. */
   LayoutDirectionRoot: ComponentType<{ children: ReactNode }>;
   restartApp(): void;
+  /**
+   * While held, the browser's Back calls `onBack` instead of leaving the app, and closing or
+   * reloading the page asks first. Returns the release. Phones have their own back button.
+   */
+  holdBrowserBack(onBack: () => void): () => void;
   /** Drawn once at the root: the toast host and, where the platform has no native dialog, the alert host. */
   SystemOverlays: ComponentType;
 };

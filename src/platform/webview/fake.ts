@@ -1,5 +1,5 @@
-import { createElement, useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { createElement, useEffect, useImperativeHandle, useRef } from 'react';
+import { Linking, View } from 'react-native';
 
 import { registerFakeReset } from '@/test/fakeRegistry';
 
@@ -8,6 +8,7 @@ import type { PortalWebViewProps, WebViewModule } from './types';
 type Instance = { props: PortalWebViewProps };
 
 const mounted: Instance[] = [];
+let cacheClears = 0;
 
 function latestInstance(): Instance {
   const instance = mounted[mounted.length - 1];
@@ -21,6 +22,8 @@ function latestInstance(): Instance {
  */
 export const fakeWebView = {
   count: () => mounted.length,
+  /** How often a web view's cache was emptied. */
+  cacheClears: () => cacheClears,
   props: (): PortalWebViewProps => latestInstance().props,
   /** A page at `url` posts `data` (objects are sent as their JSON text). */
   postMessage(data: unknown, url: string) {
@@ -38,17 +41,49 @@ export const fakeWebView = {
   },
   navigate: (url: string, loading = true) =>
     latestInstance().props.onNavigationStateChange?.({ url, loading }),
-  /** Whether the web view would load `url` (true when no filter is set). */
-  shouldStart: (url: string) =>
-    latestInstance().props.onShouldStartLoadWithRequest?.({ url }) ?? true,
+  /**
+   * Whether the web view would load `url` (true when no filter is set). Like the phone's
+   * library, an address outside `originWhitelist` is handed to the system without asking.
+   */
+  shouldStart(url: string, isTopFrame = true) {
+    const { props } = latestInstance();
+    if (!passesWhitelist(props.originWhitelist, url)) {
+      Linking.canOpenURL(url)
+        .then((canOpen) => (canOpen ? Linking.openURL(url) : undefined))
+        .catch(() => undefined);
+      return false;
+    }
+    return props.onShouldStartLoadWithRequest?.({ url, isTopFrame }) ?? true;
+  },
 };
+
+// The phone library's rule: a pattern is matched, with * as a wildcard, against the address's
+// scheme and host; about:blank always passes.
+function passesWhitelist(patterns: readonly string[], url: string): boolean {
+  const origin = /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+  return ['about:blank', ...patterns].some((pattern) =>
+    new RegExp(`^${pattern.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(
+      origin,
+    ),
+  );
+}
 
 registerFakeReset(() => {
   mounted.length = 0;
+  cacheClears = 0;
 });
 
-export function PortalWebView(props: PortalWebViewProps) {
+export function PortalWebView({ ref, ...props }: PortalWebViewProps) {
   const instance = useRef<Instance>({ props });
+  useImperativeHandle(
+    ref,
+    () => ({
+      clearCache: () => {
+        cacheClears += 1;
+      },
+    }),
+    [],
+  );
   useEffect(() => {
     instance.current.props = props;
   });

@@ -1,3 +1,4 @@
+import { useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { PortalWebViewProps, WebViewModule } from './types';
@@ -10,18 +11,26 @@ export function PortalWebView({
   onError,
   onNavigationStateChange,
   onShouldStartLoadWithRequest,
+  ref,
   ...settings
 }: PortalWebViewProps) {
+  const webView = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ clearCache: () => webView.current?.clearCache?.(true) }), []);
   return (
     <WebView
       {...settings}
+      ref={webView}
       source={{ uri }}
       onMessage={(event) => onMessage({ url: event.nativeEvent.url, data: event.nativeEvent.data })}
       onLoadStart={onLoadStart ? () => onLoadStart() : undefined}
       onLoadEnd={onLoadEnd ? () => onLoadEnd() : undefined}
       onError={onError ? () => onError() : undefined}
       onNavigationStateChange={onNavigationStateChange}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onShouldStartLoadWithRequest={
+        onShouldStartLoadWithRequest
+          ? ({ url, isTopFrame }) => onShouldStartLoadWithRequest({ url, isTopFrame })
+          : undefined
+      }
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 
 import { log } from '@/log';
 
@@ -22,12 +22,20 @@ const frameStyle = {
  * origin, so the frame's window is reachable: the bridge object is defined inside it and the
  * injected script runs there after every load, as the phone's web view does.
  */
-export function PortalWebView(props: PortalWebViewProps) {
+export function PortalWebView({ ref, ...props }: PortalWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
+  useImperativeHandle(
+    ref,
+    () => ({
+      clearCache: () =>
+        log('Web view:', 'a page cannot empty the browser cache; left to the browser'),
+    }),
+    [],
+  );
 
   useEffect(() => {
     latest.current.onLoadStart?.();
@@ -84,12 +92,19 @@ export function PortalWebView(props: PortalWebViewProps) {
       ref={frameRef}
       src={props.uri}
       title="portal"
-      allow="camera; microphone; geolocation; autoplay; fullscreen"
+      allow={frameFeatures(props)}
       onLoad={handleLoad}
       style={frameStyle}
       data-testid={props.testID}
     />
   );
+}
+
+// The frame is given only what the phone's web view would grant the page.
+function frameFeatures(props: Omit<PortalWebViewProps, 'ref'>): string {
+  const media = props.mediaCapturePermissionGrantType === 'deny' ? [] : ['camera', 'microphone'];
+  const location = props.geolocationEnabled ? ['geolocation'] : [];
+  return [...media, ...location, 'autoplay', 'fullscreen'].join('; ');
 }
 
 export const webView = { PortalWebView } satisfies WebViewModule;

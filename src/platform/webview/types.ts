@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A text message that a page posted, with the address of the page that posted it. */
@@ -11,7 +11,16 @@ export type WebViewNavigationState = {
   canGoBack?: boolean;
 };
 
-export type WebViewLoadRequest = { url: string };
+export type WebViewLoadRequest = {
+  url: string;
+  /** False for a frame inside the page; left out where only pages are asked about. */
+  isTopFrame?: boolean;
+};
+
+export type PortalWebViewHandle = {
+  /** Empties the web view's cache, on disk too. */
+  clearCache(): void;
+};
 
 export type PortalWebViewProps = {
   uri: string;
@@ -21,14 +30,21 @@ export type PortalWebViewProps = {
   domStorageEnabled: boolean;
   startInLoadingState: boolean;
   cacheEnabled: boolean;
-  cacheMode: 'LOAD_DEFAULT' | 'LOAD_CACHE_ELSE_NETWORK';
+  /** Cached copies are used only once the server has confirmed them. */
+  cacheMode: 'LOAD_DEFAULT';
   thirdPartyCookiesEnabled: boolean;
   mediaPlaybackRequiresUserAction: boolean;
   allowsInlineMediaPlayback: boolean;
   geolocationEnabled: boolean;
-  setSupportMultipleWindows: boolean;
+  /** Which pages get the camera and microphone: the shown page's own host, or none. */
+  mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny' | 'deny';
+  /** Off: a link that asks for a new window opens in this one, under the same address rule. */
+  setSupportMultipleWindows: false;
   userAgent: string;
-  /** Addresses outside these patterns are not loaded but handed to the system opener. */
+  /**
+   * Addresses outside these patterns never reach `onShouldStartLoadWithRequest`: the library
+   * hands them to the system opener itself.
+   */
   originWhitelist: string[];
   onMessage(message: WebViewMessage): void;
   onLoadStart?(): void;
@@ -39,6 +55,7 @@ export type PortalWebViewProps = {
   onShouldStartLoadWithRequest?(request: WebViewLoadRequest): boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<PortalWebViewHandle>;
 };
 
 export type WebViewModule = {

@@ -1,11 +1,16 @@
 import { Platform } from 'react-native';
 
-import { logError } from '@/log';
-import { downloadDirectory, downloadToFile, exists, writeBase64File } from '@/platform/files';
+import { log, logError } from '@/log';
+import { downloadToFile, files, writeBase64File } from '@/platform/files';
 import { requestPermissions } from '@/platform/permissions';
 import { showAlert } from '@/platform/system';
 
-import { base64Payload, getFileNameFromUrl, numberedPath, toPlainFileName } from './fileNames';
+import { originOf } from '../portalAddresses';
+import { isAllowedDownloadAddress } from './downloadAddress';
+import { base64Payload, getFileNameFromUrl, toPlainFileName } from './fileNames';
+import { saveUnderFreeName } from './freeName';
+
+export { getUniqueFilePath, saveUnderFreeName } from './freeName';
 
 /** Turns the portal view's loading overlay on and off. */
 export type SetLoading = (isLoading: boolean) => void;
@@ -25,58 +30,46 @@ export async function getStoragePermission(): Promise<boolean> {
   return answers.WRITE_EXTERNAL_STORAGE === 'granted';
 }
 
-/** `path` itself when free, else the first free Report(1).pdf, Report(2).pdf ... */
-export async function getUniqueFilePath(path: string): Promise<string> {
-  let candidate = path;
-  for (let n = 1; await exists(candidate); n += 1) candidate = numberedPath(path, n);
-  return candidate;
-}
-
-let lastSave: Promise<unknown> = Promise.resolve();
+const SAVED_BY_ADDRESS = 'File downloaded successfully';
+const SAVED_FROM_BASE64 = 'File downloaded successfully.';
+const FAILED = 'File downloading error.';
 
 /**
- * Picks the first free name for `path` and writes it, one save after another: between the
- * check and the write of one save no other save may look, or both would take the same name
- * and the second would overwrite the first.
+ * Reports a save. Where the system keeps no download list of its own (iOS), the provider is
+ * offered the file at once: otherwise "downloaded" would name a file nobody can find.
  */
-export function saveUnderFreeName(
-  path: string,
-  write: (freePath: string) => Promise<void>,
-): Promise<string> {
-  const save = lastSave.then(async () => {
-    const freePath = await getUniqueFilePath(path);
-    await write(freePath);
-    return freePath;
-  });
-  lastSave = save.catch(() => undefined);
-  return save;
+function reportSaved(title: string, path: string): void {
+  if (!files.shouldOfferSavedFiles) {
+    showAlert(title);
+    return;
+  }
+  const offer = () =>
+    void files.offerFile(path).catch((error: unknown) => logError('Error opening file:', error));
+  showAlert(title, undefined, [
+    { text: 'OK', style: 'cancel' },
+    { text: 'Open', onPress: offer },
+  ]);
 }
 
-function targetPath(name: string): string {
-  return `${downloadDirectory()}/${toPlainFileName(name)}`;
-}
-
-/** Saves the file at `address` under `name` in the Downloads folder. */
+/** Saves the file at `address` under the first free variant of `name` in the Downloads folder. */
 export async function downloadFile(
   address: string,
   name: string,
   setLoading: SetLoading,
 ): Promise<void> {
   try {
-    const plainName = toPlainFileName(name);
-    const { status } = await downloadToFile({
-      url: address,
-      path: targetPath(plainName),
-      title: plainName,
+    const path = await saveUnderFreeName(name, async (freeName, freePath) => {
+      const { status } = await downloadToFile({ url: address, path: freePath, title: freeName });
+      if (status !== undefined && (status < 200 || status > 299))
+        throw new Error(`HTTP error! Status: ${status}`);
+      return freePath;
     });
-    if (status !== undefined && (status < 200 || status > 299))
-      throw new Error(`HTTP error! Status: ${status}`);
     setLoading(false);
-    showAlert('File downloaded successfully');
+    reportSaved(SAVED_BY_ADDRESS, path);
   } catch (error) {
     logError('Error downloading file:', error);
     setLoading(false);
-    showAlert('File downloading error.');
+    showAlert(FAILED);
   }
 }
 
@@ -90,15 +83,16 @@ export async function downloadPDFFromBase64(
     const payload = base64Payload(dataUrl);
     if (payload === null) throw new Error('The data URL holds no ","');
     // An empty or folder-only name would otherwise save a hidden ".pdf".
-    await saveUnderFreeName(targetPath(`${toPlainFileName(name)}.pdf`), (path) =>
-      writeBase64File(path, payload),
-    );
+    const path = await saveUnderFreeName(`${toPlainFileName(name)}.pdf`, async (_, freePath) => {
+      await writeBase64File(freePath, payload);
+      return freePath;
+    });
     setLoading(false);
-    showAlert('File downloaded successfully.');
+    reportSaved(SAVED_FROM_BASE64, path);
   } catch (error) {
     logError('Error downloading file:', error);
     setLoading(false);
-    showAlert('File downloading error.');
+    showAlert(FAILED);
   }
 }
 
@@ -110,6 +104,12 @@ export async function startPortalDownload(
   request: PortalDownload,
   setLoading: SetLoading,
 ): Promise<void> {
+  if (request.kind === 'address' && !isAllowedDownloadAddress(request.address)) {
+    // Only the origin: the rest of the address may carry a signature.
+    log('Refused a download from:', originOf(request.address) ?? 'no origin');
+    showAlert(FAILED);
+    return;
+  }
   if (!(await getStoragePermission())) {
     showAlert('Allow Media Access.', 'Allow media access to download the file.');
     return;

@@ -2,9 +2,17 @@ import * as fc from 'fast-check';
 
 import { anyJsonValue, propertyParameters } from '@/test/property';
 
-import { MAX_NAME_BYTES, numberedPath, toPlainFileName, utf8Length } from './fileNames';
+import {
+  MAX_NAME_BYTES,
+  numberedPath,
+  plainNameFromAddress,
+  toPlainFileName,
+  utf8Length,
+} from './fileNames';
 
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// What Android's download path cuts or decodes, and characters that hide in a name.
+const RESERVED_OR_INVISIBLE = /[%?#:*"<>|\u200b-\u200d\u2060\ufeff\u2028\u2029]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Names as hostile senders write them: separators, dots, controls, bidi marks, any code unit. */
@@ -12,6 +20,7 @@ const hostileName = fc
   .array(
     fc.oneof(
       fc.constantFrom('/', '\\', '.', '..', '\u0000', '\u0085', '\u202e', '\u2066', '\u200f', ' '),
+      fc.constantFrom('%', '%20', '?', '#', ':', '*', '"', '|', '\u200b', '\ufeff', '\u2028'),
       fc.string({ unit: 'grapheme', maxLength: 8 }),
       fc.string({ unit: 'binary', maxLength: 8 }),
       fc.string({ maxLength: 300 }),
@@ -27,6 +36,7 @@ function isOnePlainName(name: string): boolean {
     name !== '..' &&
     !/[\\/]/.test(name) &&
     !UNSAFE.test(name) &&
+    !RESERVED_OR_INVISIBLE.test(name) &&
     !LONE_SURROGATE.test(name) &&
     utf8Length(name) <= MAX_NAME_BYTES
   );
@@ -64,6 +74,23 @@ describe('plain file names', () => {
         expect(isOnePlainName(numbered)).toBe(true);
         expect(numbered).toContain(`(${n})`);
       }),
+      propertyParameters,
+    );
+  });
+
+  it('property: the name an address gives is its last path part, whatever query or fragment follows', () => {
+    fc.assert(
+      fc.property(
+        hostileName,
+        fc.string({ unit: 'grapheme', maxLength: 40 }),
+        fc.constantFrom('?', '#'),
+        (name, rest, mark) => {
+          const address = `https://portal.test/files/${encodeURIComponent(name)}${mark}${rest}`;
+          const saved = plainNameFromAddress(address);
+          expect(isOnePlainName(saved)).toBe(true);
+          expect(saved).toBe(toPlainFileName(name));
+        },
+      ),
       propertyParameters,
     );
   });

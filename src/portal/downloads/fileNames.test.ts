@@ -3,23 +3,44 @@ import {
   getFileNameFromUrl,
   MAX_NAME_BYTES,
   numberedPath,
+  plainNameFromAddress,
   toPlainFileName,
   utf8Length,
 } from './fileNames';
 
 describe('getFileNameFromUrl', () => {
   it.each([
-    ['https://portal.test/files/report.pdf?v=2', 'report.pdf?v=2'],
+    ['https://portal.test/files/report.pdf?v=2', 'report.pdf'],
+    ['https://portal.test/files/report.pdf?sig=a/b/c.exe', 'report.pdf'],
+    ['https://portal.test/files/report.pdf#page=2', 'report.pdf'],
+    ['https://portal.test/files/report.pdf#x?y/z', 'report.pdf'],
+    ['https://portal.test/files/Lab%20Report.pdf', 'Lab Report.pdf'],
+    ['https://portal.test/files/100%.pdf', '100%.pdf'],
     ['https://portal.test/files/scan.png', 'scan.png'],
     ['https://portal.test/files/', ''],
+    ['https://portal.test/files/?name=x.pdf', ''],
   ])('%p -> %p', (address, expected) => {
     expect(getFileNameFromUrl(address)).toBe(expected);
+  });
+
+  it.each([
+    ['https://portal.test/files/report.pdf?sig=abc', 'report.pdf'],
+    ['https://portal.test/files/a%2F..%2Fb.pdf', 'b.pdf'],
+    ['https://portal.test/files/x%3Ay%2Az.pdf', 'x_y_z.pdf'],
+    ['https://portal.test/files/?q=1', 'download'],
+  ])('the saved name of %p is %p', (address, expected) => {
+    expect(plainNameFromAddress(address)).toBe(expected);
   });
 });
 
 describe('toPlainFileName', () => {
   it.each([
-    ['report.pdf?v=2', 'report.pdf?v=2'],
+    ['report.pdf?v=2', 'report.pdf_v=2'],
+    ['50% off: "best" *deal*?.pdf', '50_ off_ _best_ _deal__.pdf'],
+    ['a#b|c<d>e.pdf', 'a_b_c_d_e.pdf'],
+    ['zero\u200bwidth\u200c\u200d\u2060\ufeff.pdf', 'zerowidth.pdf'],
+    ['line\u2028para\u2029.pdf', 'linepara.pdf'],
+    ['\u200b\u2028', 'download'],
     ['Report.pdf.pdf', 'Report.pdf.pdf'],
     ['../../x.pdf', 'x.pdf'],
     ['..\\..\\system\\x.pdf', 'x.pdf'],

@@ -1,6 +1,17 @@
-/** The saved name of a download by address: the text after the last "/", query included. */
+/**
+ * The name an address gives its file: the last part of its path, the query and fragment cut
+ * off first (a signature's "/" would otherwise pick the name), percent escapes decoded.
+ */
 export function getFileNameFromUrl(address: string): string {
-  return address.slice(address.lastIndexOf('/') + 1);
+  const end = address.search(/[?#]/);
+  const path = end < 0 ? address : address.slice(0, end);
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    // A stray "%" is part of the name as written.
+    return last;
+  }
 }
 
 export const FALLBACK_FILE_NAME = 'download';
@@ -15,6 +26,13 @@ const MAX_EXTENSION_BYTES = 32;
 // make "exe.pdf" read as "fdp.exe"), and halves of surrogate pairs, which have no UTF-8 form.
 const UNSAFE_CHARACTERS =
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+// Invisible characters a name must not hide behind: zero-width spaces and joiners, the word
+// joiner, the byte-order mark and the line and paragraph separators.
+const INVISIBLE_CHARACTERS = /[\u200b-\u200d\u2060\ufeff\u2028\u2029]/g;
+
+// Characters Android's download path cuts at or decodes (and FAT storage refuses), kept visible.
+const RESERVED_CHARACTERS = /[%?#:*"<>|]/g;
 
 const encoder = new TextEncoder();
 
@@ -54,14 +72,24 @@ function fitName(name: string, suffix = ''): string {
 /**
  * The one rule for every name the app writes a file under, whoever chose it (the portal, a chat
  * message's path, a recording): a single plain name inside its folder. No folder parts, no "."
- * or "..", no control or bidirectional characters, at most 255 bytes with the extension kept,
- * and a fallback when nothing is left. A name that is already plain comes back unchanged.
+ * or "..", no control, bidirectional or invisible characters, "_" for each of % ? # : * " < > |,
+ * at most 255 bytes with the extension kept, and a fallback when nothing is left. A name that
+ * is already plain comes back unchanged.
  */
 export function toPlainFileName(name: string): string {
   const text = typeof name === 'string' ? name : '';
-  const parts = text.replace(UNSAFE_CHARACTERS, '').split(/[\\/]/);
+  const parts = text
+    .replace(UNSAFE_CHARACTERS, '')
+    .replace(INVISIBLE_CHARACTERS, '')
+    .replace(RESERVED_CHARACTERS, '_')
+    .split(/[\\/]/);
   const plain = parts.reverse().find((part) => part !== '' && part !== '.' && part !== '..');
   return plain === undefined ? FALLBACK_FILE_NAME : fitName(plain);
+}
+
+/** The plain name a file fetched from `address` is saved under. */
+export function plainNameFromAddress(address: string): string {
+  return toPlainFileName(getFileNameFromUrl(address));
 }
 
 /** The Base64 payload of a data URL: after the first ",", up to the next "," or the end; null without a ",". */

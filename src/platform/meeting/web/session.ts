@@ -15,6 +15,8 @@ import type {
   MeetingStatsEntry,
   MeetingStream,
 } from '../types';
+import { INITIAL_LINK, type Link, type LinkEffect, type LinkEvent, nextLink } from './reconnect';
+import { decodeServerFrame, type RemoteInfo, type ServerFrame } from './signalFrames';
 import { receiveStatsEntries, sendStatsEntries } from './stats';
 
 export type SessionParticipant = {
@@ -55,17 +57,6 @@ type Peer = {
   pendingIce: RTCIceCandidateInit[];
 };
 
-type RemoteInfo = { participantId: string; name: string; micOn: boolean; webcamOn: boolean };
-
-type ServerFrame =
-  | { type: 'joined'; participantId: string; participants: RemoteInfo[] }
-  | { type: 'participant-joined'; participant: RemoteInfo }
-  | { type: 'participant-left'; participantId: string }
-  | { type: 'offer' | 'answer'; from: string; sdp: string }
-  | { type: 'ice'; from: string; candidate: RTCIceCandidateInit }
-  | { type: 'state'; participantId: string; micOn: boolean; webcamOn: boolean }
-  | { type: 'error'; code: string; message: string };
-
 const SOCKET_OPEN = 1;
 const SOCKET_CLOSED = 3;
 
@@ -91,9 +82,13 @@ export class MeetingSession {
   private localAudio: MediaStreamTrack | null = null;
   private localVideo: MediaStreamTrack | null = null;
   private facing: 'user' | 'environment';
-  /** Bumped by every join and leave, so work of an earlier attempt stops. */
+  /** Bumped by every socket, join and leave, so work of an earlier attempt stops. */
   private attempt = 0;
   private isJoining = false;
+  private link: Link = INITIAL_LINK;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private attemptTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly config: MeetingConfig,
@@ -126,7 +121,7 @@ export class MeetingSession {
   }
 
   async join(): Promise<void> {
-    if (this.socket || this.isJoining) return;
+    if (this.isJoining || (this.link.phase !== 'idle' && this.link.phase !== 'failed')) return;
     const attempt = ++this.attempt;
     if (!this.signalUrl) {
       this.env.log('Meeting signalling address is not set; cannot join in the browser');
@@ -147,49 +142,15 @@ export class MeetingSession {
     this.localAudio = audio;
     this.localVideo = video;
     this.update({ localMicOn: Boolean(audio), localWebcamOn: Boolean(video) });
-    const socket = this.env.openSocket(this.signalUrl);
-    this.socket = socket;
-
-    const sendJoin = () =>
-      this.send({
-        type: 'join',
-        meetingId: this.config.meetingId,
-        token: this.token,
-        name: this.config.name,
-        micOn: Boolean(audio),
-        webcamOn: Boolean(video),
-      });
-    socket.addEventListener('open', sendJoin);
-    socket.addEventListener('message', (event) => {
-      if (attempt !== this.attempt) return;
-      let frame: ServerFrame;
-      try {
-        frame = JSON.parse(String(event.data)) as ServerFrame;
-      } catch {
-        return;
-      }
-      void this.handle(frame).catch((error: unknown) =>
-        this.env.log('Meeting signalling error:', error),
-      );
-    });
-    socket.addEventListener('close', () => {
-      if (attempt !== this.attempt) return;
-      const wasJoined = this.snapshot.isJoined;
-      this.teardown();
-      if (wasJoined) this.emit('onMeetingLeft');
-      else
-        this.emitError({
-          code: 'SIGNALLING_CLOSED',
-          message: 'The meeting service closed the connection',
-        });
-    });
+    this.step('join');
   }
 
   leave(): void {
-    const wasJoined = this.snapshot.isJoined;
     if (this.socket?.readyState === SOCKET_OPEN) this.send({ type: 'leave' });
-    this.teardown();
-    if (wasJoined) queueMicrotask(() => this.emit('onMeetingLeft'));
+    // Devices still opening for a join are released when they arrive.
+    this.attempt += 1;
+    this.isJoining = false;
+    this.step('leave');
   }
 
   toggleMic(): void {
@@ -223,15 +184,110 @@ export class MeetingSession {
     return receiveStatsEntries((await peer.pc.getStats()).values() as Iterable<never>, kind);
   }
 
+  // --- link ---
+
+  private step(event: LinkEvent) {
+    const { link, effects } = nextLink(this.link, event);
+    this.link = link;
+    effects.forEach((effect) => this.perform(effect));
+  }
+
+  private perform(effect: LinkEffect) {
+    switch (effect.type) {
+      case 'open':
+        this.openSocket(effect.limitMs);
+        return;
+      case 'retryIn':
+        this.retryTimer = setTimeout(() => this.step('retryDue'), effect.ms);
+        return;
+      case 'giveUpIn':
+        this.giveUpTimer = setTimeout(() => this.step('timedOut'), effect.ms);
+        return;
+      case 'stopTimers':
+        this.stopTimers();
+        return;
+      case 'release':
+        this.teardown();
+        return;
+      case 'report':
+        this.emit('onConnectionStateChanged', effect.state);
+        return;
+      case 'reportJoined':
+        this.emit('onMeetingJoined');
+        return;
+      case 'reportLeft':
+        // The left event comes after the leave call returns, as the hosted client's does.
+        queueMicrotask(() => this.emit('onMeetingLeft'));
+        return;
+      case 'reportJoinClosed':
+        this.emitError({
+          code: 'SIGNALLING_CLOSED',
+          message: 'The meeting service closed the connection',
+        });
+        return;
+    }
+  }
+
+  private stopTimers() {
+    clearTimeout(this.retryTimer);
+    clearTimeout(this.giveUpTimer);
+    clearTimeout(this.attemptTimer);
+  }
+
+  private openSocket(limitMs?: number) {
+    const attempt = ++this.attempt;
+    const socket = this.env.openSocket(this.signalUrl);
+    this.socket = socket;
+    // The flags of now: a rejoin tells the others what was toggled while the link was down.
+    socket.addEventListener('open', () =>
+      this.send({
+        type: 'join',
+        meetingId: this.config.meetingId,
+        token: this.token,
+        name: this.config.name,
+        micOn: this.snapshot.localMicOn,
+        webcamOn: this.snapshot.localWebcamOn,
+      }),
+    );
+    socket.addEventListener('message', (event) => {
+      if (attempt !== this.attempt) return;
+      const frame = decodeServerFrame(event.data);
+      if (!frame) {
+        this.env.log('Meeting signalling frame ignored:', String(event.data).slice(0, 200));
+        return;
+      }
+      void this.handle(frame).catch((error: unknown) =>
+        this.env.log('Meeting signalling error:', error),
+      );
+    });
+    socket.addEventListener('close', () => {
+      if (attempt !== this.attempt) return;
+      this.socket = null;
+      clearTimeout(this.attemptTimer);
+      this.step('closed');
+    });
+    clearTimeout(this.attemptTimer);
+    if (limitMs !== undefined) {
+      this.attemptTimer = setTimeout(() => {
+        if (attempt === this.attempt && this.link.phase === 'reconnecting') socket.close();
+      }, limitMs);
+    }
+  }
+
   // --- signalling ---
 
   private async handle(frame: ServerFrame): Promise<void> {
     switch (frame.type) {
       case 'joined': {
+        if (this.link.phase === 'reconnecting') {
+          await this.rejoined(frame.participants);
+          return;
+        }
+        if (this.link.phase !== 'joining') return;
         frame.participants.forEach((remote) => this.remotes.set(remote.participantId, remote));
         this.update({ isJoined: true, localParticipantId: frame.participantId });
         this.refreshAll();
-        this.emit('onMeetingJoined');
+        this.step('joined');
         await Promise.all(frame.participants.map((remote) => this.offerTo(remote.participantId)));
         return;
       }
@@ -268,16 +324,34 @@ export class MeetingSession {
         if (!remote) return;
         this.remotes.set(frame.participantId, {
           ...remote,
-          micOn: frame.micOn,
-          webcamOn: frame.webcamOn,
+          micOn: frame.micOn ?? remote.micOn,
+          webcamOn: frame.webcamOn ?? remote.webcamOn,
         });
         this.refreshAll();
         return;
       }
       case 'error':
+        if (frame.code === 'INVALID_TOKEN') this.step('refused');
         this.emitError({ code: frame.code, message: frame.message });
         return;
     }
+  }
+
+  /**
+   * Back after a drop, under a new id the others know. Everyone gets a fresh connection, as a
+   * newcomer's: those still in keep their tiles, those who left meanwhile go.
+   */
+  private async rejoined(present: RemoteInfo[]) {
+    [...this.peers.keys()].forEach((id) => this.dropPeer(id));
+    const before = new Set(this.remotes.keys());
+    const now = new Set(present.map((remote) => remote.participantId));
+    this.remotes.clear();
+    present.forEach((remote) => this.remotes.set(remote.participantId, remote));
+    this.step('joined');
+    this.refreshAll();
+    [...before].filter((id) => !now.has(id)).forEach((id) => this.emit('onParticipantLeft', id));
+    [...now].filter((id) => !before.has(id)).forEach((id) => this.emit('onParticipantJoined', id));
+    await Promise.all(present.map((remote) => this.offerTo(remote.participantId)));
   }
 
   private createPeer(participantId: string): Peer {
@@ -383,7 +457,7 @@ export class MeetingSession {
   private async setLocal(kind: 'audio' | 'video', on: boolean) {
     const current = kind === 'audio' ? this.localAudio : this.localVideo;
     let next: MediaStreamTrack | null = null;
-    if (on && this.socket) {
+    if (on && this.isInMeeting()) {
       next = current ?? (await this.capture(kind));
       if (!next) return;
     } else {
@@ -403,9 +477,14 @@ export class MeetingSession {
 
   // --- state ---
 
+  private isInMeeting() {
+    return this.link.phase === 'connected' || this.link.phase === 'reconnecting';
+  }
+
   private teardown() {
     this.attempt += 1;
     this.isJoining = false;
+    this.stopTimers();
     const socket = this.socket;
     this.socket = null;
     if (socket && socket.readyState !== SOCKET_CLOSED) socket.close();
