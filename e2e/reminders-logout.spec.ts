@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { signInToPortal } from './support/app';
+import { openApp, signInToPortal } from './support/app';
+import { restartWith } from './support/lifecycle';
 import { control, resetSandbox, sandboxState } from './support/sandbox';
 
 async function signInWithReminderDue(page: Page, dueInSeconds: number) {
@@ -50,6 +51,11 @@ test('a pushed reminder or invitation opens nothing while nobody is logged in', 
 }) => {
   const frame = await signInWithReminderDue(page, 3600);
   await frame.getByRole('button', { name: 'Sign out' }).click();
+  await expect(frame.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  // Logout unsubscribes the topic; these pushes come through a subscription the app no longer
+  // records, which the phone's push service may still hold.
+  await restartWith(page, { channelTopics: ['serviceprovider_101'] });
+  await openApp(page);
   const { bookings } = await sandboxState();
   const meeting = bookings.find((booking) => booking.bookingId === 7001)!.meetingData;
 

@@ -398,3 +398,41 @@ describe('token lifetime', () => {
     });
   }
 });
+
+describe('meeting control', () => {
+  const drop = async (body: unknown) => {
+    const reply = await fetch(`${sandbox.addresses.control}meeting/drop`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: reply.status, body: (await reply.json()) as { error?: string } };
+  };
+
+  const refused: [string, unknown, RegExp][] = [
+    ['no participant', { refuseForSeconds: 1 }, /participantId is required/],
+    ['an empty participant', { participantId: '' }, /participantId is required/],
+    ['a participant that is not text', { participantId: ['p1'] }, /participantId is required/],
+    ['seconds as text', { participantId: 'p1', refuseForSeconds: '5' }, /up to 300/],
+    ['negative seconds', { participantId: 'p1', refuseForSeconds: -1 }, /up to 300/],
+    ['seconds past the bound', { participantId: 'p1', refuseForSeconds: 301 }, /up to 300/],
+    ['a list as the body', ['p1'], /participantId is required/],
+  ];
+  for (const [name, body, message] of refused) {
+    it(`refuses a drop with ${name}`, async () => {
+      const reply = await drop(body);
+      assert.equal(reply.status, 400);
+      assert.match(reply.body.error ?? '', message);
+    });
+  }
+
+  it('drops nobody and lists nobody when no one is in a meeting', async () => {
+    const reply = await drop({ participantId: 'p1', refuseForSeconds: 2 });
+    assert.equal(reply.status, 200);
+    assert.deepEqual(reply.body, { dropped: false });
+    const members = await fetch(
+      `${sandbox.addresses.control}meeting/participants?meetingId=tvn-7001-live`,
+    );
+    assert.deepEqual(await members.json(), []);
+  });
+});

@@ -28,7 +28,7 @@ function MeetingReconnecting() {
       aria-label="Meeting connection: Reconnecting…"
       style={styles.reconnecting}
     >
-      <ActivityIndicator size="small" color="#FFFFFF" />
+      <ActivityIndicator size="small" color="#FFFFFF" aria-hidden />
       <Text style={styles.reconnectingText}>Meeting reconnecting…</Text>
     </View>
   );

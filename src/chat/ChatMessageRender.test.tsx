@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { fakeAttachments } from '@/platform/attachments/fake';
 import { fakeAudio } from '@/platform/audio/fake';
+import { fakeFiles } from '@/platform/files/fake';
 import { fakeSystem } from '@/platform/system/fake';
+import { forgetSavesUnderWayForTests } from '@/portal/downloads/freeName';
 import { createAppStore, setUserInfo } from '@/store';
 import { renderWithProviders } from '@/test/renderWithProviders';
 import { MessageDelivered, MessageSeen, MessageSent } from '@/theme/icons';
@@ -50,6 +51,7 @@ async function settle() {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  forgetSavesUnderWayForTests();
 });
 
 afterEach(() => {
@@ -97,55 +99,96 @@ describe('file bubble', () => {
     Text: 'report.pdf',
   });
 
-  it('downloads into the documents folder on iOS, ignores a second tap meanwhile, then previews', async () => {
+  const saved = (path: string) => `${fakeFiles.downloadDir}/${path}`;
+  const finishDownload = (status?: number) =>
+    act(async () => fakeFiles.latestDownload()!.resolve({ status }));
+
+  it('saves on iOS, ignores a second tap meanwhile, then offers the file; the next save takes a new name', async () => {
     setPlatform('ios');
+    fakeFiles.shouldOfferSavedFiles = true;
     renderBubble(file);
     expect(screen.getByText('report.pdf')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Download report.pdf'));
     fireEvent.press(screen.getByLabelText('Download report.pdf'));
-    expect(fakeAttachments.documentDownloads.entries).toHaveLength(1);
-    expect(fakeAttachments.documentDownloads.latest().args).toEqual({
-      address: 'https://media.test/api/files/reports/report.pdf',
-      fileName: 'report.pdf',
-      isBackground: false,
-    });
+    await settle();
+    expect(fakeFiles.downloads.map(({ request }) => request)).toEqual([
+      {
+        url: 'https://media.test/api/files/reports/report.pdf',
+        path: saved('report.pdf'),
+        title: 'report.pdf',
+      },
+    ]);
     expect(screen.getByTestId('file-download-spinner')).toBeTruthy();
 
-    await act(async () => fakeAttachments.documentDownloads.latest().resolve('/docs/report.pdf'));
+    await finishDownload(200);
     expect(fakeSystem.alerts).toEqual([
       { title: 'File downloaded successfully', message: 'The file is saved to your device.' },
     ]);
-    expect(fakeAttachments.previews).toEqual(['/docs/report.pdf']);
+    expect(fakeFiles.offered).toEqual([saved('report.pdf')]);
     expect(screen.queryByTestId('file-download-spinner')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Download report.pdf'));
-    expect(fakeAttachments.documentDownloads.entries).toHaveLength(2);
+    await settle();
+    expect(fakeFiles.downloads).toHaveLength(2);
+    expect(fakeFiles.latestDownload()!.request.path).toBe(saved('report(1).pdf'));
   });
 
-  it.each([
-    ['ios', () => fakeAttachments.documentDownloads.latest()],
-    ['android', () => fakeAttachments.managerDownloads.latest()],
-  ] as const)('reports a failed download on %s', async (os, pending) => {
+  it.each(['ios', 'android'] as const)(
+    'never replaces a file of the same name already saved (by the portal, say) on %s',
+    async (os) => {
+      setPlatform(os);
+      fakeFiles.seedFile(saved('report.pdf'));
+      fakeFiles.seedFile(saved('report(1).pdf'));
+      renderBubble(file);
+      fireEvent.press(screen.getByLabelText('Download report.pdf'));
+      await settle();
+      expect(fakeFiles.latestDownload()!.request).toMatchObject({
+        path: saved('report(2).pdf'),
+        title: 'report(2).pdf',
+      });
+    },
+  );
+
+  it.each<[string, typeof Platform.OS, () => Promise<unknown>]>([
+    [
+      'fails on iOS',
+      'ios',
+      () => act(async () => fakeFiles.latestDownload()!.reject(new Error('404'))),
+    ],
+    [
+      'fails on Android',
+      'android',
+      () => act(async () => fakeFiles.latestDownload()!.reject(new Error('404'))),
+    ],
+    ['answers 404', 'ios', () => finishDownload(404)],
+  ])('reports a download that %s, and offers nothing', async (_, os, end) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     setPlatform(os);
+    fakeFiles.shouldOfferSavedFiles = os === 'ios';
     renderBubble(file);
     fireEvent.press(screen.getByLabelText('Download report.pdf'));
-    await act(async () => pending().reject(new Error('404')));
+    await settle();
+    await end();
     expect(fakeSystem.alerts).toEqual([{ title: 'File downloading error.', message: undefined }]);
+    expect(fakeFiles.offered).toEqual([]);
+    expect(errors).toHaveBeenCalledWith('File download error:', expect.any(Error));
   });
 
-  it('hands the download to the download manager on Android', async () => {
+  it('leaves the file to the system download list on Android', async () => {
     setPlatform('android');
     renderBubble(file);
     fireEvent.press(screen.getByLabelText('Download report.pdf'));
-    expect(fakeAttachments.managerDownloads.latest().args).toEqual({
-      address: 'https://media.test/api/files/reports/report.pdf',
-      fileName: 'report.pdf',
+    await settle();
+    expect(fakeFiles.latestDownload()!.request).toMatchObject({
+      url: 'https://media.test/api/files/reports/report.pdf',
+      path: saved('report.pdf'),
     });
-    await act(async () => fakeAttachments.managerDownloads.latest().resolve());
+    await finishDownload(200);
     expect(fakeSystem.alerts).toEqual([
       { title: 'File downloaded successfully', message: undefined },
     ]);
+    expect(fakeFiles.offered).toEqual([]);
   });
 });
 
@@ -189,36 +232,45 @@ describe('voice-note bubble', () => {
     expect(sound.playCount).toBe(2);
   });
 
-  it('downloads the recording on iOS first, once however often it is tapped, and plays the local file', async () => {
+  it('downloads the recording on iOS first, once however often it is tapped, beside an earlier copy, out of the downloads, and plays the local file', async () => {
     setPlatform('ios');
+    fakeFiles.seedFile(`${fakeFiles.cacheDir}/note.m4a`);
     renderBubble(voice);
     fireEvent.press(bubble());
     await settle();
     fireEvent.press(bubble());
     await settle();
-    expect(fakeAttachments.documentDownloads.entries).toHaveLength(1);
-    expect(fakeAttachments.documentDownloads.latest().args).toEqual({
-      address: 'https://media.test/notes/note.m4a',
-      fileName: 'note.m4a',
-      isBackground: true,
-    });
-    await act(async () => fakeAttachments.documentDownloads.latest().resolve('/docs/note.m4a'));
-    expect(fakeAudio.latest()?.location).toBe('/docs/note.m4a');
+    expect(fakeFiles.downloads.map(({ request }) => request)).toEqual([
+      {
+        url: 'https://media.test/notes/note.m4a',
+        path: `${fakeFiles.cacheDir}/note(1).m4a`,
+        title: 'note(1).m4a',
+        isBackground: true,
+      },
+    ]);
+    await act(async () => fakeFiles.latestDownload()!.resolve({ status: 200 }));
+    expect(fakeAudio.latest()?.location).toBe(`${fakeFiles.cacheDir}/note(1).m4a`);
   });
 
-  it('alerts when the iOS download fails and loads nothing', async () => {
+  it.each<[string, () => void]>([
+    ['fails', () => fakeFiles.latestDownload()!.reject(new Error('offline'))],
+    ['answers 500', () => fakeFiles.latestDownload()!.resolve({ status: 500 })],
+  ])('alerts when the iOS download %s and loads nothing', async (_, end) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     setPlatform('ios');
     renderBubble(voice);
     fireEvent.press(bubble());
     await settle();
-    await act(async () => fakeAttachments.documentDownloads.latest().reject(new Error('offline')));
+    await act(async () => end());
     expect(fakeSystem.alerts).toEqual([
       { title: 'Error', message: 'Failed to download voice note. Please try again.' },
     ]);
     expect(fakeAudio.sounds).toHaveLength(0);
+    expect(errors).toHaveBeenCalledWith('Voice note download error:', expect.any(Error));
   });
 
   it('keeps a sound that failed to load and plays it on the next tap', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     setPlatform('android');
     renderBubble(voice);
     fireEvent.press(bubble());
@@ -228,6 +280,7 @@ describe('voice-note bubble', () => {
     expect(fakeSystem.alerts).toEqual([
       { title: 'Error', message: 'Failed to load voice note. Please try again.' },
     ]);
+    expect(errors).toHaveBeenCalledWith('Failed to load the sound:', 'bad format', 3, 'media');
 
     fireEvent.press(bubble());
     expect(fakeAudio.sounds).toHaveLength(1);
@@ -273,7 +326,7 @@ describe('a row scrolled out of the window and back', () => {
     expect(screen.getByTestId('file-download-spinner')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     await settle();
-    expect(fakeAttachments.managerDownloads.entries).toHaveLength(1);
+    expect(fakeFiles.downloads).toHaveLength(1);
   });
 
   it('keeps its voice note playing and its position', async () => {

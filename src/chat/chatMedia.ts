@@ -10,11 +10,12 @@ import { Platform } from 'react-native';
 
 import { mediaFileUrl } from '@/api/endpoints';
 import { logError } from '@/log';
-import { attachments } from '@/platform/attachments';
 import type { Sound } from '@/platform/audio';
 import { audio } from '@/platform/audio';
+import { files } from '@/platform/files';
 import { showAlert } from '@/platform/system';
 import { plainNameFromAddress } from '@/portal/downloads/fileNames';
+import { downloadUnderFreeName } from '@/portal/downloads/freeName';
 
 import { cleanUrl } from './chatRules';
 
@@ -122,12 +123,14 @@ export class ChatMediaStore {
     const address = mediaFileUrl(filePath);
     const fileName = chatFileName(address);
     try {
-      if (Platform.OS === 'ios') {
-        const path = await attachments.downloadToDocuments(address, fileName);
+      // Beside the portal's downloads, so a file of the same name is never replaced.
+      const path = await downloadUnderFreeName(address, fileName);
+      if (files.shouldOfferSavedFiles) {
         showAlert(SAVED_TITLE, 'The file is saved to your device.');
-        attachments.previewDocument(path);
+        void files
+          .offerFile(path)
+          .catch((error: unknown) => logError('Error opening file:', error));
       } else {
-        await attachments.downloadWithManager(address, fileName);
         showAlert(SAVED_TITLE);
       }
     } catch (error) {
@@ -179,8 +182,10 @@ export class ChatMediaStore {
     let source = location;
     if (Platform.OS === 'ios') {
       try {
-        source = await attachments.downloadToDocuments(location, chatFileName(location), {
+        // A copy to play, not a save: kept out of the Files app's list of the provider's files.
+        source = await downloadUnderFreeName(location, chatFileName(location), {
           isBackground: true,
+          folder: files.cacheDirectory(),
         });
       } catch (error) {
         logError('Voice note download error:', error);

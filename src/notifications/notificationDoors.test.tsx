@@ -7,9 +7,15 @@ import { fakeMessaging } from '@/platform/messaging/fake';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { resetSession } from '@/test/storeState';
-import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
+import {
+  anyJsonValue,
+  propertyParameters,
+  recordWithAnyMembers,
+  wideRecord,
+} from '@/test/property';
 
 import { AlarmScreen } from './AlarmScreen';
+import * as notificationPayload from './notificationPayload';
 import { NotificationsCenter } from './NotificationsCenter';
 import { renderInStack } from './testNavigation';
 
@@ -62,6 +68,7 @@ const payload = fc.oneof(
     notificationFrom: 'JoinMeeting',
   })),
   recordWithAnyMembers([...REMINDER_MEMBERS, 'notificationFrom']),
+  wideRecord.map((record) => ({ ...record, notificationFrom: 'JoinMeeting' })),
 );
 
 type Source = 'delivered' | 'presented' | 'foreground' | 'opened';
@@ -119,4 +126,33 @@ describe('notification doors', () => {
       shared,
     );
   });
+
+  it.each<Source>(['delivered', 'presented', 'foreground', 'opened'])(
+    'drops data it cannot read when %s, leaving the app running',
+    async (from) => {
+      const { ref } = renderInStack({
+        screens: { AlarmScreen },
+        children: <NotificationsCenter />,
+        wrapper: ErrorScreen,
+      });
+      await act(async () => undefined);
+      // Stands for any fault the reader may yet have, as a record too wide for it once was.
+      jest.spyOn(notificationPayload, 'decodeNotificationData').mockImplementationOnce(() => {
+        throw new RangeError('Maximum call stack size exceeded');
+      });
+      const invitation = {
+        notificationFrom: 'JoinMeeting',
+        meetingId: 'm-1',
+        Name: 'Sara',
+        serviceProviderId: '101',
+      };
+      act(() => hand(from, invitation, { title: 'T', body: 'B' }));
+      expect(caught).toEqual([]);
+      expect(console.error).toHaveBeenCalledWith(
+        'Dropped a notification that could not be read:',
+        expect.any(RangeError),
+      );
+      expect(ref.getCurrentRoute()?.name).toBe(ROUTES.Home);
+    },
+  );
 });

@@ -91,7 +91,7 @@ const expectCallGoesOn = (navigation: NavigationContainerRefWithCurrent<RootStac
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   scriptApi();
-  resetSession({ user: { id: 78 } });
+  resetSession({ user: { id: 78 }, token: 'api-token' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

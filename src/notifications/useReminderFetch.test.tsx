@@ -4,6 +4,7 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import type { ReactNode } from 'react';
 
 import { apiClient } from '@/api/apiClient';
+import * as reminderList from '@/api/endpoints/reminderList';
 import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { fakeNotifications } from '@/platform/notifications/fake';
 import { fakeSockets } from '@/platform/socket/fake';
@@ -301,6 +302,28 @@ describe('background run', () => {
     await expect(run).resolves.toBe('dropped');
     expect(pendingIds()).toEqual([]);
   });
+  it('keeps the earlier schedule when a reply cannot be read, and schedules from the next', async () => {
+    const { rerender } = renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-1']));
+
+    // Stands for any fault the reader may yet have, as a record too wide for it once was.
+    jest.spyOn(reminderList, 'readReminderList').mockImplementationOnce(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    rerender({ user: { id: 5 } });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].reply({ ReminderList: [reminder(2)] }));
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('error message'));
+    expect(pendingIds()).toEqual(['reminder-1']);
+
+    rerender({ user: { id: 5 } });
+    await waitFor(() => expect(calls).toHaveLength(3));
+    await act(async () => calls[2].reply({ ReminderList: [reminder(3)] }));
+    await waitFor(() => expect(pendingIds()).toEqual(['reminder-3']));
+  });
+
   it('schedules from a reply whose meeting holds a member 150,000 items wide', async () => {
     renderFetch({ id: 5 });
     await waitFor(() => expect(calls).toHaveLength(1));

@@ -14,6 +14,7 @@ import { fakeStorage } from '@/platform/storage/fake';
 import { selectUserState, setTopic, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
+import * as portalMessage from './portalMessage';
 import { resetPushTopicForTests } from './pushTopic';
 import { ADDRESS_CASES, answerApi, renderAsHome } from './testSupport';
 import { WebViewComponent } from './WebViewComponent';
@@ -48,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   api.restore();
   fetchSpy.mockRestore();
+  jest.restoreAllMocks();
   resetWebSocketServiceForTests();
 });
 
@@ -233,6 +235,26 @@ describe('messages the bridge ignores', () => {
     expect(selectUserState(store.getState()).user).toBeNull();
     expect(fakeMessaging.topicCalls).toEqual([]);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('a message the bridge cannot read', () => {
+  it('is dropped at the door and the next message is handled', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Stands for any fault a reader may yet have, as a record too wide for it once was.
+    jest.spyOn(portalMessage, 'parsePortalMessage').mockImplementationOnce(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    const { navigation } = await showPortal();
+    await post({ event: 'joinMeeting', data: { meetingId: 'first' } });
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(errors).toHaveBeenCalledWith(
+      'Dropped a portal message that could not be handled:',
+      expect.any(RangeError),
+    );
+
+    await post({ event: 'joinMeeting', data: { meetingId: 'second' } });
+    expect(navigation.getCurrentRoute()?.params).toEqual({ Data: { meetingId: 'second' } });
   });
 });
 

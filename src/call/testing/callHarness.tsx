@@ -7,6 +7,7 @@ import { ROUTES, type MeetingScreenParams, type RootStackParamList } from '@/nav
 import { fakeMeeting } from '@/platform/meeting/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { WebSocketService } from '@/presence/WebSocketService';
+import { setToken, store } from '@/store';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import type { MeetingData } from '@/api/records/meetingData';
@@ -44,6 +45,8 @@ export function scriptApi({ holdToken = false, token = 'meeting-token' } = {}) {
     };
   });
   global.fetch = fetchMock as unknown as typeof fetch;
+  // Signed in with an API token the server still accepts, so no renewal comes first.
+  store.dispatch(setToken({ token: 'api-token', expiresAt: null }));
   return {
     calls,
     callsTo: (path: string) => calls.filter((call) => call.url.endsWith(path)),

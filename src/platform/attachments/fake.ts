@@ -31,12 +31,6 @@ class FakePickCancelled extends Error {
 
 let picks = pendingList<undefined, PickedFile>();
 let uploads = pendingList<UploadRequest, UploadReply>();
-let documentDownloads = pendingList<
-  { address: string; fileName: string; isBackground: boolean },
-  string
->();
-let managerDownloads = pendingList<{ address: string; fileName: string }, void>();
-let previews: string[] = [];
 
 export const pickFile: AttachmentsModule['pickFile'] = () => picks.add(undefined);
 
@@ -46,26 +40,10 @@ export const isPickCancelled: AttachmentsModule['isPickCancelled'] = (error) =>
 export const uploadMultipart: AttachmentsModule['uploadMultipart'] = (request) =>
   uploads.add(request);
 
-export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = (
-  address,
-  fileName,
-  options,
-) => documentDownloads.add({ address, fileName, isBackground: options?.isBackground ?? false });
-
-export const previewDocument: AttachmentsModule['previewDocument'] = (path) => {
-  previews.push(path);
-};
-
-export const downloadWithManager: AttachmentsModule['downloadWithManager'] = (address, fileName) =>
-  managerDownloads.add({ address, fileName });
-
 export const attachments = {
   pickFile,
   isPickCancelled,
   uploadMultipart,
-  downloadToDocuments,
-  previewDocument,
-  downloadWithManager,
 } satisfies AttachmentsModule;
 
 export const fakeAttachments = {
@@ -74,15 +52,6 @@ export const fakeAttachments = {
   },
   get uploads() {
     return uploads;
-  },
-  get documentDownloads() {
-    return documentDownloads;
-  },
-  get managerDownloads() {
-    return managerDownloads;
-  },
-  get previews(): readonly string[] {
-    return previews;
   },
   /** The rejection the real picker gives when the provider closes it. */
   cancelError(): Error {
@@ -93,9 +62,6 @@ export const fakeAttachments = {
 registerFakeReset(() => {
   picks = pendingList();
   uploads = pendingList();
-  documentDownloads = pendingList();
-  managerDownloads = pendingList();
-  previews = [];
 });
 
 export type * from './types';

@@ -1,5 +1,4 @@
 import { errorCodes, isErrorWithCode, pick } from '@react-native-documents/picker';
-import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { AttachmentsModule } from './types';
 import { sendMultipart } from './xhrUpload';
@@ -25,48 +24,10 @@ export const uploadMultipart: AttachmentsModule['uploadMultipart'] = (request) =
   return sendMultipart(request, form);
 };
 
-export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = async (
-  address,
-  fileName,
-  options,
-) => {
-  const path = `${ReactNativeBlobUtil.fs.dirs.DocumentDir}/${fileName}`;
-  const response = await ReactNativeBlobUtil.config({
-    fileCache: true,
-    path,
-    IOSBackgroundTask: options?.isBackground ?? false,
-  }).fetch('GET', address);
-  const status = response.info().status;
-  if (status < 200 || status > 299) throw new Error(`Download failed with status ${status}`);
-  return response.path();
-};
-
-export const previewDocument: AttachmentsModule['previewDocument'] = (path) => {
-  ReactNativeBlobUtil.ios.previewDocument(path);
-};
-
-export const downloadWithManager: AttachmentsModule['downloadWithManager'] = async (
-  address,
-  fileName,
-) => {
-  await ReactNativeBlobUtil.config({
-    addAndroidDownloads: {
-      useDownloadManager: true,
-      notification: true,
-      title: fileName,
-      path: `${ReactNativeBlobUtil.fs.dirs.DownloadDir}/${fileName}`,
-      mediaScannable: true,
-    },
-  }).fetch('GET', address);
-};
-
 export const attachments = {
   pickFile,
   isPickCancelled,
   uploadMultipart,
-  downloadToDocuments,
-  previewDocument,
-  downloadWithManager,
 } satisfies AttachmentsModule;
 
 export type * from './types';

@@ -1,5 +1,3 @@
-import { log } from '@/log';
-
 import type { AttachmentsModule } from './types';
 import { sendMultipart } from './xhrUpload';
 
@@ -54,45 +52,10 @@ export const uploadMultipart: AttachmentsModule['uploadMultipart'] = async (requ
   return sendMultipart(request, form);
 };
 
-let hasLoggedNoDocuments = false;
-
-export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = async () => {
-  if (!hasLoggedNoDocuments) {
-    hasLoggedNoDocuments = true;
-    log('documents folder:', 'not available in the browser');
-  }
-  throw new Error('not available in the browser');
-};
-
-export const previewDocument: AttachmentsModule['previewDocument'] = () => {
-  log('document preview:', 'not available in the browser');
-};
-
-// The media server is another origin, so the file is fetched first and saved from an object URL.
-export const downloadWithManager: AttachmentsModule['downloadWithManager'] = async (
-  address,
-  fileName,
-) => {
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-  const url = URL.createObjectURL(await response.blob());
-  const anchor = document.createElement('a');
-  anchor.href = url;
-  anchor.download = fileName;
-  anchor.style.display = 'none';
-  document.body.appendChild(anchor);
-  anchor.click();
-  anchor.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60000);
-};
-
 export const attachments = {
   pickFile,
   isPickCancelled,
   uploadMultipart,
-  downloadToDocuments,
-  previewDocument,
-  downloadWithManager,
 } satisfies AttachmentsModule;
 
 export type * from './types';

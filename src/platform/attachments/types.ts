@@ -29,14 +29,4 @@ export type AttachmentsModule = {
   /** Whether a rejection of `pickFile` was the provider cancelling. */
   isPickCancelled(error: unknown): boolean;
   uploadMultipart(request: UploadRequest): Promise<UploadReply>;
-  /** GET into the app's documents folder under `fileName`; resolves the local path. */
-  downloadToDocuments(
-    address: string,
-    fileName: string,
-    options?: { isBackground?: boolean },
-  ): Promise<string>;
-  /** Opens the system preview of a local file. */
-  previewDocument(path: string): void;
-  /** Hands the address to the system download manager, target the public Downloads folder. */
-  downloadWithManager(address: string, fileName: string): Promise<void>;
 };

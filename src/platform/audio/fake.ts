@@ -31,6 +31,13 @@ function makeSound(location: string, onLoad: (error: SoundLoadError | null) => v
   let playCount = 0;
   let stopCount = 0;
   let onEnd: ((isSuccess: boolean) => void) | null = null;
+  let hasReportedLoad = false;
+  // The platform reports the load once; what comes after it is playback.
+  const reportLoad = (error: SoundLoadError | null) => {
+    if (hasReportedLoad) return;
+    hasReportedLoad = true;
+    onLoad(error);
+  };
   const finish = (isSuccess: boolean) => {
     isPlaying = false;
     currentTime = 0;
@@ -78,10 +85,10 @@ function makeSound(location: string, onLoad: (error: SoundLoadError | null) => v
     },
     loaded(seconds) {
       duration = seconds;
-      onLoad(null);
+      reportLoad(null);
     },
     failLoad(error) {
-      onLoad(error);
+      reportLoad(error);
     },
     setCurrentTime(seconds) {
       currentTime = seconds;

@@ -20,9 +20,15 @@ const record = async (call: Call, value: unknown) => {
   fakeCrashlytics.calls.push({ call, value });
 };
 
+// The client library checks these before they reach the native side.
+const checked = (call: Call, value: unknown, type: 'boolean' | 'string') => {
+  if (typeof value !== type) return Promise.reject(new Error(`${call} expects a ${type}`));
+  return record(call, value);
+};
+
 export const crashlytics = {
-  setCollectionEnabled: (isEnabled) => record('setCollectionEnabled', isEnabled),
-  setUserId: (userId) => record('setUserId', userId),
+  setCollectionEnabled: (isEnabled) => checked('setCollectionEnabled', isEnabled, 'boolean'),
+  setUserId: (userId) => checked('setUserId', userId, 'string'),
   log: (message) => record('log', message),
   recordError: (error) => record('recordError', error),
 } satisfies CrashlyticsModule;

@@ -3,6 +3,7 @@ import { registerFakeReset } from '@/test/fakeRegistry';
 import type { DownloadRequest, DownloadResult, FilesModule } from './types';
 
 const DOWNLOAD_DIR = '/storage/emulated/0/Download';
+const CACHE_DIR = '/data/user/0/com.tavenr.tavenorCP/cache';
 
 type Pending = {
   request: DownloadRequest;
@@ -20,6 +21,7 @@ let offerError: Error | null = null;
 /** Scripting handle: seed files, inspect writes, finish or fail downloads. */
 export const fakeFiles = {
   downloadDir: DOWNLOAD_DIR,
+  cacheDir: CACHE_DIR,
   /** Base64 text of every file written, by path. */
   written,
   downloads,
@@ -54,6 +56,7 @@ registerFakeReset(() => {
 
 export const files = {
   downloadDirectory: () => DOWNLOAD_DIR,
+  cacheDirectory: () => CACHE_DIR,
   async exists(path) {
     return present.has(path) || written.has(path);
   },
@@ -81,6 +84,13 @@ export const files = {
   },
 } satisfies FilesModule;
 
-export const { downloadDirectory, exists, writeBase64File, downloadToFile, offerFile } = files;
+export const {
+  downloadDirectory,
+  cacheDirectory,
+  exists,
+  writeBase64File,
+  downloadToFile,
+  offerFile,
+} = files;
 
 export type * from './types';

@@ -9,6 +9,8 @@ const { fs } = ReactNativeBlobUtil;
 export const downloadDirectory: FilesModule['downloadDirectory'] = () =>
   Platform.OS === 'android' ? fs.dirs.DownloadDir : fs.dirs.DocumentDir;
 
+export const cacheDirectory: FilesModule['cacheDirectory'] = () => fs.dirs.CacheDir;
+
 export const exists: FilesModule['exists'] = (path) => fs.exists(path);
 
 export const writeBase64File: FilesModule['writeBase64File'] = (path, base64) =>
@@ -54,6 +56,7 @@ export const offerFile: FilesModule['offerFile'] = async (path) => {
 
 export const files = {
   downloadDirectory,
+  cacheDirectory,
   exists,
   writeBase64File,
   downloadToFile,

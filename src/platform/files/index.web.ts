@@ -40,6 +40,9 @@ function saveBlob(blob: Blob, fileName: string): void {
 
 export const downloadDirectory: FilesModule['downloadDirectory'] = () => 'Downloads';
 
+// Nothing in the browser build keeps files of its own; the name keeps the free-name rule working.
+export const cacheDirectory: FilesModule['cacheDirectory'] = () => 'Cache';
+
 export const exists: FilesModule['exists'] = async (path) => savedNames().includes(baseName(path));
 
 export const writeBase64File: FilesModule['writeBase64File'] = async (path, base64) => {
@@ -62,6 +65,7 @@ export const offerFile: FilesModule['offerFile'] = async () => undefined;
 
 export const files = {
   downloadDirectory,
+  cacheDirectory,
   exists,
   writeBase64File,
   downloadToFile,

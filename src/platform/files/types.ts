@@ -15,10 +15,15 @@ export type DownloadResult = { status?: number };
 export type FilesModule = {
   /** The folder that downloads go into (the public Downloads folder on Android). */
   downloadDirectory(): string;
+  /** A folder for files only the app itself reads, hidden from the provider's file lists. */
+  cacheDirectory(): string;
   exists(path: string): Promise<boolean>;
   /** Writes the decoded bytes of `base64` to `path`. */
   writeBase64File(path: string, base64: string): Promise<void>;
-  /** Fetches with GET into a file; on Android through the system download manager. */
+  /**
+   * Fetches with GET into a file; on Android through the system download manager, so there
+   * `path` must lie in the Downloads folder.
+   */
   downloadToFile(request: DownloadRequest): Promise<DownloadResult>;
   /**
    * Whether a saved file is only reachable if the app offers it (iOS: no download list of the

@@ -6,8 +6,8 @@
  *
  * Emitters change React state: wrap them in `act(...)` in tests.
  * `join()` only records the call; the joined event comes from `emitJoined()`.
- * `leave()` while joined ends the meeting and fires the left event on the
- * next microtask, as the real client reports it asynchronously
+ * `leave()` while joined ends the meeting, says "disconnected" and fires the
+ * left event on the next microtask, as the real client reports it asynchronously
  * (`fakeMeeting.leaveEmitsLeft = false` turns that off).
  */
 import {
@@ -201,6 +201,8 @@ const leave = () => {
   record('leave');
   if (!state.isJoined) return;
   endMeeting();
+  // The phone client says its meeting is disconnected before it says it left.
+  emit('onConnectionStateChanged', 'disconnected');
   if (fakeMeeting.leaveEmitsLeft) {
     void Promise.resolve().then(() => emit('onMeetingLeft'));
   }

@@ -1,41 +1,37 @@
+import { nativeFirebaseApp } from '@/test/firebaseNative';
+import { loadAboveNative } from '@/test/nativeBoundary';
+
 import { fakeMessaging, messaging as fake } from './fake';
 import type { MessagingModule, MessagingPermission, RemoteMessage } from './types';
 
-// The push library stands in here only to hold the phone module to the same contract as the fake.
-const mockFirebase = {
-  foreground: new Set<(message: unknown) => void>(),
-  opened: new Set<(message: unknown) => void>(),
-  initial: null as unknown,
+// The bundler picks this file's phone variant by the platform; jest would take the browser one.
+jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
+  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModuleAndroidIos'),
+);
+
+// What the push service's native side holds: React Native Firebase's own JavaScript (its
+// argument checks, app registry and event routing) runs above it.
+const pushService = {
+  initial: null as RemoteMessage | null,
   status: 1,
   topics: [] as { call: 'subscribe' | 'unsubscribe'; topic: string }[],
+  offline: false,
 };
-
-jest.mock('@react-native-firebase/messaging', () => {
-  const listen = (set: Set<(message: unknown) => void>) => (_m: unknown, listener: never) => {
-    set.add(listener);
-    return () => set.delete(listener);
-  };
-  return {
-    AuthorizationStatus: {
-      NOT_DETERMINED: -1,
-      DENIED: 0,
-      AUTHORIZED: 1,
-      PROVISIONAL: 2,
-      EPHEMERAL: 3,
-    },
-    getMessaging: () => ({}),
-    onMessage: listen(mockFirebase.foreground),
-    onNotificationOpenedApp: listen(mockFirebase.opened),
-    getInitialNotification: async () => mockFirebase.initial,
-    requestPermission: async () => mockFirebase.status,
-    subscribeToTopic: async (_m: unknown, topic: string) => {
-      mockFirebase.topics.push({ call: 'subscribe', topic });
-    },
-    unsubscribeFromTopic: async (_m: unknown, topic: string) => {
-      mockFirebase.topics.push({ call: 'unsubscribe', topic });
-    },
-  };
-});
+const nativeMessaging = {
+  isAutoInitEnabled: true,
+  isRegisteredForRemoteNotifications: true,
+  getConstants: () => ({ isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true }),
+  getInitialNotification: async () => pushService.initial,
+  requestPermission: async () => pushService.status,
+  subscribeToTopic: async (topic: string) => {
+    pushService.topics.push({ call: 'subscribe', topic });
+    if (pushService.offline)
+      throw Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { code: 'unknown' });
+  },
+  unsubscribeFromTopic: async (topic: string) => {
+    pushService.topics.push({ call: 'unsubscribe', topic });
+  },
+};
 
 const STATUS: Record<MessagingPermission, number> = {
   not_determined: -1,
@@ -50,20 +46,43 @@ type Driver = {
   openFromBackground(message: RemoteMessage): void;
   launchWith(message: RemoteMessage | null): void;
   answer(permission: MessagingPermission): void;
+  goOffline(): void;
   topicCalls(): { call: string; topic: string }[];
 };
 
+const loadPhone = (os: 'ios') =>
+  loadAboveNative(
+    {
+      os,
+      nativeModules: {
+        NativeRNFBTurboApp: nativeFirebaseApp,
+        NativeRNFBTurboMessaging: nativeMessaging,
+      },
+    },
+    () => ({
+      // The library's emitter is made as it loads, so events reach it through that registry.
+      events: jest.requireActual<typeof import('react-native')>('react-native').DeviceEventEmitter,
+      messaging: (jest.requireActual('./index') as { messaging: MessagingModule }).messaging,
+    }),
+  );
+let loaded: ReturnType<typeof loadPhone> | null = null;
+
 const phone: Driver = {
-  module: () => (jest.requireActual('./index') as { messaging: MessagingModule }).messaging,
-  deliverForeground: (message) => mockFirebase.foreground.forEach((listener) => listener(message)),
-  openFromBackground: (message) => mockFirebase.opened.forEach((listener) => listener(message)),
+  // iOS, where the permission is the push service's to answer.
+  module: () => (loaded ??= loadPhone('ios')).messaging,
+  deliverForeground: (message) => loaded!.events.emit('rnfb_messaging_message_received', message),
+  openFromBackground: (message) =>
+    loaded!.events.emit('rnfb_messaging_notification_opened', message),
   launchWith: (message) => {
-    mockFirebase.initial = message;
+    pushService.initial = message;
   },
   answer: (permission) => {
-    mockFirebase.status = STATUS[permission];
+    pushService.status = STATUS[permission];
   },
-  topicCalls: () => mockFirebase.topics,
+  goOffline: () => {
+    pushService.offline = true;
+  },
+  topicCalls: () => pushService.topics,
 };
 
 const shared: Driver = {
@@ -76,6 +95,9 @@ const shared: Driver = {
   answer: (permission) => {
     fakeMessaging.permission = permission;
   },
+  goOffline: () => {
+    fakeMessaging.subscribeFailure = new Error('SERVICE_NOT_AVAILABLE');
+  },
   topicCalls: () => fakeMessaging.topicCalls,
 };
 
@@ -86,11 +108,10 @@ const invitation: RemoteMessage = {
 };
 
 beforeEach(() => {
-  mockFirebase.foreground.clear();
-  mockFirebase.opened.clear();
-  mockFirebase.initial = null;
-  mockFirebase.status = 1;
-  mockFirebase.topics = [];
+  pushService.initial = null;
+  pushService.status = 1;
+  pushService.topics = [];
+  pushService.offline = false;
 });
 
 describe.each([
@@ -110,9 +131,10 @@ describe.each([
   it('hands a message that brought the app from the background to its listener', () => {
     const messaging = driver.module();
     const opened = jest.fn();
-    messaging.onNotificationOpenedApp(opened);
+    const remove = messaging.onNotificationOpenedApp(opened);
     driver.openFromBackground(invitation);
-    expect(opened).toHaveBeenCalledWith(invitation);
+    remove();
+    expect(opened.mock.calls).toEqual([[invitation]]);
   });
 
   it.each([[invitation], [null]])('gives the launch message %p', async (message) => {
@@ -136,5 +158,19 @@ describe.each([
       { call: 'subscribe', topic: 'serviceprovider_101' },
       { call: 'unsubscribe', topic: 'serviceprovider_101' },
     ]);
+  });
+
+  it('refuses a topic with a slash before it reaches the service', async () => {
+    const messaging = driver.module();
+    await expect(messaging.subscribeToTopic('/topics/serviceprovider_101')).rejects.toThrow('/');
+    await expect(messaging.unsubscribeFromTopic('a/b')).rejects.toThrow('/');
+    expect(driver.topicCalls()).toEqual([]);
+  });
+
+  it('rejects a subscription the service cannot take', async () => {
+    driver.goOffline();
+    await expect(driver.module().subscribeToTopic('serviceprovider_101')).rejects.toThrow(
+      'SERVICE_NOT_AVAILABLE',
+    );
   });
 });

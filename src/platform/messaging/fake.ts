@@ -43,16 +43,23 @@ const listen =
     };
   };
 
+// The push service takes a bare topic name; the library refuses a path before sending it.
+const checkTopic = (topic: string) => {
+  if (topic.includes('/')) throw new Error(`A topic must not include "/": ${topic}`);
+};
+
 export const messaging = {
   requestPermission: async () => {
     fakeMessaging.permissionRequests += 1;
     return fakeMessaging.permission;
   },
   subscribeToTopic: async (topic) => {
+    checkTopic(topic);
     fakeMessaging.topicCalls.push({ call: 'subscribe', topic });
     if (fakeMessaging.subscribeFailure) throw fakeMessaging.subscribeFailure;
   },
   unsubscribeFromTopic: async (topic) => {
+    checkTopic(topic);
     fakeMessaging.topicCalls.push({ call: 'unsubscribe', topic });
     if (fakeMessaging.unsubscribeFailure) throw fakeMessaging.unsubscribeFailure;
   },

@@ -26,8 +26,9 @@ const toPermission = (status: number): MessagingPermission => {
 
 export const messaging = {
   requestPermission: async () => toPermission(await firebaseRequestPermission(getMessaging())),
-  subscribeToTopic: (topic) => firebaseSubscribeToTopic(getMessaging(), topic),
-  unsubscribeFromTopic: (topic) => firebaseUnsubscribeFromTopic(getMessaging(), topic),
+  // The library throws on a topic it refuses, before any promise; callers wait for a rejection.
+  subscribeToTopic: async (topic) => firebaseSubscribeToTopic(getMessaging(), topic),
+  unsubscribeFromTopic: async (topic) => firebaseUnsubscribeFromTopic(getMessaging(), topic),
   onMessage: (listener) =>
     firebaseOnMessage(getMessaging(), (message) => listener(message as RemoteMessage)),
   onNotificationOpenedApp: (listener) =>

@@ -9,6 +9,7 @@ let queued: Uint8Array[] = [];
 const draws: number[] = [];
 
 export const getRandomBytes: RandomModule['getRandomBytes'] = (count) => {
+  if (!Number.isInteger(count) || count < 0) throw new RangeError(`Cannot draw ${count} bytes`);
   draws.push(count);
   const next = queued.shift();
   if (next) {

@@ -20,9 +20,15 @@ export const fakeSecureStore = {
   },
 };
 
+// The keystore takes only these keys; any other is refused before it is reached.
+const checkKey = (key: string) => {
+  if (!/^[\w.-]+$/.test(key)) throw new Error(`Invalid key provided to SecureStore: ${key}`);
+};
+
 export const secureStore: SecureStoreModule = {
   isAvailable: false,
   getItem: async (key) => {
+    checkKey(key);
     if (readFailures > 0) {
       readFailures -= 1;
       throw new Error('User interaction is not allowed.');
@@ -30,6 +36,7 @@ export const secureStore: SecureStoreModule = {
     return entries.get(key) ?? null;
   },
   setItem: async (key, value) => {
+    checkKey(key);
     if (writeFailures > 0) {
       writeFailures -= 1;
       throw new Error('Could not store the value in the keystore.');

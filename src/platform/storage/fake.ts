@@ -30,9 +30,11 @@ registerFakeReset(() => {
 export const storage = {
   async getItem(key) {
     if (pendingReads) await new Promise<void>((resolve) => pendingReads!.push(resolve));
-    return entries.get(key) ?? null;
+    // The phone's storage hands an empty text back as nothing.
+    return entries.get(key) || null;
   },
   async setItem(key, value) {
+    if (value == null) throw new Error(`Passing null/undefined as value is not supported: ${key}`);
     entries.set(key, value);
   },
   async removeItem(key) {

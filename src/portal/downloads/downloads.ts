@@ -1,16 +1,16 @@
 import { Platform } from 'react-native';
 
 import { log, logError } from '@/log';
-import { downloadToFile, files, writeBase64File } from '@/platform/files';
+import { files, writeBase64File } from '@/platform/files';
 import { requestPermissions } from '@/platform/permissions';
 import { showAlert } from '@/platform/system';
 
 import { originOf } from '../portalAddresses';
 import { isAllowedDownloadAddress } from './downloadAddress';
 import { base64Payload, getFileNameFromUrl, toPlainFileName } from './fileNames';
-import { saveUnderFreeName } from './freeName';
+import { downloadUnderFreeName, saveUnderFreeName } from './freeName';
 
-export { getUniqueFilePath, saveUnderFreeName } from './freeName';
+export { downloadUnderFreeName, getUniqueFilePath, saveUnderFreeName } from './freeName';
 
 /** Turns the portal view's loading overlay on and off. */
 export type SetLoading = (isLoading: boolean) => void;
@@ -58,12 +58,7 @@ export async function downloadFile(
   setLoading: SetLoading,
 ): Promise<void> {
   try {
-    const path = await saveUnderFreeName(name, async (freeName, freePath) => {
-      const { status } = await downloadToFile({ url: address, path: freePath, title: freeName });
-      if (status !== undefined && (status < 200 || status > 299))
-        throw new Error(`HTTP error! Status: ${status}`);
-      return freePath;
-    });
+    const path = await downloadUnderFreeName(address, name);
     setLoading(false);
     reportSaved(SAVED_BY_ADDRESS, path);
   } catch (error) {

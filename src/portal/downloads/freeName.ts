@@ -1,4 +1,4 @@
-import { downloadDirectory, exists } from '@/platform/files';
+import { downloadDirectory, downloadToFile, exists } from '@/platform/files';
 
 import { numberedPath, toPlainFileName } from './fileNames';
 
@@ -25,22 +25,48 @@ export function getUniqueFilePath(path: string): Promise<string> {
 }
 
 /**
- * The one way the app writes a file into the folder the provider finds downloads in (portal
- * downloads, chat files, voice notes): `name` made plain, then the first free variant of it,
- * so no save ever replaces another file. `save` writes under the name (and path) it is given;
- * the result is what `save` gives back.
+ * The one way the app writes a file (portal downloads and chat files into the folder the
+ * provider finds downloads in, voice notes into the app's own `folder`): `name` made plain, then
+ * the first free variant of it, so no save ever replaces another file. `save` writes under the
+ * name (and path) it is given; the result is what `save` gives back.
  */
 export async function saveUnderFreeName<T>(
   name: string,
   save: (freeName: string, path: string) => Promise<T>,
+  folder = downloadDirectory(),
 ): Promise<T> {
-  const folder = downloadDirectory();
   const path = await firstFreePath(`${folder}/${toPlainFileName(name)}`, true);
   try {
     return await save(path.slice(folder.length + 1), path);
   } finally {
     beingWritten.delete(path);
   }
+}
+
+/**
+ * Fetches `address` into the first free variant of `name` (in the downloads folder unless
+ * `folder` names another); resolves the path it wrote. A reply other than 2xx rejects.
+ */
+export function downloadUnderFreeName(
+  address: string,
+  name: string,
+  options: { isBackground?: boolean; folder?: string } = {},
+): Promise<string> {
+  return saveUnderFreeName(
+    name,
+    async (freeName, path) => {
+      const { status } = await downloadToFile({
+        url: address,
+        path,
+        title: freeName,
+        isBackground: options.isBackground,
+      });
+      if (status !== undefined && (status < 200 || status > 299))
+        throw new Error(`HTTP error! Status: ${status}`);
+      return path;
+    },
+    options.folder,
+  );
 }
 
 /** Each test starts with no save under way, whatever the last one left pending. */

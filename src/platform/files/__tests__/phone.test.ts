@@ -7,7 +7,14 @@ import type { FilesModule } from '../types';
 const native = {
   presentPreview: jest.fn<Promise<void>, [string, string?]>(),
   presentOptionsMenu: jest.fn<Promise<void>, [string, string?]>(),
-  getConstants: () => ({ DocumentDir: '/Documents', DownloadDir: '/Download' }),
+  getConstants: () => ({
+    DocumentDir: '/Documents',
+    DownloadDir: '/Download',
+    CacheDir: '/Caches',
+  }),
+  // Their presence is what the library checks for a linked native module.
+  fetchBlob: jest.fn(),
+  fetchBlobForm: jest.fn(),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
 };
@@ -17,6 +24,8 @@ const originalOS = Platform.OS;
 /** The phone module as a fresh load on `os` sees it, the library's native module stubbed. */
 function phoneOn(os: 'ios' | 'android'): FilesModule {
   let module: FilesModule | undefined;
+  // Read again at each call, through a lazy getter that then answers from this registry.
+  Platform.OS = os;
   jest.isolateModules(() => {
     const reactNative = jest.requireActual('react-native') as typeof import('react-native');
     reactNative.Platform.OS = os;
@@ -68,6 +77,18 @@ describe('offering a saved file, phone module and fake alike', () => {
       : expect(fakeOffered).rejects.toThrow());
     expect(fakeFiles.offered).toEqual([PATH]);
   });
+
+  it.each([
+    ['ios', '/Documents'],
+    ['android', '/Download'],
+  ] as const)(
+    'on %s saves where the provider finds them and keeps copies to play apart',
+    (os, folder) => {
+      const phone = phoneOn(os);
+      expect(phone.downloadDirectory()).toBe(folder);
+      expect(phone.cacheDirectory()).toBe('/Caches');
+    },
+  );
 
   it('Android keeps its own download list, so nothing needs offering', () => {
     expect(phoneOn('android').shouldOfferSavedFiles).toBe(false);

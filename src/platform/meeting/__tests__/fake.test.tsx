@@ -26,9 +26,10 @@ function Tile({ id }: { id: string }) {
   );
 }
 
-function Room({ onJoined }: { onJoined: () => void }) {
+function Room({ onJoined, onState }: { onJoined: () => void; onState?: (state: string) => void }) {
   const { participantIds, localMicOn, toggleMic, leave } = useMeeting({
     onMeetingJoined: onJoined,
+    onConnectionStateChanged: onState,
   });
   return (
     <>
@@ -44,7 +45,13 @@ function Room({ onJoined }: { onJoined: () => void }) {
   );
 }
 
-function renderRoom(events: { onLeft?: () => void; onError?: (e: unknown) => void } = {}) {
+function renderRoom(
+  events: {
+    onLeft?: () => void;
+    onError?: (e: unknown) => void;
+    onState?: (state: string) => void;
+  } = {},
+) {
   const onJoined = jest.fn();
   render(
     <MeetingProvider
@@ -53,7 +60,7 @@ function renderRoom(events: { onLeft?: () => void; onError?: (e: unknown) => voi
       onMeetingLeft={events.onLeft}
       onError={events.onError}
     >
-      <Room onJoined={onJoined} />
+      <Room onJoined={onJoined} onState={events.onState} />
     </MeetingProvider>,
   );
   return { onJoined };
@@ -90,10 +97,11 @@ describe('shared meeting fake', () => {
     expect(fakeMeeting.participant(fakeMeeting.localParticipantId)?.micStream).toBeNull();
   });
 
-  it('fires left after a leave of a joined meeting, and errors as reported', async () => {
-    const onLeft = jest.fn();
+  it('says disconnected and then fires left after a leave of a joined meeting, and errors as reported', async () => {
+    const order: string[] = [];
+    const onLeft = jest.fn(() => void order.push('left'));
     const onError = jest.fn();
-    renderRoom({ onLeft, onError });
+    renderRoom({ onLeft, onError, onState: (state) => order.push(state) });
     act(() => fakeMeeting.emitJoined());
     act(() => fakeMeeting.emitError('4001', 'bad'));
     expect(onError).toHaveBeenCalledWith({ code: '4001', message: 'bad' });
@@ -102,6 +110,7 @@ describe('shared meeting fake', () => {
     expect(onLeft).not.toHaveBeenCalled();
     await act(async () => {});
     expect(onLeft).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['disconnected', 'left']);
     expect(screen.getByTestId('ids')).toHaveTextContent(/^\|/);
   });
 

@@ -322,6 +322,7 @@ describe('phone readiness states', () => {
     mockGetToken.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
     const { module, reactNative } = load('android');
     jest.spyOn(reactNative.PermissionsAndroid, 'check').mockRejectedValue(new Error('no activity'));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await module.readDeviceReadiness(CHANNELS)).toEqual({
       location: { whileInUse: 'denied', always: 'denied', isPrecise: null, servicesEnabled: false },
       notifications: {
@@ -341,6 +342,16 @@ describe('phone readiness states', () => {
       microphone: 'denied',
       pushToken: 'missing',
     });
+    // Each state that could not be read is named in the development log.
+    expect(logged.mock.calls.map(([label]) => label).sort()).toEqual([
+      'Error reading battery state:',
+      'Error reading camera state:',
+      'Error reading location state:',
+      'Error reading microphone state:',
+      'Error reading notification state:',
+      'Error reading push token:',
+    ]);
+    logged.mockRestore();
   });
 
   it('gives up on a push token that does not come within five seconds', async () => {
