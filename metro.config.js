@@ -5,10 +5,8 @@ const { join } = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-// Production bundles leave out the exports no module imports (read by Expo's CLI once this
-// file has loaded, so `npx expo export` gets them without a flag).
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+// Export pruning is switched on for browser builds only (scripts/webBuild.ts), where every byte
+// crosses the link at start; it re-transforms every module on each export, uncached.
 
 const config = getDefaultConfig(__dirname);
 
