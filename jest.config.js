@@ -1,3 +1,6 @@
+const { homedir } = require('node:os');
+const { join } = require('node:path');
+
 /** @type {import('jest').Config} */
 const esModulePackages = [
   '(jest-)?react-native',
@@ -27,6 +30,13 @@ const esModulePackages = [
 
 const base = {
   preset: 'jest-expo',
+  // Outside the clone and node_modules (which `npm ci` empties): the user's cache folder, which
+  // survives fresh clones and which CI keeps between runs.
+  cacheDirectory: join(
+    process.env.XDG_CACHE_HOME || join(homedir(), '.cache'),
+    'tavenor-cp',
+    'jest',
+  ),
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   testEnvironment: '<rootDir>/src/test/zonedEnvironment.js',
   // scripts/ and plugins/ run under Node's own test runner (npm run test:native).

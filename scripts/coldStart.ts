@@ -1,43 +1,41 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
-import { brotliCompressSync } from 'node:zlib';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { build } from 'esbuild';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../sandbox/src/chromium';
 import { distExists, localEnvironment, REPO_ROOT } from '../sandbox/src/localEnv';
 import { startSandbox } from '../sandbox/src/sandbox';
+import { precompressAssets } from '../sandbox/src/webHost';
 
-// `npm run coldstart`: how long a first start of the browser build takes, against the floor
-// set by the network (a tiny page) and by the portal itself. The sandbox uses fixed ports, so
-// run it where nothing else holds them (e.g. in a private network namespace).
+import { HELLO_HEADING, writeHelloWorld } from './helloWorld';
+import { exportWeb } from './webBuild';
+
+// `npm run coldstart`: how long a first start of the browser build takes until the portal shows,
+// against a hello-world of the same toolkit plus the portal page alone. The sandbox uses fixed
+// ports, so run it where nothing else holds them (e.g. in a private network namespace).
 // Usage: npm run coldstart [-- --build] [--runs=N] [--loopback] [--dist=DIR (an existing build)]
 
 const PORTAL_HEADING = 'Tavenor provider portal';
-const HELLO_PAGE =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Hello</title><h1>Hello, world</h1></html>';
-// The same toolkit's smallest page: React and react-native-web drawing one text, built for
-// production and served compressed, the floor any app of this toolkit starts from.
-const TOOLKIT_PAGE =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Hello</title>' +
-  '<style>html,body,#root{height:100%}</style><div id="root"></div><script src="/hello.js" defer></script></html>';
-const TOOLKIT_ENTRY = `
-import { AppRegistry, Text, View } from 'react-native';
-const Hello = () => <View><Text role="heading">Hello, world</Text></View>;
-AppRegistry.registerComponent('hello', () => Hello);
-AppRegistry.runApplication('hello', { rootTag: document.getElementById('root') });
-`;
 // A 40 ms round trip at 10 Mbit/s each way, as the browser's own throttling applies it.
 const THROTTLED = { latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
 const GOAL = 1.2;
 
-type Target = 'hello' | 'toolkit' | 'portal' | 'app';
+type Target = 'hello' | 'portal' | 'app';
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: 'inherit' });
+    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     child.once('error', reject);
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
@@ -49,10 +47,57 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The JavaScript a first start loads before it draws: the page's own script tags, gzipped. */
+function startScriptBytes(distDir: string): number {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/([^"]+)"/g)]
+    .map((match) => gzipSync(readFileSync(join(distDir, match[1])), { level: 9 }).length)
+    .reduce((sum, bytes) => sum + bytes, 0);
+}
+
+/** Exports the hello-world app into a scratch folder, which the caller removes. */
+async function buildHelloWorld(): Promise<{ folder: string; dist: string } | undefined> {
+  const folder = writeHelloWorld(join(REPO_ROOT, 'node_modules'));
+  mkdirSync(join(folder, 'dist'));
+  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const code = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    folder,
+    env,
+  );
+  if (code !== 0) {
+    rmSync(folder, { recursive: true, force: true });
+    return undefined;
+  }
+  return { folder, dist: join(folder, 'dist') };
+}
+
+/** Serves a build with the sandbox web host's compression and cache headers. */
+async function serveBuild(distDir: string) {
+  precompressAssets(distDir);
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, path) => {
+      response.setHeader('Vary', 'Accept-Encoding');
+      response.setHeader(
+        'Cache-Control',
+        /[/\\]_expo[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/` };
+}
+
 /**
  * One cold start in a fresh browser context (empty cache), in milliseconds from the start of
- * navigation as the page's own clock reads it: first contentful paint for the tiny page, the
- * frame in which the portal's heading is drawn for the other two.
+ * navigation as the page's own clock reads it, until the frame in which the heading is drawn
+ * (the hello-world's own; the portal's, in the app inside its frame).
  */
 async function measure(
   browser: Browser,
@@ -71,16 +116,12 @@ async function measure(
     await page.goto(url, { waitUntil: 'commit' });
     const timing = await page.waitForFunction(
       ({ kind, heading }) => {
-        if (kind === 'hello' || kind === 'toolkit') {
-          const paint = performance.getEntriesByName('first-contentful-paint')[0];
-          return paint ? paint.startTime : null;
-        }
         const documents: (Document | null | undefined)[] =
-          kind === 'portal'
-            ? [document]
-            : Array.from(document.querySelectorAll('iframe')).map((frame) => frame.contentDocument);
+          kind === 'app'
+            ? Array.from(document.querySelectorAll('iframe')).map((frame) => frame.contentDocument)
+            : [document];
         const drawn = documents.some((doc) =>
-          Array.from(doc?.querySelectorAll('h1, h2') ?? []).some(
+          Array.from(doc?.querySelectorAll('h1, h2, [role="heading"]') ?? []).some(
             (element) =>
               element.textContent?.trim() === heading &&
               (element as HTMLElement).getBoundingClientRect().height > 0,
@@ -88,7 +129,7 @@ async function measure(
         );
         return drawn ? performance.now() : null;
       },
-      { kind: target, heading: PORTAL_HEADING },
+      { kind: target, heading: target === 'hello' ? HELLO_HEADING : PORTAL_HEADING },
       { polling: 'raf', timeout: 60_000 },
     );
     return (await timing.jsonValue()) as number;
@@ -99,7 +140,7 @@ async function measure(
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const runs = Number(args.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 10);
+  const runs = Number(args.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 7);
   const throttled = !args.includes('--loopback');
   const distDir = args.find((arg) => arg.startsWith('--dist='))?.slice(7);
   const executablePath = findChromium();
@@ -113,49 +154,28 @@ async function main(): Promise<number> {
   const reuse = distDir !== undefined || (!args.includes('--build') && distExists());
   const env = localEnvironment(process.env, { fresh: !reuse });
   if (!reuse) {
-    const built = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-      env,
-    );
+    const built = await exportWeb(env);
     if (built !== 0) return built;
   }
+  const hello = await buildHelloWorld();
+  if (!hello) {
+    console.error('The hello-world build failed.');
+    return 1;
+  }
 
-  const toolkit = await build({
-    stdin: { contents: TOOLKIT_ENTRY, resolveDir: REPO_ROOT, loader: 'tsx' },
-    bundle: true,
-    minify: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
-  });
-  const toolkitScript = brotliCompressSync(toolkit.outputFiles[0].contents);
-  const pages = createServer((request, response) => {
-    if (request.url === '/hello.js') {
-      response
-        .writeHead(200, { 'Content-Type': 'text/javascript', 'Content-Encoding': 'br' })
-        .end(toolkitScript);
-    } else {
-      response
-        .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-        .end(request.url === '/toolkit' ? TOOLKIT_PAGE : HELLO_PAGE);
-    }
-  });
-  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  const helloBytes = startScriptBytes(hello.dist);
+  const helloHost = await serveBuild(hello.dist);
   const sandbox = await startSandbox({ env, distDir });
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
   const urls: Record<Target, string> = {
-    hello: `http://127.0.0.1:${(pages.address() as AddressInfo).port}/`,
-    toolkit: `http://127.0.0.1:${(pages.address() as AddressInfo).port}/toolkit`,
+    hello: helloHost.url,
     portal: new URL('portal/', sandbox.addresses.web).href,
     app: sandbox.addresses.web,
   };
-  const order: Target[] = ['hello', 'toolkit', 'portal', 'app'];
-  const times: Record<Target, number[]> = { hello: [], toolkit: [], portal: [], app: [] };
+  const order: Target[] = ['hello', 'portal', 'app'];
+  const times: Record<Target, number[]> = { hello: [], portal: [], app: [] };
   try {
-    // One warm-up round so that neither the sandbox nor Chromium pays its own first start here.
+    // One warm-up round so that neither the hosts nor Chromium pays its own first start here.
     for (const target of order) await measure(browser, urls[target], target, throttled);
     for (let round = 0; round < runs; round += 1) {
       // Interleaved, with the order turned each round, so drift hits all three alike.
@@ -167,29 +187,31 @@ async function main(): Promise<number> {
   } finally {
     await browser.close();
     await sandbox.close();
-    pages.close();
+    await helloHost.app.close();
+    rmSync(hello.folder, { recursive: true, force: true });
   }
 
-  const [hello, toolkitHello, portal, app] = order.map((target) => median(times[target]));
-  const line = (label: string, ms: number) =>
-    console.log(`  ${label.padEnd(34)}${ms.toFixed(0).padStart(6)} ms`);
-  const ratio = (label: string, floor: number) => {
-    const value = app / (floor + portal);
-    const verdict = value <= GOAL ? 'within' : 'over';
-    console.log(
-      `  ${label.padEnd(34)}${value.toFixed(2).padStart(6)}    ${verdict} the goal of ${GOAL}`,
-    );
-  };
+  const [helloMs, portalMs, appMs] = order.map((target) => median(times[target]));
+  const line = (label: string, value: string) => console.log(`  ${label.padEnd(40)}${value}`);
+  const ratio = appMs / (helloMs + portalMs);
   console.log(
     `Cold start, median of ${runs} interleaved runs (${throttled ? '40 ms RTT, 10 Mbit/s' : 'loopback, unthrottled'}):`,
   );
-  line('static hello page, first paint', hello);
-  line('toolkit hello page, first paint', toolkitHello);
-  line('portal page alone', portal);
-  line('app until the portal is visible', app);
-  ratio('app / (static hello + portal)', hello);
-  ratio('app / (toolkit hello + portal)', toolkitHello);
-  return 0;
+  line('hello-world, heading drawn', `${helloMs.toFixed(0).padStart(6)} ms`);
+  line('portal page alone, heading drawn', `${portalMs.toFixed(0).padStart(6)} ms`);
+  line('app, portal heading drawn', `${appMs.toFixed(0).padStart(6)} ms`);
+  line('start JavaScript, gzip: hello-world', `${helloBytes.toLocaleString('en').padStart(9)} B`);
+  line(
+    'start JavaScript, gzip: app',
+    `${startScriptBytes(distDir ?? join(REPO_ROOT, 'dist'))
+      .toLocaleString('en')
+      .padStart(9)} B`,
+  );
+  line(
+    'app / (hello-world + portal)',
+    `${ratio.toFixed(3).padStart(6)}    ${ratio <= GOAL ? 'within' : 'over'} the goal of ${GOAL}`,
+  );
+  return ratio <= GOAL ? 0 : 1;
 }
 
 main().then(

@@ -4,6 +4,8 @@ import { findChromium } from '../sandbox/src/chromium';
 import { distExists, localEnvironment, REPO_ROOT } from '../sandbox/src/localEnv';
 import { startSandbox } from '../sandbox/src/sandbox';
 
+import { exportWeb } from './webBuild';
+
 // `npm run test:e2e`: build the web app once, start the sandbox, run Playwright against both.
 // Usage: npm run test:e2e [-- --no-build] [playwright arguments]
 
@@ -41,11 +43,7 @@ async function main(): Promise<number> {
     CHROMIUM_PATH: chromium,
   };
   if (!reuse) {
-    const built = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-      env,
-    );
+    const built = await exportWeb(env);
     if (built !== 0) {
       console.error(`The web build failed (exit code ${built}).`);
       return built;

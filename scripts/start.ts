@@ -1,18 +1,10 @@
-import { spawn } from 'node:child_process';
-
-import { distExists, localEnvironment, REPO_ROOT } from '../sandbox/src/localEnv';
+import { distExists, localEnvironment } from '../sandbox/src/localEnv';
 import { startSandbox } from '../sandbox/src/sandbox';
+
+import { exportWeb } from './webBuild';
 
 // `npm start`: build the browser app against the local sandbox, then serve both.
 // Usage: npm start [-- --no-build]
-
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
 
 async function main(): Promise<void> {
   const skipBuild = process.argv.includes('--no-build');
@@ -22,11 +14,7 @@ async function main(): Promise<void> {
     console.log('Using the existing web build in dist/.');
   } else {
     console.log('Building the web app into dist/ ...');
-    const code = await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-      env,
-    );
+    const code = await exportWeb(env);
     if (code !== 0) {
       console.error(`The web build failed (exit code ${code}).`);
       process.exit(code);

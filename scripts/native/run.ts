@@ -12,10 +12,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { writeHelloWorld } from '../helloWorld';
 
 import {
   checkAndroidManifest,
@@ -149,19 +151,41 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** The Hermes bundles of one platform's export (into its own folder). */
+function hermesBundles(platformDist: string, platform: string): string[] {
+  const folder = join(platformDist, '_expo', 'static', 'js', platform);
+  return existsSync(folder)
+    ? readdirSync(folder)
+        .filter((name) => name.endsWith('.hbc'))
+        .map((name) => join(folder, name))
+    : [];
+}
+
 function bundleProblems(distDirectory: string, variant: Variant): string[] {
   return PLATFORMS.flatMap((platform) => {
-    const folder = join(distDirectory, '_expo', 'static', 'js', platform);
-    const bundles = existsSync(folder)
-      ? readdirSync(folder).filter((name) => name.endsWith('.hbc'))
-      : [];
+    const bundles = hermesBundles(join(distDirectory, platform), platform);
     if (bundles.length === 0) {
       return [`${variant}: ${platform} bundle: no Hermes bundle was exported`];
     }
     return bundles
-      .filter((name) => !isHermesBytecode(readFileSync(join(folder, name))))
-      .map((name) => `${variant}: ${platform} bundle: ${name} is not Hermes bytecode`);
+      .filter((path) => !isHermesBytecode(readFileSync(path)))
+      .map((path) => `${variant}: ${platform} bundle: ${basename(path)} is not Hermes bytecode`);
   });
+}
+
+const bundleBytes = (platformDist: string, platform: string) =>
+  hermesBundles(platformDist, platform).reduce((sum, path) => sum + statSync(path).size, 0);
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+/** Exports the hello-world's Android bundle: the floor the app's bytecode is read against. */
+async function helloWorldBytes(): Promise<number> {
+  const hello = writeHelloWorld(join(REPO_ROOT, 'node_modules'));
+  try {
+    await expo(hello, ['export', '--platform', 'android', '--output-dir', 'dist'], {});
+    return bundleBytes(join(hello, 'dist'), 'android');
+  } finally {
+    rmSync(hello, { recursive: true, force: true });
+  }
 }
 
 function sourcesOf(directory: string): string[] {
@@ -264,16 +288,22 @@ async function checkVariant(
   variant: Variant,
   keep: boolean,
   libraries: LibraryPrivacyManifest[],
+  sizes: Partial<Record<(typeof PLATFORMS)[number], number>>,
 ): Promise<string[]> {
   const scratch = makeScratchCopy(variant);
   try {
     const env = variant === 'release' ? releaseEnvironment(scratch) : {};
     const dist = join(scratch, 'dist-native');
+    // One process per platform (each export is mostly one core's work).
     const exported = timed(`${variant}: export android and ios bundles`, () =>
-      expo(
-        scratch,
-        ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', dist],
-        env,
+      Promise.all(
+        PLATFORMS.map((platform) =>
+          expo(
+            scratch,
+            ['export', '--platform', platform, '--output-dir', join(dist, platform)],
+            env,
+          ),
+        ),
       ),
     );
     // Both run at once; wait for both before the scratch copy can go.
@@ -285,6 +315,11 @@ async function checkVariant(
     ]);
     if (prebuilt.status === 'rejected') throw prebuilt.reason;
     if (bundles.status === 'rejected') throw bundles.reason;
+    if (variant === 'development') {
+      for (const platform of PLATFORMS) {
+        sizes[platform] = bundleBytes(join(dist, platform), platform);
+      }
+    }
     return [
       ...(await projectProblems(scratch, variant, libraries)),
       ...bundleProblems(dist, variant),
@@ -299,10 +334,22 @@ async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
   const started = Date.now();
   const libraries = libraryPrivacyManifests();
+  const sizes: Partial<Record<(typeof PLATFORMS)[number], number>> = {};
+  const hello = helloWorldBytes();
   // Settled, not raced: a failing variant must not leave the other's scratch copy behind.
   const variants = await Promise.allSettled(
-    (['development', 'release'] as const).map((variant) => checkVariant(variant, keep, libraries)),
+    (['development', 'release'] as const).map((variant) =>
+      checkVariant(variant, keep, libraries, sizes),
+    ),
   );
+  const helloBytes = await hello.catch(() => undefined);
+  if (sizes.android !== undefined && sizes.ios !== undefined) {
+    const against = helloBytes
+      ? `, ${(sizes.android / helloBytes).toFixed(2)} × the hello-world's ${megabytes(helloBytes)}`
+      : " (the hello-world's export failed)";
+    console.log(`native: android Hermes bytecode ${megabytes(sizes.android)}${against}`);
+    console.log(`native: ios Hermes bytecode ${megabytes(sizes.ios)}`);
+  }
   const problems = variants.flatMap((result) => {
     if (result.status === 'rejected') throw result.reason;
     return result.value;

@@ -1,16 +1,67 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
 
-import { MeetingScreen } from '@/call/MeetingScreen';
-import { PreViewScreen } from '@/call/PreViewScreen';
-import { VideoCallScreen } from '@/call/VideoCallScreen';
-import { AlarmScreen } from '@/notifications/AlarmScreen';
 import { HomeScreen } from '@/portal/HomeScreen';
-import { LocationDisclosureScreen } from '@/presence/LocationDisclosureScreen';
-import { ReadinessScreen } from '@/readiness/ReadinessScreen';
 
-import { ROUTE_TITLES, ROUTES, type RootStackParamList } from './routes';
+import { lazyScreen } from './lazyScreen';
+import { ROUTE_TITLES, ROUTES, type RootStackParamList, type ScreenProps } from './routes';
+import { whenIdle } from './whenIdle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type LaterScreens = typeof import('./laterScreens');
+const laterScreens = (): Promise<LaterScreens> => import('./laterScreens');
+
+// The meeting client's globals are set up when a consultation begins, not at every start,
+// and from the later chunk, so the start bundle does not carry the meeting module. Before the
+// screen draws: the client's own effects, which run before a parent's, need them.
+let isMeetingClientSet = false;
+function ensureMeetingClient(module: LaterScreens): void {
+  if (isMeetingClientSet) return;
+  isMeetingClientSet = true;
+  module.setupMeetingClient();
+}
+
+function withMeetingClient<P extends object>(pick: (module: LaterScreens) => ComponentType<P>) {
+  return () =>
+    laterScreens().then((module) => {
+      const Screen = pick(module);
+      function WithMeetingClient(props: P) {
+        ensureMeetingClient(module);
+        return <Screen {...props} />;
+      }
+      return WithMeetingClient;
+    });
+}
+
+// Only the home screen is in the start bundle; the others arrive on first use.
+const Alarm = lazyScreen<ScreenProps<'AlarmScreen'>>(() =>
+  laterScreens().then((module) => module.AlarmScreen),
+);
+const PreView = lazyScreen<ScreenProps<'preViewCall'>>(
+  withMeetingClient((module) => module.PreViewScreen),
+);
+const VideoCall = lazyScreen(withMeetingClient((module) => module.VideoCallScreen));
+const Meeting = lazyScreen<ScreenProps<'Meeting_Screen'>>(
+  withMeetingClient((module) => module.MeetingScreen),
+);
+const Readiness = lazyScreen<ScreenProps<'Readiness'>>(() =>
+  laterScreens().then((module) => module.ReadinessScreen),
+);
+const LocationDisclosure = lazyScreen<ScreenProps<'LocationDisclosure'>>(() =>
+  laterScreens().then((module) => module.LocationDisclosureScreen),
+);
+const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness, LocationDisclosure];
+
+/** Fetches every other screen once the home screen has drawn, while the link is still up. */
+export function prefetchLaterScreens(): Promise<void> {
+  return Promise.all(LATER_SCREENS.map((screen) => screen.prefetch())).then(() => undefined);
+}
+
+function StartScreen() {
+  useEffect(() => whenIdle(() => void prefetchLaterScreens()), []);
+  return <HomeScreen />;
+}
 
 export function AuthStack() {
   return (
@@ -19,13 +70,13 @@ export function AuthStack() {
       // The title is never drawn (no header); the browser build shows it as the tab's title.
       screenOptions={({ route }) => ({ headerShown: false, title: ROUTE_TITLES[route.name] })}
     >
-      <Stack.Screen name={ROUTES.Home} component={HomeScreen} />
-      <Stack.Screen name={ROUTES.AlarmScreen} component={AlarmScreen} />
-      <Stack.Screen name={ROUTES.preViewCall} component={PreViewScreen} />
-      <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCallScreen} />
-      <Stack.Screen name={ROUTES.Meeting} component={MeetingScreen} />
-      <Stack.Screen name={ROUTES.Readiness} component={ReadinessScreen} />
-      <Stack.Screen name={ROUTES.LocationDisclosure} component={LocationDisclosureScreen} />
+      <Stack.Screen name={ROUTES.Home} component={StartScreen} />
+      <Stack.Screen name={ROUTES.AlarmScreen} component={Alarm.Screen} />
+      <Stack.Screen name={ROUTES.preViewCall} component={PreView.Screen} />
+      <Stack.Screen name={ROUTES.VideoCallScreen} component={VideoCall.Screen} />
+      <Stack.Screen name={ROUTES.Meeting} component={Meeting.Screen} />
+      <Stack.Screen name={ROUTES.Readiness} component={Readiness.Screen} />
+      <Stack.Screen name={ROUTES.LocationDisclosure} component={LocationDisclosure.Screen} />
     </Stack.Navigator>
   );
 }

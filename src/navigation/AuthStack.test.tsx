@@ -1,0 +1,53 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fakeMeeting } from '@/platform/meeting/fake';
+
+import { AuthStack, prefetchLaterScreens } from './AuthStack';
+import { ROUTES, type RootStackParamList, type RouteName } from './routes';
+
+// The stack's wiring is under test, not the screens: each one draws its own name.
+const named = (name: string) =>
+  function Named() {
+    return <Text>{`screen ${name}`}</Text>;
+  };
+jest.mock('@/portal/HomeScreen', () => ({ HomeScreen: named('Home') }));
+jest.mock('./laterScreens', () => ({
+  AlarmScreen: named('AlarmScreen'),
+  PreViewScreen: named('preViewCall'),
+  VideoCallScreen: named('VideoCallScreen'),
+  MeetingScreen: named('Meeting_Screen'),
+  ReadinessScreen: named('Readiness'),
+  LocationDisclosureScreen: named('LocationDisclosure'),
+  setupMeetingClient: jest.requireActual('@/platform/meeting/fake').setupMeetingClient,
+}));
+
+describe('AuthStack', () => {
+  it('sets the meeting client up once, when the first consultation screen opens', async () => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    render(
+      <NavigationContainer ref={ref}>
+        <AuthStack />
+      </NavigationContainer>,
+    );
+    await act(() => prefetchLaterScreens());
+    expect(screen.getByText('screen Home')).toBeTruthy();
+
+    // [route opened, set-ups so far]: start and the screens outside a call need none.
+    const visits: [RouteName, number][] = [
+      [ROUTES.AlarmScreen, 0],
+      [ROUTES.Readiness, 0],
+      [ROUTES.LocationDisclosure, 0],
+      [ROUTES.preViewCall, 1],
+      [ROUTES.Meeting, 1],
+      [ROUTES.VideoCallScreen, 1],
+    ];
+    expect(fakeMeeting.countCalls('setupMeetingClient')).toBe(0);
+    for (const [route, setUps] of visits) {
+      await act(async () => ref.navigate(route as never));
+      expect(screen.getByText(`screen ${route}`)).toBeTruthy();
+      expect([route, fakeMeeting.countCalls('setupMeetingClient')]).toEqual([route, setUps]);
+    }
+  });
+});
