@@ -233,10 +233,18 @@ describe('unread chat messages', () => {
 });
 
 describe('read receipt', () => {
-  it('is not sent at the first chat opening, and is sent with the reported ids at the second', async () => {
+  it('is not sent at the first chat opening, and at the second only once its page is drawn', async () => {
     await startCall();
     const socket = await openPresenceSocket();
     const receipts = () => socket.sentEnvelopes.filter((envelope) => envelope.Command === 72);
+    const reportIds = () =>
+      act(() => {
+        (panelProbe.chatProps?.onConversationIds as (ids: unknown) => void)({
+          conversationId: 'conv-1',
+          senderId: 'p-9',
+          receiverId: 'sp-3',
+        });
+      });
 
     press(CHAT);
     expect(receipts()).toHaveLength(0);
@@ -245,15 +253,13 @@ describe('read receipt', () => {
       serviceProviderId: 78,
       displayName: 'Patient Pat',
     });
-    act(() => {
-      (panelProbe.chatProps?.onConversationIds as (ids: unknown) => void)({
-        conversationId: 'conv-1',
-        senderId: 'p-9',
-        receiverId: 'sp-3',
-      });
-    });
+    reportIds();
     press('Close chat');
     press(CHAT);
+    await flush();
+    // Opening alone reads nothing: its page may still fail.
+    expect(receipts()).toHaveLength(0);
+    reportIds();
     await flush();
 
     expect(receipts()).toEqual([
@@ -292,6 +298,13 @@ describe('read receipt', () => {
     });
     press('Close chat');
     press(CHAT);
+    act(() => {
+      (panelProbe.chatProps?.onConversationIds as (ids: unknown) => void)({
+        conversationId: 'c',
+        senderId: 1,
+        receiverId: 2,
+      });
+    });
     await flush();
     act(() => socket.serverOpen());
     await flush();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { getMessagesList, type HistoryMessage, type MessagesListReply } from '@/api/endpoints';
+import { getMessagesList, type HistoryMessage } from '@/api/endpoints';
+import { decodeMessagesListReply, type HistoryPage } from '@/api/endpoints/messages';
 import { fakeAttachments } from '@/platform/attachments/fake';
 import { fakeSockets, SOCKET_STATE, type FakeSocket } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
@@ -11,6 +12,7 @@ import { createAppStore, setMediaToken, setUserInfo } from '@/store';
 import type { ProviderInfo } from '@/store/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
+import { startChatOutbox } from './chatOutbox';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/api/endpoints', () => ({
@@ -41,7 +43,8 @@ function historyPage(from: number, count: number, sender: string | number = 88):
   });
 }
 
-const reply = (items: HistoryMessage[]): MessagesListReply => ({ Data: items });
+const reply = (items: HistoryMessage[]): HistoryPage => decodeMessagesListReply({ Data: items });
+const FAILED: HistoryPage = { kind: 'failed' };
 
 async function settle() {
   await act(async () => {
@@ -56,7 +59,7 @@ async function advance(ms: number) {
 }
 
 type OpenOptions = {
-  replies?: (MessagesListReply | undefined)[];
+  replies?: HistoryPage[];
   provider?: ProviderInfo | null;
   openSocket?: boolean;
 };
@@ -67,7 +70,7 @@ async function openChat({
   openSocket = true,
 }: OpenOptions = {}) {
   const queue = [...replies];
-  getMessagesListMock.mockImplementation(async () => (queue.length ? queue.shift() : reply([])));
+  getMessagesListMock.mockImplementation(async () => queue.shift() ?? reply([]));
   // In a call the presence socket is open before the chat is.
   if (openSocket && provider?.communicationKey && provider.id !== undefined) {
     await act(async () => {
@@ -78,6 +81,8 @@ async function openChat({
   const { store } = createAppStore();
   store.dispatch(setUserInfo(provider));
   store.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
+  // The session's sender runs for the life of the app, beside any chat panel.
+  stopOutboxes.push(startChatOutbox(store));
   const onConversationIds = jest.fn();
   const onBackPress = jest.fn();
   const view = renderWithProviders(
@@ -108,7 +113,7 @@ async function openChat({
 
 const incomingText = (text: string, MessageType = 'Text', FilePath: string | null = null) => ({
   Command: 56,
-  FromUser: { Id: 'patient-login' },
+  FromUser: { Id: PATIENT_ID },
   Message: JSON.stringify({ Text: text, FilePath, MessageType }),
 });
 
@@ -156,13 +161,17 @@ const statusOf = (id: string) => {
   return bubble.queryByTestId('message-failed') ? 'Failed' : 'none';
 };
 
+const stopOutboxes: (() => void)[] = [];
+
 beforeEach(() => {
   jest.useFakeTimers();
   resetWebSocketServiceForTests();
   getMessagesListMock.mockReset();
+  getMessagesListMock.mockResolvedValue(reply([]));
 });
 
 afterEach(() => {
+  stopOutboxes.splice(0).forEach((stop) => stop());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -170,7 +179,7 @@ afterEach(() => {
 describe('opening and history', () => {
   it('shows the loading view, then the newest page oldest first, and reports the ids', async () => {
     const queue = [reply(historyPage(0, 3))];
-    let resolveFirst: (value: MessagesListReply) => void = () => undefined;
+    let resolveFirst: (value: HistoryPage) => void = () => undefined;
     getMessagesListMock.mockImplementationOnce(
       () => new Promise((resolve) => (resolveFirst = resolve)),
     );
@@ -272,7 +281,7 @@ describe('opening and history', () => {
   it('adds an older page out of sight above the oldest message, without moving the list', async () => {
     const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    let resolveOlder: (value: MessagesListReply) => void = () => undefined;
+    let resolveOlder: (value: HistoryPage) => void = () => undefined;
     await openChat({ replies: [reply(historyPage(20, 20))] });
     await advance(100);
     scrollToOffset.mockClear();
@@ -322,7 +331,7 @@ describe('opening and history', () => {
 
 describe('history failures', () => {
   it('shows the error view when page 1 fails, and Retry loads page 1 again', async () => {
-    await openChat({ replies: [undefined, reply(historyPage(0, 2))] });
+    await openChat({ replies: [FAILED, reply(historyPage(0, 2))] });
 
     expect(screen.getByText('Failed to load messages. Please try again.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
@@ -337,7 +346,7 @@ describe('history failures', () => {
   });
 
   it('keeps the list and tries the older page again after it failed', async () => {
-    await openChat({ replies: [reply(historyPage(20, 20)), undefined, reply(historyPage(0, 5))] });
+    await openChat({ replies: [reply(historyPage(20, 20)), FAILED, reply(historyPage(0, 5))] });
     scrollTo(0);
     await advance(300);
     await settle();
@@ -355,10 +364,12 @@ describe('history failures', () => {
     expect(listIdsOldestFirst()[0]).toBe('h0');
   });
 
-  it('shows the error view for a reply that cannot be mapped', async () => {
-    const broken = { ...historyPage(0, 1)[0], content: undefined };
-    await openChat({ replies: [reply([broken])] });
-    expect(screen.getByText('Failed to load messages. Please try again.')).toBeTruthy();
+  it('leaves out an entry it cannot draw and shows the rest of the page', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [newest, broken, oldest] = historyPage(0, 3);
+    await openChat({ replies: [reply([newest, { ...broken, content: undefined }, oldest])] });
+    expect(screen.queryByText('Failed to load messages. Please try again.')).toBeNull();
+    expect(listIdsOldestFirst()).toEqual(['h0', 'h2']);
   });
 });
 
@@ -367,7 +378,7 @@ describe('receipts over the socket', () => {
     const { serverSend } = await openChat({ replies: [reply(historyPage(0, 1, 57))] });
     expect(statusOf('h0')).toBe('Sent');
 
-    serverSend({ Command: 76 });
+    serverSend({ Command: 76, FromUser: { Id: PATIENT_ID } });
     expect(statusOf('h0')).toBe('Delivered');
 
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'new one');
@@ -375,9 +386,11 @@ describe('receipts over the socket', () => {
     const newId = chatEnvelopes(fakeSockets.latest(), 70)[0].Id as string;
     expect(statusOf(newId)).toBe('Sent');
 
-    serverSend({ Command: 73 });
+    serverSend({ Command: 73, FromUser: { Id: PATIENT_ID } });
     expect(statusOf('h0')).toBe('Seen');
     expect(statusOf(newId)).toBe('Sent');
+    // The socket's answer to the send lands inside the test, not after it.
+    await settle();
   });
 
   it('shows incoming files but not voice notes, and drops frames it cannot read', async () => {
@@ -388,6 +401,33 @@ describe('receipts over the socket', () => {
 
     expect(screen.queryByText('voice')).toBeNull();
     expect(screen.getByText('report.pdf')).toBeTruthy();
+  });
+});
+
+describe("only this consultation's patient", () => {
+  it("neither draws nor answers another patient's message, and their notices move nothing", async () => {
+    const { socket, serverSend } = await openChat({ replies: [reply(historyPage(0, 1, 57))] });
+    serverSend({ ...incomingText('from someone else'), FromUser: { Id: 99 } });
+    serverSend({ ...incomingText('naming another chat'), ConversationId: 'conv-2' });
+    serverSend({ Command: 76, FromUser: { Id: 99 } });
+    expect(screen.queryByText('from someone else')).toBeNull();
+    expect(screen.queryByText('naming another chat')).toBeNull();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(0);
+    expect(statusOf('h0')).toBe('Sent');
+
+    serverSend({ ...incomingText('from the patient'), ConversationId: 'conv-1' });
+    expect(screen.getByText('from the patient')).toBeTruthy();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(1);
+  });
+
+  it('answers nothing while the app is in the background, and answers once it is back', async () => {
+    const { socket, serverSend } = await openChat();
+    act(() => fakeSystem.setAppState('background'));
+    serverSend(incomingText('while away'));
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(0);
+    act(() => fakeSystem.setAppState('active'));
+    await settle();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(1);
   });
 });
 
@@ -429,6 +469,7 @@ describe('sending text', () => {
     );
     expect(screen.getByText('  hi there  ')).toBeTruthy();
     expect(input.props.value).toBe('');
+    await settle();
   });
 
   it('stays offline without a communication key and sends nothing', async () => {
@@ -452,7 +493,7 @@ describe('sending text', () => {
     const failed = screen.getByLabelText('Message not sent. Tap to send again.');
     expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
     socket!.readyState = SOCKET_STATE.OPEN;
-    serverSend({ Command: 76 });
+    serverSend({ Command: 76, FromUser: { Id: PATIENT_ID } });
     expect(screen.getByTestId('message-failed')).toBeTruthy();
 
     fireEvent.press(failed);
@@ -460,7 +501,7 @@ describe('sending text', () => {
     const [resent] = chatEnvelopes(socket!, 70);
     expect(JSON.parse(resent.Message as string).Text).toBe('are you there?');
     expect(screen.queryByTestId('message-failed')).toBeNull();
-    serverSend({ Command: 76 });
+    serverSend({ Command: 76, FromUser: { Id: PATIENT_ID } });
     expect(screen.getByLabelText('Delivered')).toBeTruthy();
   });
 });
@@ -541,6 +582,56 @@ describe('while the socket is away', () => {
     expect(sent.map((envelope) => envelope.Id)).toEqual(ids);
     expect(screen.queryByText('Waiting for connection')).toBeNull();
     expect(screen.getAllByLabelText('Sent')).toHaveLength(2);
+  });
+
+  it('keeps what was written after the chat closes, sends it when the socket returns, and shows it again until then', async () => {
+    storeSession(PROVIDER);
+    const { socket, store, unmount } = await openChat();
+    await dropSocket(socket!);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'still there?');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    unmount();
+    expect(store.getState().root.user.chatOutbox).toMatchObject([
+      { patientId: PATIENT_ID, fromUserId: 57, text: 'still there?', messageType: 'Text' },
+    ]);
+
+    // Opened again before the socket is back: the message is shown, still waiting.
+    renderWithProviders(
+      <ChatScreen
+        patientId={PATIENT_ID}
+        serviceProviderId="sp-7"
+        displayName="Pat Doe"
+        onBackPress={jest.fn()}
+        onConversationIds={jest.fn()}
+      />,
+      { store },
+    );
+    await settle();
+    expect(screen.getByText('still there?')).toBeTruthy();
+    expect(screen.getByText('Waiting for connection')).toBeTruthy();
+    screen.unmount();
+
+    const next = await reconnect();
+    await advance(5000);
+    expect(
+      chatEnvelopes(next, 70).map((envelope) => JSON.parse(envelope.Message as string).Text),
+    ).toEqual(['still there?']);
+    expect(store.getState().root.user.chatOutbox).toEqual([]);
+  });
+
+  it('sends a refused read receipt again when the socket opens', async () => {
+    storeSession(PROVIDER);
+    const { socket } = await openChat();
+    const send = jest.spyOn(WebSocketService.getInstance(), 'sendMessage');
+    send.mockRejectedValueOnce(new Error('WebSocket not connected'));
+    act(() => socket!.serverSend(incomingText('hello')));
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    send.mockRestore();
+    await dropSocket(socket!);
+    const next = await reconnect();
+    expect(chatEnvelopes(next, 72)).toHaveLength(1);
   });
 
   it('fetches the newest page again when the socket is back and shows what the patient wrote, once', async () => {
@@ -829,7 +920,7 @@ describe('new messages and the reader', () => {
   });
 
   it('sends no receipt for a message that came while page 1 loaded until it is drawn', async () => {
-    let resolveFirst: (value: MessagesListReply) => void = () => undefined;
+    let resolveFirst: (value: HistoryPage) => void = () => undefined;
     getMessagesListMock.mockImplementationOnce(
       () => new Promise((resolve) => (resolveFirst = resolve)),
     );
