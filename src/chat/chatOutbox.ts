@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { logError } from '@/log';
@@ -121,9 +121,16 @@ export function startChatOutbox(
   };
 }
 
+/** Runs the sender for the life of the app, so waiting messages go out with no chat open. */
+export function useChatOutboxSender(store: OutboxStore): void {
+  useEffect(() => startChatOutbox(store), [store]);
+}
+
 const UNSENT_TITLE = 'Messages not sent';
-const unsentCount = (count: number) =>
-  count === 1 ? '1 chat message has' : `${count} chat messages have`;
+const unsent = (count: number) =>
+  count === 1
+    ? { subject: '1 chat message has', pronoun: 'It' }
+    : { subject: `${count} chat messages have`, pronoun: 'They' };
 
 /**
  * Asks before hanging up while chat messages still wait: they stay stored and go out once the
@@ -139,9 +146,10 @@ export function useConfirmUnsentChat() {
         proceed();
         return;
       }
+      const { subject, pronoun } = unsent(count);
       showAlert(
         UNSENT_TITLE,
-        `${unsentCount(count)} not reached the patient yet. They will be sent when the connection is back.`,
+        `${subject} not reached the patient yet. ${pronoun} will be sent when the connection is back.`,
         [
           { text: 'Stay', style: 'cancel' },
           { text: action, style: 'destructive', onPress: proceed },
@@ -161,8 +169,9 @@ function waitingCount(state: RootState): number {
 export function tellOfUnsentChatAtLogout(state: RootState): void {
   const count = waitingCount(state);
   if (count === 0) return;
+  const { subject, pronoun } = unsent(count);
   showAlert(
     UNSENT_TITLE,
-    `${unsentCount(count)} not been sent yet. They will be sent when you log in again.`,
+    `${subject} not been sent yet. ${pronoun} will be sent when you log in again.`,
   );
 }

@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
 import { decodeMeetingData } from '@/api/records/meetingData';
+import { tellOfUnsentChatAtLogout } from '@/chat/chatOutbox';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import { useReminderFetch } from '@/notifications/useReminderFetch';
@@ -91,6 +92,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
     (message: PortalMessage) => {
       switch (message.event) {
         case 'logout':
+          tellOfUnsentChatAtLogout(store.getState());
           dispatch(setUserInfo(null));
           // Directly too: with no provider in memory the record does not change, so the
           // reaction to it never runs, yet a socket opened from the stored record may be open.
@@ -128,7 +130,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
           break;
       }
     },
-    [dispatch, navigation, subsribeTopic],
+    [dispatch, navigation, store, subsribeTopic],
   );
 
   // Only the portal itself may log a provider in, start a download or open a meeting.
