@@ -744,19 +744,51 @@ describe('attachments', () => {
     expect(JSON.parse(envelope.Message as string).FilePath).toBe('relative/photo.Jpeg');
   });
 
+  const failed = 'Failed to upload file. Please try again.';
   it.each([
-    ['STATUSCODE as the number 200', { status: 200, bodyText: stored(200) }, 'Quota exceeded'],
+    ['STATUSCODE as the number 200', { status: 200, bodyText: stored(200) }, failed],
+    [
+      'STATUSCODE other than "200" with a message',
+      { status: 200, bodyText: stored('500') },
+      failed,
+    ],
     [
       'STATUSCODE other than "200" without a message',
       { status: 200, bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '500' } }) },
-      'Upload failed',
+      failed,
     ],
     [
       'status 504',
       { status: 504, bodyText: 'gateway' },
       'Server took too long to respond. Please try again.',
     ],
-    ['status 413', { status: 413, bodyText: 'too big' }, 'Upload failed with status 413: too big'],
+    ['status 413', { status: 413, bodyText: 'too big' }, failed],
+    [
+      "a 5xx with the server's own page",
+      { status: 502, bodyText: '<html><body>nginx: upstream at 10.0.0.7 failed</body></html>' },
+      failed,
+    ],
+    ['a 200 that is not JSON', { status: 200, bodyText: '<html>ok</html>' }, failed],
+    ['a 200 that is JSON but no record', { status: 200, bodyText: '"stored"' }, failed],
+    [
+      'a 200 stored without a path',
+      {
+        status: 200,
+        bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '200' }, Data: { id: 'file-9' } }),
+      },
+      failed,
+    ],
+    [
+      'a 200 stored with empty paths',
+      {
+        status: 200,
+        bodyText: JSON.stringify({
+          ResponseStatus: { STATUSCODE: '200' },
+          Data: { id: 'file-9', AbsolutePath: '', Path: '' },
+        }),
+      },
+      failed,
+    ],
   ])('fails the upload on %s', async (_, uploadReply, alertText) => {
     const { socket } = await openChat();
     fireEvent.press(screen.getByLabelText('Attach file'));
