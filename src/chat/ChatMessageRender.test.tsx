@@ -109,6 +109,7 @@ describe('file bubble', () => {
       address: 'https://media.test/api/files/reports/report.pdf',
       fileName: 'report.pdf',
       isBackground: false,
+      isCache: false,
     });
     expect(screen.getByTestId('file-download-spinner')).toBeTruthy();
 
@@ -199,12 +200,37 @@ describe('voice-note bubble', () => {
     expect(fakeAttachments.documentDownloads.entries).toHaveLength(1);
     expect(fakeAttachments.documentDownloads.latest().args).toEqual({
       address: 'https://media.test/notes/note.m4a',
-      fileName: 'note.m4a',
+      fileName: 'm1-note.m4a',
       isBackground: true,
+      isCache: true,
     });
     await act(async () => fakeAttachments.documentDownloads.latest().resolve('/docs/note.m4a'));
     expect(fakeAudio.latest()?.location).toBe('/docs/note.m4a');
   });
+
+  it.each(['android', 'ios'] as const)(
+    'plays a stored path from the media server, and never fetches another host (%s)',
+    async (os) => {
+      setPlatform(os);
+      renderBubble(message({ Id: 'v1', Type: 'VoiceNote', FilePath: 'notes/v1.m4a' }));
+      fireEvent.press(screen.getByRole('button'));
+      await settle();
+      const fetched =
+        os === 'ios'
+          ? fakeAttachments.documentDownloads.latest().args.address
+          : fakeAudio.latest()?.location;
+      expect(fetched).toBe('https://media.test/api/notes/v1.m4a');
+
+      renderBubble(message({ Id: 'v2', Type: 'VoiceNote', FilePath: 'https://evil.test/v.m4a' }));
+      fireEvent.press(screen.getAllByRole('button').at(-1)!);
+      await settle();
+      expect(fakeAttachments.documentDownloads.entries).toHaveLength(os === 'ios' ? 1 : 0);
+      expect(fakeAudio.sounds).toHaveLength(os === 'ios' ? 0 : 1);
+      expect(fakeSystem.alerts).toEqual([
+        { title: 'Error', message: 'Failed to load voice note. Please try again.' },
+      ]);
+    },
+  );
 
   it('alerts when the iOS download fails and loads nothing', async () => {
     setPlatform('ios');

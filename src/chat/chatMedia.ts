@@ -9,6 +9,7 @@ import {
 import { Platform } from 'react-native';
 
 import { mediaFileUrl } from '@/api/endpoints';
+import { settings } from '@/api/settings';
 import { logError } from '@/log';
 import { attachments } from '@/platform/attachments';
 import type { Sound } from '@/platform/audio';
@@ -16,7 +17,7 @@ import { audio } from '@/platform/audio';
 import { showAlert } from '@/platform/system';
 import { toPlainFileName } from '@/portal/downloads/fileNames';
 
-import { cleanUrl, getFileNameFromUrl } from './chatRules';
+import { getFileNameFromUrl, voiceNoteAddress } from './chatRules';
 
 const POSITION_POLL_MS = 100;
 const SAVED_TITLE = 'File downloaded successfully';
@@ -81,6 +82,11 @@ export function mediaReducer(entries: MediaEntries, event: MediaEvent): MediaEnt
 /** The name a chat file is saved under: one plain name, whatever the stored path holds. */
 export function chatFileName(address: string): string {
   return toPlainFileName(getFileNameFromUrl(address));
+}
+
+/** The cached copy of one message's voice note. */
+export function voiceNoteFileName(id: string, address: string): string {
+  return toPlainFileName(`${id}-${chatFileName(address)}`);
 }
 
 /**
@@ -152,9 +158,15 @@ export class ChatMediaStore {
     }
     // A tap while the note is still being fetched must not fetch it a second time.
     if (this.preparing.has(id) || this.isClosed) return;
+    const location = voiceNoteAddress(filePath, settings.MediaBaseURL);
+    if (location === null) {
+      logError('Voice note address refused:', filePath);
+      showAlert('Error', 'Failed to load voice note. Please try again.');
+      return;
+    }
     this.preparing.add(id);
     try {
-      await this.prepareAndPlay(id, cleanUrl(filePath));
+      await this.prepareAndPlay(id, location);
     } finally {
       this.preparing.delete(id);
     }
@@ -179,8 +191,10 @@ export class ChatMediaStore {
     let source = location;
     if (Platform.OS === 'ios') {
       try {
-        source = await attachments.downloadToDocuments(location, chatFileName(location), {
+        // Named after the message, so two notes called "voice.m4a" never share a file.
+        source = await attachments.downloadToDocuments(location, voiceNoteFileName(id, location), {
           isBackground: true,
+          isCache: true,
         });
       } catch (error) {
         logError('Voice note download error:', error);

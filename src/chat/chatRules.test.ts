@@ -9,6 +9,7 @@ import {
   isSameId,
   randomId,
   tickKind,
+  voiceNoteAddress,
 } from './chatRules';
 
 import type { ChatMessage } from './chatTypes';
@@ -92,6 +93,38 @@ describe('addresses', () => {
     ['https://media.test/note.m4a', 'https://media.test/note.m4a'],
   ])('cleanUrl(%s)', (location, clean) => {
     expect(cleanUrl(location)).toBe(clean);
+  });
+
+  const media = 'https://media.test/';
+  it.each<[string, string, string | null]>([
+    ['a stored path', 'notes/9/voice.m4a^12', 'https://media.test/notes/9/voice.m4a'],
+    [
+      'a stored path with a leading slash',
+      '/notes/voice.m4a',
+      'https://media.test/notes/voice.m4a',
+    ],
+    [
+      'a full address on the media server',
+      'https://media.test/n.m4a^3',
+      'https://media.test/n.m4a',
+    ],
+    [
+      'the media server with its default port',
+      'https://MEDIA.test:443/n.m4a',
+      'https://MEDIA.test:443/n.m4a',
+    ],
+    ['another host', 'https://evil.test/n.m4a', null],
+    ['a look-alike host', 'https://media.test.evil.test/n.m4a', null],
+    ['credentials in front of another host', 'https://media.test@evil.test/n.m4a', null],
+    ['plain http to the media host', 'http://media.test/n.m4a', null],
+    ['a host-relative address', '//evil.test/n.m4a', null],
+    ['a backslash host-relative address', '\\\\evil.test/n.m4a', null],
+    ['a local file', 'file:///data/app/secrets.db', null],
+    ['a script', 'javascript:alert(1)', null],
+    ['nothing before "^"', '^12', null],
+    ['blank', '  ', null],
+  ])('voice-note address from %s', (_case, filePath, address) => {
+    expect(voiceNoteAddress(filePath, media)).toBe(address);
   });
 
   it('takes the file name after the last slash', () => {

@@ -1,3 +1,5 @@
+import { isSameOrigin } from '@/portal/portalAddresses';
+
 import type { ChatMessage, SenderId } from './chatTypes';
 
 export const PAGE_SIZE = 20;
@@ -37,6 +39,20 @@ export function getFileNameFromUrl(address: string): string {
 export function cleanUrl(location: string): string {
   const caret = location.indexOf('^');
   return caret === -1 ? location : location.substring(0, caret);
+}
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Where a voice note is fetched from: a stored path goes under the media server's address, as a
+ * file's does; a full address is taken only on the media server's own origin. Anything else (other
+ * hosts, other schemes, a host-relative "//host/…") gives null and is not fetched.
+ */
+export function voiceNoteAddress(filePath: string, mediaBaseUrl: string): string | null {
+  const location = cleanUrl(filePath).trim();
+  if (location === '' || /^[\\/]{2}/.test(location)) return null;
+  const address = SCHEME.test(location) ? location : mediaBaseUrl + location.replace(/^\/+/, '');
+  return isSameOrigin(address, mediaBaseUrl) ? address : null;
 }
 
 const pad2 = (value: number) => String(value).padStart(2, '0');

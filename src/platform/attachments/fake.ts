@@ -32,7 +32,7 @@ class FakePickCancelled extends Error {
 let picks = pendingList<undefined, PickedFile>();
 let uploads = pendingList<UploadRequest, UploadReply>();
 let documentDownloads = pendingList<
-  { address: string; fileName: string; isBackground: boolean },
+  { address: string; fileName: string; isBackground: boolean; isCache: boolean },
   string
 >();
 let managerDownloads = pendingList<{ address: string; fileName: string }, void>();
@@ -50,7 +50,13 @@ export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = (
   address,
   fileName,
   options,
-) => documentDownloads.add({ address, fileName, isBackground: options?.isBackground ?? false });
+) =>
+  documentDownloads.add({
+    address,
+    fileName,
+    isBackground: options?.isBackground ?? false,
+    isCache: options?.isCache ?? false,
+  });
 
 export const previewDocument: AttachmentsModule['previewDocument'] = (path) => {
   previews.push(path);

@@ -30,7 +30,8 @@ export const downloadToDocuments: AttachmentsModule['downloadToDocuments'] = asy
   fileName,
   options,
 ) => {
-  const path = `${ReactNativeBlobUtil.fs.dirs.DocumentDir}/${fileName}`;
+  const { dirs } = ReactNativeBlobUtil.fs;
+  const path = `${options?.isCache ? dirs.CacheDir : dirs.DocumentDir}/${fileName}`;
   const response = await ReactNativeBlobUtil.config({
     fileCache: true,
     path,

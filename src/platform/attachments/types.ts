@@ -29,11 +29,14 @@ export type AttachmentsModule = {
   /** Whether a rejection of `pickFile` was the provider cancelling. */
   isPickCancelled(error: unknown): boolean;
   uploadMultipart(request: UploadRequest): Promise<UploadReply>;
-  /** GET into the app's documents folder under `fileName`; resolves the local path. */
+  /**
+   * GET into the app's documents folder under `fileName` (its cache folder with `isCache`, for
+   * files the app only needs while it plays them); resolves the local path.
+   */
   downloadToDocuments(
     address: string,
     fileName: string,
-    options?: { isBackground?: boolean },
+    options?: { isBackground?: boolean; isCache?: boolean },
   ): Promise<string>;
   /** Opens the system preview of a local file. */
   previewDocument(path: string): void;
