@@ -150,6 +150,39 @@ describe('file bubble', () => {
   });
 });
 
+describe('picture bubble', () => {
+  const picture = message({ Id: 'p1', Type: 'FilePath', FilePath: 'uploads/7/rash.JPG' });
+
+  it('shows the picture from the media server, opens it full size, downloads it from there', async () => {
+    setPlatform('android');
+    renderBubble(picture);
+    expect(screen.getByTestId('chat-image-thumbnail')).toHaveProp('source', {
+      uri: 'https://media.test/api/uploads/7/rash.JPG',
+    });
+    expect(screen.queryByTestId('chat-image-full')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Open rash.JPG'));
+    expect(screen.getByTestId('chat-image-full')).toHaveProp('source', {
+      uri: 'https://media.test/api/uploads/7/rash.JPG',
+    });
+    fireEvent.press(screen.getByLabelText('Download rash.JPG'));
+    expect(fakeAttachments.managerDownloads.latest().args).toEqual({
+      address: 'https://media.test/api/uploads/7/rash.JPG',
+      fileName: 'rash.JPG',
+    });
+    await act(async () => fakeAttachments.managerDownloads.latest().resolve());
+
+    fireEvent.press(screen.getByLabelText('Close picture'));
+    expect(screen.queryByTestId('chat-image-full')).toBeNull();
+  });
+
+  it('draws other files as a file bubble', () => {
+    renderBubble(message({ Type: 'FilePath', FilePath: 'uploads/7/logo.svg' }));
+    expect(screen.queryByTestId('chat-image-thumbnail')).toBeNull();
+    expect(screen.getByLabelText('Download logo.svg')).toBeTruthy();
+  });
+});
+
 describe('voice-note bubble', () => {
   const voice = message({ Type: 'VoiceNote', FilePath: 'https://media.test/notes/note.m4a^12' });
   const bubble = () => screen.getByRole('button');

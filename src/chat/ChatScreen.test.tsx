@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, Platform, StyleSheet } from 'react-native';
 
 import { getMessagesList, type HistoryMessage } from '@/api/endpoints';
 import { decodeMessagesListReply, type HistoryPage } from '@/api/endpoints/messages';
@@ -432,6 +432,26 @@ describe("only this consultation's patient", () => {
 });
 
 describe('sending text', () => {
+  it.each<[string, typeof Platform.OS, object, string[]]>([
+    ['Enter sends in the browser', 'web', { key: 'Enter' }, ['line one']],
+    ['Shift+Enter adds a line in the browser', 'web', { key: 'Enter', shiftKey: true }, []],
+    ['Enter while composing does not send', 'web', { key: 'Enter', isComposing: true }, []],
+    ["a phone's return key adds a line", 'android', { key: 'Enter' }, []],
+  ])('%s', async (_case, os, key, sent) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { socket } = await openChat();
+    const input = screen.getByPlaceholderText('Type a message');
+    fireEvent.changeText(input, 'line one');
+    const preventDefault = jest.fn();
+    fireEvent(input, 'keyPress', { nativeEvent: key, preventDefault });
+    const texts = chatEnvelopes(socket!, 70).map(
+      (envelope) => JSON.parse(String(envelope.Message)).Text as string,
+    );
+    expect(texts).toEqual(sent);
+    expect(preventDefault).toHaveBeenCalledTimes(sent.length);
+    expect(input.props.value).toBe(sent.length > 0 ? '' : 'line one');
+  });
+
   it('does not send white space only, and sends padded text as typed', async () => {
     const { socket } = await openChat();
     const input = screen.getByPlaceholderText('Type a message');

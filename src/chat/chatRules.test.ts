@@ -7,6 +7,7 @@ import {
   getResourceCategory,
   isRecentOwnLast,
   isSameId,
+  isSendKey,
   randomId,
   tickKind,
   voiceNoteAddress,
@@ -134,9 +135,28 @@ describe('addresses', () => {
   });
 });
 
+describe('the Enter key in the browser', () => {
+  it.each<[string, { key?: string; shiftKey?: boolean; isComposing?: boolean }, boolean]>([
+    ['Enter', { key: 'Enter' }, true],
+    ['Shift+Enter', { key: 'Enter', shiftKey: true }, false],
+    ['Enter while composing', { key: 'Enter', isComposing: true }, false],
+    ['another key', { key: 'a' }, false],
+    ['no key', {}, false],
+  ])('%s', (_case, key, isSend) => {
+    expect(isSendKey(key)).toBe(isSend);
+  });
+});
+
 describe('bubble kind and ticks', () => {
   it.each([
     ['FilePath', 'files/a.pdf', 'file'],
+    ['FilePath', 'uploads/9/scan.JPG', 'image'],
+    ['FilePath', 'uploads/9/photo.webp', 'image'],
+    ['FilePath', 'uploads/9/photo.png?v=2', 'image'],
+    ['FilePath', 'uploads/9/.png', 'file'],
+    ['FilePath', 'uploads/9/png', 'file'],
+    ['FilePath', 'uploads/9/photo.png.exe', 'file'],
+    ['FilePath', 'uploads/9/drawing.svg', 'file'],
     ['FilePath', '', 'text'],
     ['FilePath', null, 'text'],
     ['VoiceNote', 'https://media.test/n.m4a', 'voice'],

@@ -75,12 +75,27 @@ export function formatElapsed(seconds: number): string {
   return `${minutes}:${pad2(rest)}`;
 }
 
-export type BubbleKind = 'file' | 'text' | 'voice';
+export type BubbleKind = 'image' | 'file' | 'text' | 'voice';
+
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+
+/** Whether a stored file is a picture the chat can show as it is. */
+export function isImageFile(path: string): boolean {
+  const name = getFileNameFromUrl(path.split(/[?#]/)[0]);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && IMAGE_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+}
 
 export function bubbleKind(message: Pick<ChatMessage, 'Type' | 'FilePath'>): BubbleKind {
-  if (message.Type === 'FilePath' && message.FilePath) return 'file';
+  if (message.Type === 'FilePath' && message.FilePath)
+    return isImageFile(message.FilePath) ? 'image' : 'file';
   if (message.Type !== 'VoiceNote' || !message.FilePath) return 'text';
   return 'voice';
+}
+
+/** The Enter key sends in the browser; Shift+Enter, and Enter while composing, add to the text. */
+export function isSendKey(key: { key?: string; shiftKey?: boolean; isComposing?: boolean }) {
+  return key.key === 'Enter' && !key.shiftKey && !key.isComposing;
 }
 
 export type TickKind = 'seen' | 'delivered' | 'sent' | 'waiting' | 'failed';
