@@ -171,7 +171,13 @@ test('right to left: the chat title and its Offline line stay together at the st
   const offline = page.getByTestId('chat-offline');
   await expect(offline).toBeVisible();
   const title = page.getByTestId('chat-panel').getByText('Sara Nasser', { exact: true });
-  const titleBox = await title.boundingBox();
+  // Where the letters are drawn, not the box they sit in.
+  const titleBox = await title.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const { x, width } = range.getBoundingClientRect();
+    return { x, width };
+  });
   const offlineBox = await offline.boundingBox();
   const panel = await page.getByTestId('chat-panel').boundingBox();
   expect(titleBox && offlineBox && panel).toBeTruthy();
