@@ -124,6 +124,31 @@ test('a message written offline still goes out after the chat is closed, once, a
   patient.close();
 });
 
+test('a message written offline survives a restart of the app and goes out once the socket is back', async ({
+  page,
+}) => {
+  const patient = await peerOf(PATIENT_ID, 'e2e-patient');
+  await joinCall(page);
+  await openChat(page);
+  const bubble = (text: string) => page.getByTestId(/^chat-bubble-/).filter({ hasText: text });
+
+  await control('presence/drop', { providerId: PROVIDER_ID, refuseForSeconds: 10 });
+  await expect(page.getByTestId('chat-offline')).toBeVisible();
+  await page.getByPlaceholder('Type a message').fill('Written before the restart');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    bubble('Written before the restart').getByText('Waiting for connection'),
+  ).toBeVisible();
+  await page.reload();
+
+  await expect
+    .poll(() => textsReceived(patient), { timeout: 30_000 })
+    .toEqual(['Written before the restart']);
+  await page.waitForTimeout(1_000);
+  expect(textsReceived(patient)).toEqual(['Written before the restart']);
+  patient.close();
+});
+
 test('Enter sends and Shift+Enter adds a line; a photo opens full size; tapping a file bubble downloads it', async ({
   page,
 }) => {
