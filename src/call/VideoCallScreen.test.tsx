@@ -282,7 +282,7 @@ describe('read receipt', () => {
     ]);
   });
 
-  it('is dropped when the socket is not open yet', async () => {
+  it('goes once the socket opens when it was not open yet', async () => {
     await startCall();
     await act(async () => {
       await WebSocketService.getInstance().connect(1, 'key-abc', 5);
@@ -306,9 +306,15 @@ describe('read receipt', () => {
       });
     });
     await flush();
+    const receipts = () => socket.sentEnvelopes.filter((envelope) => envelope.Command === 72);
+    expect(receipts()).toEqual([]);
     act(() => socket.serverOpen());
     await flush();
-    expect(socket.sentEnvelopes.filter((envelope) => envelope.Command === 72)).toEqual([]);
+    expect(receipts()).toEqual([
+      expect.objectContaining({
+        Conversation: { ConversationId: 'c', SenderId: 1, ReceiverId: 2 },
+      }),
+    ]);
     expect(screen.getByTestId('chat-panel')).toBeTruthy();
   });
 });

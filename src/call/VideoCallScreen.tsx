@@ -188,14 +188,25 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
       setUnreadCount((count) => count + 1);
   });
 
+  // A receipt the socket could not take is still owed, and goes when the socket opens.
+  const isReceiptOwed = useRef(false);
   const sendReadReceipt = useCallback(() => {
-    const service = WebSocketService.getInstance();
     const ids = conversation.current;
-    if (!provider || !ids || !isKnownId(ids.ConversationId) || !service.getSocket()) return;
-    service
+    if (!provider || !ids || !isKnownId(ids.ConversationId)) return;
+    isReceiptOwed.current = false;
+    WebSocketService.getInstance()
       .sendMessage(buildReadReceiptEnvelope({ fromUserId: provider.id, conversation: ids }))
-      .catch(() => undefined);
+      .catch(() => {
+        isReceiptOwed.current = true;
+      });
   }, [provider]);
+  useEffect(
+    () =>
+      WebSocketService.getInstance().addConnectionListener((isOpen) => {
+        if (isOpen && isReceiptOwed.current) sendReadReceipt();
+      }),
+    [sendReadReceipt],
+  );
   const openChat = useCallback(() => {
     setIsChatOpen(true);
     setUnreadCount(0);
