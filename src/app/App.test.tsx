@@ -27,11 +27,14 @@ const { runBackgroundPresence } = jest.requireMock('@/presence/InvokeSocket') as
 const provider = { id: 5, communicationKey: 'k5' };
 
 beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The screens behind the gate may start requests; none of them answers here.
   apiClient.defaults.adapter = () => new Promise(() => undefined);
   global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
   runBackgroundPresence.mockClear();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('App', () => {
   it.each([
@@ -69,11 +72,9 @@ describe('chat messages written before a restart', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     resetWebSocketServiceForTests();
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     resetWebSocketServiceForTests();
-    jest.restoreAllMocks();
     jest.useRealTimers();
   });
 

@@ -128,11 +128,13 @@ describe('file bubble', () => {
     ['ios', () => fakeAttachments.documentDownloads.latest()],
     ['android', () => fakeAttachments.managerDownloads.latest()],
   ] as const)('reports a failed download on %s', async (os, pending) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     setPlatform(os);
     renderBubble(file);
     fireEvent.press(screen.getByLabelText('Download report.pdf'));
     await act(async () => pending().reject(new Error('404')));
     expect(fakeSystem.alerts).toEqual([{ title: 'File downloading error.', message: undefined }]);
+    expect(logged).toHaveBeenCalledWith('File download error:', expect.any(Error));
   });
 
   it('hands the download to the download manager on Android', async () => {
@@ -244,6 +246,7 @@ describe('voice-note bubble', () => {
   it.each(['android', 'ios'] as const)(
     'plays a stored path from the media server, and never fetches another host (%s)',
     async (os) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       setPlatform(os);
       renderBubble(message({ Id: 'v1', Type: 'VoiceNote', FilePath: 'notes/v1.m4a' }));
       fireEvent.press(screen.getByRole('button'));
@@ -262,10 +265,12 @@ describe('voice-note bubble', () => {
       expect(fakeSystem.alerts).toEqual([
         { title: 'Error', message: 'Failed to load voice note. Please try again.' },
       ]);
+      expect(logged).toHaveBeenCalledWith('Voice note address refused:', 'https://evil.test/v.m4a');
     },
   );
 
   it('alerts when the iOS download fails and loads nothing', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     setPlatform('ios');
     renderBubble(voice);
     fireEvent.press(bubble());
@@ -275,9 +280,11 @@ describe('voice-note bubble', () => {
       { title: 'Error', message: 'Failed to download voice note. Please try again.' },
     ]);
     expect(fakeAudio.sounds).toHaveLength(0);
+    expect(logged).toHaveBeenCalledWith('Voice note download error:', expect.any(Error));
   });
 
   it('keeps a sound that failed to load and plays it on the next tap', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     setPlatform('android');
     renderBubble(voice);
     fireEvent.press(bubble());
@@ -287,6 +294,7 @@ describe('voice-note bubble', () => {
     expect(fakeSystem.alerts).toEqual([
       { title: 'Error', message: 'Failed to load voice note. Please try again.' },
     ]);
+    expect(logged).toHaveBeenCalledWith('Failed to load the sound:', 'bad format', 3, 'media');
 
     fireEvent.press(bubble());
     expect(fakeAudio.sounds).toHaveLength(1);

@@ -165,6 +165,8 @@ const stopOutboxes: (() => void)[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // The development log's socket lines are not what these tests read.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetWebSocketServiceForTests();
   getMessagesListMock.mockReset();
   getMessagesListMock.mockResolvedValue(reply([]));
@@ -394,6 +396,7 @@ describe('receipts over the socket', () => {
   });
 
   it('shows incoming files but not voice notes, and drops frames it cannot read', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { serverSend } = await openChat();
     serverSend(incomingText('voice', 'VoiceNote', 'https://media.test/n.m4a'));
     serverSend({ Command: 56, FromUser: { Id: 1 }, Message: 'not json' });
@@ -401,6 +404,7 @@ describe('receipts over the socket', () => {
 
     expect(screen.queryByText('voice')).toBeNull();
     expect(screen.getByText('report.pdf')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Error processing WebSocket message:', expect.any(Error));
   });
 });
 
@@ -444,6 +448,7 @@ describe('sending text', () => {
     fireEvent.changeText(input, 'line one');
     const preventDefault = jest.fn();
     fireEvent(input, 'keyPress', { nativeEvent: key, preventDefault });
+    await settle();
     const texts = chatEnvelopes(socket!, 70).map(
       (envelope) => JSON.parse(String(envelope.Message)).Text as string,
     );
@@ -501,6 +506,7 @@ describe('sending text', () => {
   });
 
   it('marks a message the socket refuses as failed, never moves it, and resends it on a tap', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { socket, serverSend } = await openChat();
     // The socket is closing: the service still counts it open, the send is refused.
     socket!.autoCloseEvent = false;
@@ -523,6 +529,7 @@ describe('sending text', () => {
     expect(screen.queryByTestId('message-failed')).toBeNull();
     serverSend({ Command: 76, FromUser: { Id: PATIENT_ID } });
     expect(screen.getByLabelText('Delivered')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Failed to send message:', expect.any(Error));
   });
 });
 
@@ -681,6 +688,11 @@ describe('while the socket is away', () => {
 });
 
 describe('attachments', () => {
+  // What went wrong goes to the development log, never into the alert.
+  let logged: jest.SpyInstance;
+  beforeEach(() => {
+    logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
   const pickedFile = {
     uri: 'file:///cache/scan.PDF',
     type: 'application/pdf',
@@ -765,31 +777,50 @@ describe('attachments', () => {
   });
 
   const failed = 'Failed to upload file. Please try again.';
-  it.each([
-    ['STATUSCODE as the number 200', { status: 200, bodyText: stored(200) }, failed],
+  it.each<[string, { status: number; bodyText: string }, string, unknown[]]>([
+    [
+      'STATUSCODE as the number 200',
+      { status: 200, bodyText: stored(200) },
+      failed,
+      [200, 'Quota exceeded'],
+    ],
     [
       'STATUSCODE other than "200" with a message',
       { status: 200, bodyText: stored('500') },
       failed,
+      ['500', 'Quota exceeded'],
     ],
     [
       'STATUSCODE other than "200" without a message',
       { status: 200, bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '500' } }) },
       failed,
+      ['500', undefined],
     ],
     [
       'status 504',
       { status: 504, bodyText: 'gateway' },
       'Server took too long to respond. Please try again.',
+      [504, 'gateway'],
     ],
-    ['status 413', { status: 413, bodyText: 'too big' }, failed],
+    ['status 413', { status: 413, bodyText: 'too big' }, failed, [413, 'too big']],
     [
       "a 5xx with the server's own page",
       { status: 502, bodyText: '<html><body>nginx: upstream at 10.0.0.7 failed</body></html>' },
       failed,
+      [502, '<html><body>nginx: upstream at 10.0.0.7 failed</body></html>'],
     ],
-    ['a 200 that is not JSON', { status: 200, bodyText: '<html>ok</html>' }, failed],
-    ['a 200 that is JSON but no record', { status: 200, bodyText: '"stored"' }, failed],
+    [
+      'a 200 that is not JSON',
+      { status: 200, bodyText: '<html>ok</html>' },
+      failed,
+      ['unreadable reply', '<html>ok</html>'],
+    ],
+    [
+      'a 200 that is JSON but no record',
+      { status: 200, bodyText: '"stored"' },
+      failed,
+      ['unreadable reply', '"stored"'],
+    ],
     [
       'a 200 stored without a path',
       {
@@ -797,6 +828,7 @@ describe('attachments', () => {
         bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '200' }, Data: { id: 'file-9' } }),
       },
       failed,
+      ['stored without a path'],
     ],
     [
       'a 200 stored with empty paths',
@@ -808,14 +840,16 @@ describe('attachments', () => {
         }),
       },
       failed,
+      ['stored without a path'],
     ],
-  ])('fails the upload on %s', async (_, uploadReply, alertText) => {
+  ])('fails the upload on %s', async (_, uploadReply, alertText, uploadLog) => {
     const { socket } = await openChat();
     fireEvent.press(screen.getByLabelText('Attach file'));
     await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
     await act(async () => fakeAttachments.uploads.latest().resolve(uploadReply));
 
     expect(fakeSystem.alerts).toEqual([{ title: 'Upload Failed', message: alertText }]);
+    expect(logged).toHaveBeenCalledWith('Upload failed:', ...uploadLog);
     expect(screen.queryByText('scan.PDF')).toBeNull();
     expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
     expect(screen.getByLabelText('Attach file')).not.toBeDisabled();
