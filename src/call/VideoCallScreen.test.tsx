@@ -6,6 +6,7 @@ import { fakeMeeting } from '@/platform/meeting/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
+import { queueChatMessage, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
 import {
@@ -371,6 +372,37 @@ describe('visit record', () => {
     expect((view.focused().params as { Data: { VisitData: string } }).Data.VisitData).toBe(
       'start-data',
     );
+  });
+});
+
+describe('hanging up while chat messages wait', () => {
+  it('asks first, stays on Stay, and hangs up only when told to; the messages stay stored', async () => {
+    const { view } = await startCall();
+    store.dispatch(
+      queueChatMessage({
+        Id: 'w-1',
+        patientId: 34,
+        fromUserId: 5,
+        shownText: 'one moment',
+        text: 'one moment',
+        filePath: null,
+        messageType: 'Text',
+        writtenAt: '2026-03-05T10:00:00.000Z',
+      }),
+    );
+    const route = view.focused().name;
+
+    press('Hang up');
+    expect(fakeSystem.alerts.at(-1)).toMatchObject({ title: 'Messages not sent' });
+    act(() => fakeSystem.pressAlertButton('Stay'));
+    await flush();
+    expect(view.focused().name).toBe(route);
+
+    press('Hang up');
+    act(() => fakeSystem.pressAlertButton('Hang up'));
+    await flush();
+    expect(view.focused().name).toBe('preViewCall');
+    expect(store.getState().root.user.chatOutbox.map((entry) => entry.Id)).toEqual(['w-1']);
   });
 });
 
