@@ -9,6 +9,7 @@
 import './support/renderCounter';
 
 import { getMessagesList } from '@/api/endpoints';
+import { decodeMessagesListReply } from '@/api/endpoints/messages';
 
 import {
   CHAT_RENDERS_PER_TICK_BOUND,
@@ -26,9 +27,11 @@ jest.mock('@/api/endpoints', () => ({
 jest.mock('@/log', () => ({ log: () => undefined, logError: () => undefined }));
 
 it('redraws only the time text per tick, and nothing inside the chat panel', async () => {
-  jest.mocked(getMessagesList).mockImplementation(async ({ PageNumber }) => ({
-    Data: PageNumber === 1 ? historyPage() : [],
-  }));
+  jest
+    .mocked(getMessagesList)
+    .mockImplementation(async ({ PageNumber }) =>
+      decodeMessagesListReply({ Data: PageNumber === 1 ? historyPage() : [] }),
+    );
   const result = await runCallScreenScenario();
   report('call screen bench', result);
   expect(result.video.perTick).toBeLessThanOrEqual(VIDEO_RENDERS_PER_TICK_BOUND);

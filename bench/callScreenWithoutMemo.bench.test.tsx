@@ -6,6 +6,7 @@
 import './support/renderCounter';
 
 import { getMessagesList } from '@/api/endpoints';
+import { decodeMessagesListReply } from '@/api/endpoints/messages';
 
 import {
   CHAT_RENDERS_PER_TICK_BOUND,
@@ -30,9 +31,11 @@ jest.mock('@/call/CallPanel', () => ({
 }));
 
 it('exceeds the bound of the chat panel when the memoisation is removed', async () => {
-  jest.mocked(getMessagesList).mockImplementation(async ({ PageNumber }) => ({
-    Data: PageNumber === 1 ? historyPage() : [],
-  }));
+  jest
+    .mocked(getMessagesList)
+    .mockImplementation(async ({ PageNumber }) =>
+      decodeMessagesListReply({ Data: PageNumber === 1 ? historyPage() : [] }),
+    );
   const result = await runCallScreenScenario();
   report('call screen bench without memo', result);
   expect(result.chat.chatPanelPerTick).toBeGreaterThan(CHAT_RENDERS_PER_TICK_BOUND);

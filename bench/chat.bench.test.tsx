@@ -8,6 +8,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getMessagesList, type HistoryMessage } from '@/api/endpoints';
+import { decodeMessagesListReply } from '@/api/endpoints/messages';
 import * as chatRules from '@/chat/chatRules';
 import { ChatScreen } from '@/chat/ChatScreen';
 import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
@@ -94,9 +95,11 @@ beforeEach(() => {
 });
 
 it('loads 5,000 messages page by page with flat mounted rows and no bubble redraw while typing', async () => {
-  jest.mocked(getMessagesList).mockImplementation(async ({ PageNumber }) => ({
-    Data: PageNumber <= PAGES ? page(PageNumber) : [],
-  }));
+  jest
+    .mocked(getMessagesList)
+    .mockImplementation(async ({ PageNumber }) =>
+      decodeMessagesListReply({ Data: PageNumber <= PAGES ? page(PageNumber) : [] }),
+    );
   const bubbleRenders = jest.spyOn(chatRules, 'formattedTime');
   const { store } = createAppStore();
   store.dispatch(setUserInfo({ id: 57, communicationKey: 'key-1' }));

@@ -49,3 +49,11 @@ export function sampleWav(seconds = 1.5, frequency = 440): Buffer {
   }
   return buffer;
 }
+
+/** An 8 by 8 pixel red PNG: a photo a patient sends in the chat. */
+export function samplePng(): Buffer {
+  return Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4ERCAFTEMLQkASNVaAfP6DR8AAAAASUVORK5CYII=',
+    'base64',
+  );
+}

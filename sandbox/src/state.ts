@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { BookingFixture, Fixtures, PatientFixture, ProviderFixture } from './fixtures';
-import { samplePdf, sampleWav } from './sampleFiles';
+import { samplePdf, samplePng, sampleWav } from './sampleFiles';
 
 export type PartyKind = 'provider' | 'patient';
 export type Party = { kind: PartyKind; id: number };
@@ -141,6 +141,7 @@ export class SandboxState {
       samplePdf('Lab report - Sara Nasser'),
     );
     this.storeFile('seed-voice', 'voice-note.wav', 'audio/wav', sampleWav());
+    this.storeFile('seed-photo', 'rash.png', 'image/png', samplePng());
     this.reminders = this.fixtures.reminders.map((reminder) =>
       this.buildReminder(
         reminder.Id,

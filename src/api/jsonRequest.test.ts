@@ -52,10 +52,14 @@ describe('plain JSON requests', () => {
   it('gives the chat history caller no result on failure, and an empty list as a real reply', async () => {
     const request = { PatientId: 1, CareProviderId: 2, PageNumber: 1, PageSize: 20 };
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(getMessagesList(request)).resolves.toBeUndefined();
+    await expect(getMessagesList(request)).resolves.toEqual({ kind: 'failed' });
     expect(errorSpy).toHaveBeenCalledWith('Error making API call:', expect.any(TypeError));
 
     replyWith(200, { Data: [] });
-    await expect(getMessagesList(request)).resolves.toEqual({ Data: [] });
+    await expect(getMessagesList(request)).resolves.toEqual({
+      kind: 'page',
+      messages: [],
+      newest: null,
+    });
   });
 });

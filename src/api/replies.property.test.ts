@@ -6,7 +6,6 @@ import {
   decodeApiTokenReply,
   decodeGeneralSettingReply,
   decodeMediaTokenReply,
-  decodeMessagesListReply,
   decodeOnTheWayTasksReply,
   decodeVideoSdkTokenReply,
 } from './endpoints';
@@ -14,8 +13,6 @@ import {
 const isText = (value: unknown) => value === undefined || typeof value === 'string';
 const isCode = (value: unknown) =>
   value === undefined || typeof value === 'string' || Number.isFinite(value);
-const isId = (value: unknown) =>
-  value === undefined || (typeof value === 'string' && value !== '') || Number.isFinite(value);
 const isRecord = (value: unknown) =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
@@ -71,41 +68,6 @@ describe('HTTP replies', () => {
           if (decoded.Tasks !== undefined) {
             expect(Array.isArray(decoded.Tasks)).toBe(true);
             decoded.Tasks.forEach((task) => expect(isRecord(task)).toBe(true));
-          }
-        },
-      ),
-      propertyParameters,
-    );
-  });
-
-  const historyEntry = recordWithAnyMembers([
-    '_id',
-    'senderDetails',
-    'content',
-    'createdAt',
-    'readByRecipient',
-    'senderId',
-    'receiverId',
-    'conversationId',
-  ]);
-
-  it('property: history entries keep an id that is text and members of their declared types', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(anyJsonValue, fc.record({ Data: fc.oneof(anyJsonValue, fc.array(historyEntry)) })),
-        (value) => {
-          const decoded = decodeMessagesListReply(value);
-          for (const entry of decoded?.Data ?? []) {
-            expect(typeof entry._id).toBe('string');
-            expect(entry._id).not.toBe('');
-            expect(isText(entry.createdAt) && isText(entry.conversationId)).toBe(true);
-            expect(isId(entry.senderId) && isId(entry.receiverId)).toBe(true);
-            if (entry.content !== undefined) {
-              expect(isText(entry.content.text) && isText(entry.content.type)).toBe(true);
-            }
-            if (entry.senderDetails !== undefined) {
-              expect(isId(entry.senderDetails.userlogininfoId)).toBe(true);
-            }
           }
         },
       ),

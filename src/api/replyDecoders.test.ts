@@ -2,7 +2,6 @@ import {
   decodeApiTokenReply,
   decodeGeneralSettingReply,
   decodeMediaTokenReply,
-  decodeMessagesListReply,
   decodeOnTheWayTasksReply,
   decodeVideoSdkTokenReply,
 } from './endpoints';
@@ -69,29 +68,5 @@ describe('replies decoded where they arrive', () => {
     ['a text', 'tasks', {}],
   ])('on-the-way tasks: %s', (_case, reply, expected) => {
     expect(decodeOnTheWayTasksReply(reply)).toEqual(expected);
-  });
-
-  it.each<[string, unknown, unknown]>([
-    [
-      'a number id as its decimal text',
-      { Data: [{ _id: 7, content: { text: 'hi' } }] },
-      { Data: [{ _id: '7', content: { text: 'hi' } }] },
-    ],
-    [
-      'entries without a usable id left out',
-      { Data: [{ _id: { $oid: 1 } }, { _id: true }, { _id: '' }, { _id: 'ok' }] },
-      { Data: [{ _id: 'ok' }] },
-    ],
-    [
-      'text of the wrong type counted as missing',
-      {
-        Data: [{ _id: 'm', content: { text: { b: 1 }, type: 'Text' }, senderId: [], createdAt: 5 }],
-      },
-      { Data: [{ _id: 'm', content: { text: undefined, type: 'Text' } }] },
-    ],
-    ['a Data that is not a list', { Data: 'none' }, {}],
-    ['not an object', 42, undefined],
-  ])('chat history: %s', (_case, reply, expected) => {
-    expect(decodeMessagesListReply(reply)).toEqual(expected);
   });
 });

@@ -223,7 +223,7 @@ describe('plain JSON requests', () => {
     expect(calls.map((call) => call.authorization)).toEqual(['Bearer revoked', 'Bearer new']);
   });
 
-  it('fails with the status of a refused repeat, and the chat history gives no result', async () => {
+  it('fails with the status of a refused repeat, and the chat history reads as failed', async () => {
     store.dispatch(setToken({ token: 'revoked', expiresAt: FUTURE }));
     statuses = [401, 401];
     const done = getVideoSDKToken();
@@ -237,7 +237,7 @@ describe('plain JSON requests', () => {
     const history = getMessagesList(page);
     await settle();
     answerToken(requests[1], 'newer');
-    await expect(history).resolves.toBeUndefined();
+    await expect(history).resolves.toEqual({ kind: 'failed' });
     expect(calls.slice(2).map((call) => call.authorization)).toEqual([
       'Bearer new',
       'Bearer newer',

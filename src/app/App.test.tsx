@@ -4,8 +4,10 @@ import { apiClient } from '@/api/apiClient';
 import { navigationRef } from '@/navigation/navigateTo';
 import { fakeBackgroundFetch } from '@/platform/backgroundFetch/fake';
 import { fakeMessaging } from '@/platform/messaging/fake';
+import { fakeSockets } from '@/platform/socket/fake';
 import { fakeStorage } from '@/platform/storage/fake';
 import { fakeSystem } from '@/platform/system/fake';
+import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
 import { createAppStore } from '@/store';
 
 import { App } from './App';
@@ -25,11 +27,14 @@ const { runBackgroundPresence } = jest.requireMock('@/presence/InvokeSocket') as
 const provider = { id: 5, communicationKey: 'k5' };
 
 beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   // The screens behind the gate may start requests; none of them answers here.
   apiClient.defaults.adapter = () => new Promise(() => undefined);
   global.fetch = jest.fn(() => new Promise<Response>(() => undefined));
   runBackgroundPresence.mockClear();
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('App', () => {
   it.each([
@@ -61,6 +66,49 @@ describe('App', () => {
       jest.useRealTimers();
     },
   );
+});
+
+describe('chat messages written before a restart', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetWebSocketServiceForTests();
+  });
+  afterEach(() => {
+    resetWebSocketServiceForTests();
+    jest.useRealTimers();
+  });
+
+  it('go out once the socket opens, with no chat open, and leave the record', async () => {
+    const waiting = {
+      Id: 'w-1',
+      patientId: 88,
+      fromUserId: 5,
+      shownText: 'see you at ten',
+      text: 'see you at ten',
+      filePath: null,
+      messageType: 'Text',
+      writtenAt: '2026-03-05T10:00:00.000Z',
+    };
+    fakeStorage.seed(
+      'persist:root',
+      JSON.stringify({ user: JSON.stringify({ user: provider, chatOutbox: [waiting] }) }),
+    );
+    const { store, persistor } = createAppStore();
+    const screen = render(<App store={store} persistor={persistor} />);
+    await waitFor(() => expect(store.getState().root.user.chatOutbox).toHaveLength(1));
+
+    await act(async () => {
+      await WebSocketService.getInstance().connect(1, 'k5', 5);
+    });
+    await act(async () => fakeSockets.latest().serverOpen());
+    await waitFor(() => expect(store.getState().root.user.chatOutbox).toEqual([]));
+    expect(
+      fakeSockets.latest().sentEnvelopes.filter((envelope) => envelope.Command === 70),
+    ).toEqual([
+      expect.objectContaining({ Id: 'w-1', FromUser: { Id: 5 }, ToUserList: [{ Id: 88 }] }),
+    ]);
+    screen.unmount();
+  });
 });
 
 describe('background task', () => {

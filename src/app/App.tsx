@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { useChatOutboxSender } from '@/chat/chatOutbox';
 import { CrashErrorBoundary } from '@/crash/CrashErrorBoundary';
 import { CrashReportProvider } from '@/crash/CrashReportProvider';
 import { initializeLanguage } from '@/i18n';
@@ -38,6 +39,7 @@ type Props = { store?: AppStore; persistor?: Persistor };
 export function App({ store = appStore, persistor = appPersistor }: Props = {}) {
   const [queryClient] = useState(createQueryClient);
   useStartSteps();
+  useChatOutboxSender(store);
   useBundledFonts(ROBOTO_FONT_FILES);
   return (
     <LayoutDirectionRoot>

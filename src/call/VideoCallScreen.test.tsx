@@ -6,6 +6,7 @@ import { fakeMeeting } from '@/platform/meeting/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
+import { queueChatMessage, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
 import {
@@ -242,10 +243,18 @@ describe('unread chat messages', () => {
 });
 
 describe('read receipt', () => {
-  it('is not sent at the first chat opening, and is sent with the reported ids at the second', async () => {
+  it('is not sent at the first chat opening, and at the second only once its page is drawn', async () => {
     await startCall();
     const socket = await openPresenceSocket();
     const receipts = () => socket.sentEnvelopes.filter((envelope) => envelope.Command === 72);
+    const reportIds = () =>
+      act(() => {
+        (panelProbe.chatProps?.onConversationIds as (ids: unknown) => void)({
+          conversationId: 'conv-1',
+          senderId: 'p-9',
+          receiverId: 'sp-3',
+        });
+      });
 
     press(CHAT);
     expect(receipts()).toHaveLength(0);
@@ -254,15 +263,13 @@ describe('read receipt', () => {
       serviceProviderId: 78,
       displayName: 'Patient Pat',
     });
-    act(() => {
-      (panelProbe.chatProps?.onConversationIds as (ids: unknown) => void)({
-        conversationId: 'conv-1',
-        senderId: 'p-9',
-        receiverId: 'sp-3',
-      });
-    });
+    reportIds();
     press('Close chat');
     press(CHAT);
+    await flush();
+    // Opening alone reads nothing: its page may still fail.
+    expect(receipts()).toHaveLength(0);
+    reportIds();
     await flush();
 
     expect(receipts()).toEqual([
@@ -285,7 +292,7 @@ describe('read receipt', () => {
     ]);
   });
 
-  it('is dropped when the socket is not open yet', async () => {
+  it('goes once the socket opens when it was not open yet', async () => {
     await startCall();
     await act(async () => {
       await WebSocketService.getInstance().connect(1, 'key-abc', 5);
@@ -301,10 +308,23 @@ describe('read receipt', () => {
     });
     press('Close chat');
     press(CHAT);
+    act(() => {
+      (panelProbe.chatProps?.onConversationIds as (ids: unknown) => void)({
+        conversationId: 'c',
+        senderId: 1,
+        receiverId: 2,
+      });
+    });
     await flush();
+    const receipts = () => socket.sentEnvelopes.filter((envelope) => envelope.Command === 72);
+    expect(receipts()).toEqual([]);
     act(() => socket.serverOpen());
     await flush();
-    expect(socket.sentEnvelopes.filter((envelope) => envelope.Command === 72)).toEqual([]);
+    expect(receipts()).toEqual([
+      expect.objectContaining({
+        Conversation: { ConversationId: 'c', SenderId: 1, ReceiverId: 2 },
+      }),
+    ]);
     expect(screen.getByTestId('chat-panel')).toBeTruthy();
   });
 });
@@ -361,6 +381,37 @@ describe('visit record', () => {
     expect((view.focused().params as { Data: { VisitData: string } }).Data.VisitData).toBe(
       'start-data',
     );
+  });
+});
+
+describe('hanging up while chat messages wait', () => {
+  it('asks first, stays on Stay, and hangs up only when told to; the messages stay stored', async () => {
+    const { view } = await startCall();
+    store.dispatch(
+      queueChatMessage({
+        Id: 'w-1',
+        patientId: 34,
+        fromUserId: 5,
+        shownText: 'one moment',
+        text: 'one moment',
+        filePath: null,
+        messageType: 'Text',
+        writtenAt: '2026-03-05T10:00:00.000Z',
+      }),
+    );
+    const route = view.focused().name;
+
+    press('Hang up');
+    expect(fakeSystem.alerts.at(-1)).toMatchObject({ title: 'Messages not sent' });
+    act(() => fakeSystem.pressAlertButton('Stay'));
+    await flush();
+    expect(view.focused().name).toBe(route);
+
+    press('Hang up');
+    act(() => fakeSystem.pressAlertButton('Hang up'));
+    await flush();
+    expect(view.focused().name).toBe('preViewCall');
+    expect(store.getState().root.user.chatOutbox.map((entry) => entry.Id)).toEqual(['w-1']);
   });
 });
 

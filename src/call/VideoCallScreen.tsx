@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { SendNotificationForMeeting } from '@/api/endpoints';
+import { useConfirmUnsentChat } from '@/chat/chatOutbox';
 import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type RootStackParamList } from '@/navigation/routes';
 import { useMeeting } from '@/platform/meeting';
@@ -41,7 +42,7 @@ import { MiniViewContainer } from './MiniViewContainer';
 import { useQualityScoreStore } from './ParticipantStatMonitor';
 import { isSessionOver } from './sessionRules';
 import { touchTargetAround } from './touchTarget';
-import { isCountedMessageType, unreadBadgeText } from './unread';
+import { isCountedMessageType, isFromConsultationPatient, unreadBadgeText } from './unread';
 import { useLatestRef } from './useLatestRef';
 import { useVisitRecordUrl } from './useVisitRecordUrl';
 import { createValueStore } from './valueStore';
@@ -141,6 +142,12 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
     navigateTo(navigation, ROUTES.preViewCall, meetingData ? { Data: meetingData } : undefined);
   }, [meetingRef, navigation, meetingData]);
   const onPressHangUpRef = useLatestRef(onPressHangUp);
+  // The clinician's own hang-up asks first while chat messages wait; the session's end does not.
+  const confirmUnsentChat = useConfirmUnsentChat();
+  const onConfirmHangUp = useCallback(
+    () => confirmUnsentChat(onPressHangUp),
+    [confirmUnsentChat, onPressHangUp],
+  );
   const endTimeRef = useLatestRef(sessionEndTime);
 
   useEffect(() => {
@@ -178,29 +185,49 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
   useWebSocketMessages((envelope) => {
     if (Number(envelope.Command) !== SOCKET_COMMANDS.chatMessage || isChatOpen) return;
     const content = parseMessageContent(envelope);
-    if (content && isCountedMessageType(content.MessageType)) setUnreadCount((count) => count + 1);
+    if (!content || !isCountedMessageType(content.MessageType)) return;
+    const ids = conversation.current;
+    if (isFromConsultationPatient(envelope, meetingData?.patientId, ids?.ConversationId))
+      setUnreadCount((count) => count + 1);
   });
 
+  // A receipt the socket could not take is still owed, and goes when the socket opens.
+  const isReceiptOwed = useRef(false);
   const sendReadReceipt = useCallback(() => {
-    const service = WebSocketService.getInstance();
     const ids = conversation.current;
-    if (!provider || !ids || !isKnownId(ids.ConversationId) || !service.getSocket()) return;
-    service
+    if (!provider || !ids || !isKnownId(ids.ConversationId)) return;
+    isReceiptOwed.current = false;
+    WebSocketService.getInstance()
       .sendMessage(buildReadReceiptEnvelope({ fromUserId: provider.id, conversation: ids }))
-      .catch(() => undefined);
+      .catch(() => {
+        isReceiptOwed.current = true;
+      });
   }, [provider]);
+  useEffect(
+    () =>
+      WebSocketService.getInstance().addConnectionListener((isOpen) => {
+        if (isOpen && isReceiptOwed.current) sendReadReceipt();
+      }),
+    [sendReadReceipt],
+  );
   const openChat = useCallback(() => {
     setIsChatOpen(true);
     setUnreadCount(0);
-    sendReadReceipt();
-  }, [sendReadReceipt]);
+  }, []);
   const closeChat = useCallback(() => setIsChatOpen(false), []);
   const openRecord = useCallback(() => setIsRecordOpen(true), []);
   const closeRecord = useCallback(() => setIsRecordOpen(false), []);
   const closeWarning = useCallback(() => setWarning(NO_WARNING), []);
-  const onConversationIds = useCallback((ids: ReportedIds) => {
-    conversation.current = toConversation(ids);
-  }, []);
+  // The panel reports the ids once its first page is drawn: from the second opening on, that is
+  // when the conversation is read, not the moment the panel opens (its page may still fail).
+  const onConversationIds = useCallback(
+    (ids: ReportedIds) => {
+      const wasKnown = conversation.current !== null;
+      conversation.current = toConversation(ids);
+      if (wasKnown) sendReadReceipt();
+    },
+    [sendReadReceipt],
+  );
 
   const toggleMic = useCallback(() => meetingRef.current.toggleMic(), [meetingRef]);
   const toggleWebcam = useCallback(() => meetingRef.current.toggleWebcam(), [meetingRef]);
@@ -237,7 +264,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
                   <DocumentIcon size={24} />
                 </View>
               </CallControl>
-              <CallControl label="Hang up" onPress={onPressHangUp} glyphSize={81}>
+              <CallControl label="Hang up" onPress={onConfirmHangUp} glyphSize={81}>
                 <HangUpIcon />
               </CallControl>
               <CallControl label="Switch camera" onPress={flipCamera} glyphSize={40}>
@@ -336,7 +363,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
               </CallControl>
               <CallControl
                 label="End call"
-                onPress={onPressHangUp}
+                onPress={onConfirmHangUp}
                 glyphSize={28}
                 style={styles.stripTarget}
               >

@@ -192,6 +192,40 @@ describe('file bubble', () => {
   });
 });
 
+describe('picture bubble', () => {
+  const picture = message({ Id: 'p1', Type: 'FilePath', FilePath: 'uploads/7/rash.JPG' });
+
+  it('shows the picture from the media server, opens it full size, downloads it from there', async () => {
+    setPlatform('android');
+    renderBubble(picture);
+    expect(screen.getByTestId('chat-image-thumbnail')).toHaveProp('source', {
+      uri: 'https://media.test/api/uploads/7/rash.JPG',
+    });
+    expect(screen.queryByTestId('chat-image-full')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Open rash.JPG'));
+    expect(screen.getByTestId('chat-image-full')).toHaveProp('source', {
+      uri: 'https://media.test/api/uploads/7/rash.JPG',
+    });
+    fireEvent.press(screen.getByLabelText('Download rash.JPG'));
+    await settle();
+    expect(fakeFiles.latestDownload()!.request).toMatchObject({
+      url: 'https://media.test/api/uploads/7/rash.JPG',
+      path: `${fakeFiles.downloadDir}/rash.JPG`,
+    });
+    await act(async () => fakeFiles.latestDownload()!.resolve({ status: 200 }));
+
+    fireEvent.press(screen.getByLabelText('Close picture'));
+    expect(screen.queryByTestId('chat-image-full')).toBeNull();
+  });
+
+  it('draws other files as a file bubble', () => {
+    renderBubble(message({ Type: 'FilePath', FilePath: 'uploads/7/logo.svg' }));
+    expect(screen.queryByTestId('chat-image-thumbnail')).toBeNull();
+    expect(screen.getByLabelText('Download logo.svg')).toBeTruthy();
+  });
+});
+
 describe('voice-note bubble', () => {
   const voice = message({ Type: 'VoiceNote', FilePath: 'https://media.test/notes/note.m4a^12' });
   const bubble = () => screen.getByRole('button');
@@ -234,7 +268,7 @@ describe('voice-note bubble', () => {
 
   it('downloads the recording on iOS first, once however often it is tapped, beside an earlier copy, out of the downloads, and plays the local file', async () => {
     setPlatform('ios');
-    fakeFiles.seedFile(`${fakeFiles.cacheDir}/note.m4a`);
+    fakeFiles.seedFile(`${fakeFiles.cacheDir}/m1-note.m4a`);
     renderBubble(voice);
     fireEvent.press(bubble());
     await settle();
@@ -243,14 +277,38 @@ describe('voice-note bubble', () => {
     expect(fakeFiles.downloads.map(({ request }) => request)).toEqual([
       {
         url: 'https://media.test/notes/note.m4a',
-        path: `${fakeFiles.cacheDir}/note(1).m4a`,
-        title: 'note(1).m4a',
+        path: `${fakeFiles.cacheDir}/m1-note(1).m4a`,
+        title: 'm1-note(1).m4a',
         isBackground: true,
       },
     ]);
     await act(async () => fakeFiles.latestDownload()!.resolve({ status: 200 }));
-    expect(fakeAudio.latest()?.location).toBe(`${fakeFiles.cacheDir}/note(1).m4a`);
+    expect(fakeAudio.latest()?.location).toBe(`${fakeFiles.cacheDir}/m1-note(1).m4a`);
   });
+
+  it.each(['android', 'ios'] as const)(
+    'plays a stored path from the media server, and never fetches another host (%s)',
+    async (os) => {
+      const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      setPlatform(os);
+      renderBubble(message({ Id: 'v1', Type: 'VoiceNote', FilePath: 'notes/v1.m4a' }));
+      fireEvent.press(screen.getByRole('button'));
+      await settle();
+      const fetched =
+        os === 'ios' ? fakeFiles.latestDownload()!.request.url : fakeAudio.latest()?.location;
+      expect(fetched).toBe('https://media.test/api/notes/v1.m4a');
+
+      renderBubble(message({ Id: 'v2', Type: 'VoiceNote', FilePath: 'https://evil.test/v.m4a' }));
+      fireEvent.press(screen.getAllByRole('button').at(-1)!);
+      await settle();
+      expect(fakeFiles.downloads).toHaveLength(os === 'ios' ? 1 : 0);
+      expect(fakeAudio.sounds).toHaveLength(os === 'ios' ? 0 : 1);
+      expect(fakeSystem.alerts).toEqual([
+        { title: 'Error', message: 'Failed to load voice note. Please try again.' },
+      ]);
+      expect(logged).toHaveBeenCalledWith('Voice note address refused:', 'https://evil.test/v.m4a');
+    },
+  );
 
   it.each<[string, () => void]>([
     ['fails', () => fakeFiles.latestDownload()!.reject(new Error('offline'))],

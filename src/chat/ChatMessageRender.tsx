@@ -1,5 +1,7 @@
-import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { mediaFileUrl } from '@/api/endpoints';
 
 import { isRTL } from '@/i18n';
 import { selectUser, useAppSelector } from '@/store';
@@ -52,7 +54,9 @@ function ChatMessageRenderBase({ item, otherName, onRetry }: Props) {
       aria-label={isOwn ? 'Your message' : `Message from ${otherName || 'the patient'}`}
       style={[styles.row, isOwn ? styles.rowOwn : styles.rowOther]}
     >
-      {kind === 'file' ? (
+      {kind === 'image' ? (
+        <ImageBubble item={item} isOwn={isOwn} footer={footer} />
+      ) : kind === 'file' ? (
         <FileBubble item={item} isOwn={isOwn} footer={footer} />
       ) : kind === 'voice' ? (
         <VoiceNoteBubble item={item} isOwn={isOwn} footer={footer} />
@@ -70,6 +74,69 @@ function ChatMessageRenderBase({ item, otherName, onRetry }: Props) {
 export const ChatMessageRender = React.memo(ChatMessageRenderBase);
 
 type BubbleProps = { item: ChatMessage; isOwn: boolean; footer: React.ReactNode };
+
+/** A picture shows itself; a tap opens it full size, where it can also be downloaded. */
+function ImageBubble({ item, isOwn, footer }: BubbleProps) {
+  const { entry, download } = useMessageMedia(item.Id);
+  const [isViewing, setIsViewing] = useState(false);
+  const filePath = item.FilePath ?? '';
+  const name = getFileNameFromUrl(filePath);
+  const source = { uri: mediaFileUrl(filePath) };
+  return (
+    <View style={[styles.bubble, isOwn ? styles.bubbleOwn : styles.bubbleOther]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${name}`}
+        onPress={() => setIsViewing(true)}
+      >
+        <Image
+          testID="chat-image-thumbnail"
+          source={source}
+          style={styles.thumbnail}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      </Pressable>
+      {footer}
+      <Modal
+        visible={isViewing}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setIsViewing(false)}
+      >
+        <View testID="chat-image-viewer" style={styles.viewer}>
+          <Image
+            testID="chat-image-full"
+            source={source}
+            style={styles.fullImage}
+            resizeMode="contain"
+            accessibilityLabel={name}
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.viewerBar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Download ${name}`}
+              disabled={entry.isDownloading}
+              onPress={() => download(filePath)}
+              style={styles.viewerButton}
+            >
+              <Text style={styles.viewerText}>Download</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close picture"
+              onPress={() => setIsViewing(false)}
+              style={styles.viewerButton}
+            >
+              <Text style={styles.viewerText}>Close</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
 
 function FileBubble({ item, isOwn, footer }: BubbleProps) {
   const { entry, download } = useMessageMedia(item.Id);
@@ -241,6 +308,12 @@ const styles = StyleSheet.create({
   timeOwn: { color: '#FFFFFF', opacity: 0.85, fontSize: 11 },
   timeOther: { color: '#000000', fontSize: 11 },
   fileFooter: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
+  thumbnail: { width: 200, height: 150, borderRadius: 8, backgroundColor: '#DDDDDD' },
+  viewer: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)', justifyContent: 'center' },
+  fullImage: { flex: 1, width: '100%' },
+  viewerBar: { flexDirection: 'row', justifyContent: 'space-between', padding: 16, gap: 16 },
+  viewerButton: { minHeight: 44, minWidth: 88, justifyContent: 'center', alignItems: 'center' },
+  viewerText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   grow: { flex: 1 },
   voiceBubble: { width: '70%', maxWidth: 280 },
   voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

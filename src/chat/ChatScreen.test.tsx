@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, Platform, StyleSheet } from 'react-native';
 
-import { getMessagesList, type HistoryMessage, type MessagesListReply } from '@/api/endpoints';
+import { getMessagesList, type HistoryMessage } from '@/api/endpoints';
+import { decodeMessagesListReply, type HistoryPage } from '@/api/endpoints/messages';
 import { fakeAttachments } from '@/platform/attachments/fake';
 import { fakeSockets, SOCKET_STATE, type FakeSocket } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
@@ -11,6 +12,7 @@ import { createAppStore, setMediaToken, setUserInfo } from '@/store';
 import type { ProviderInfo } from '@/store/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
+import { startChatOutbox } from './chatOutbox';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/api/endpoints', () => ({
@@ -41,7 +43,8 @@ function historyPage(from: number, count: number, sender: string | number = 88):
   });
 }
 
-const reply = (items: HistoryMessage[]): MessagesListReply => ({ Data: items });
+const reply = (items: HistoryMessage[]): HistoryPage => decodeMessagesListReply({ Data: items });
+const FAILED: HistoryPage = { kind: 'failed' };
 
 async function settle() {
   await act(async () => {
@@ -56,7 +59,7 @@ async function advance(ms: number) {
 }
 
 type OpenOptions = {
-  replies?: (MessagesListReply | undefined)[];
+  replies?: HistoryPage[];
   provider?: ProviderInfo | null;
   openSocket?: boolean;
 };
@@ -67,7 +70,7 @@ async function openChat({
   openSocket = true,
 }: OpenOptions = {}) {
   const queue = [...replies];
-  getMessagesListMock.mockImplementation(async () => (queue.length ? queue.shift() : reply([])));
+  getMessagesListMock.mockImplementation(async () => queue.shift() ?? reply([]));
   // In a call the presence socket is open before the chat is.
   if (openSocket && provider?.communicationKey && provider.id !== undefined) {
     await act(async () => {
@@ -78,6 +81,8 @@ async function openChat({
   const { store } = createAppStore();
   store.dispatch(setUserInfo(provider));
   store.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
+  // The session's sender runs for the life of the app, beside any chat panel.
+  stopOutboxes.push(startChatOutbox(store));
   const onConversationIds = jest.fn();
   const onBackPress = jest.fn();
   const view = renderWithProviders(
@@ -108,7 +113,7 @@ async function openChat({
 
 const incomingText = (text: string, MessageType = 'Text', FilePath: string | null = null) => ({
   Command: 56,
-  FromUser: { Id: 'patient-login' },
+  FromUser: { Id: PATIENT_ID },
   Message: JSON.stringify({ Text: text, FilePath, MessageType }),
 });
 
@@ -156,13 +161,19 @@ const statusOf = (id: string) => {
   return bubble.queryByTestId('message-failed') ? 'Failed' : 'none';
 };
 
+const stopOutboxes: (() => void)[] = [];
+
 beforeEach(() => {
   jest.useFakeTimers();
+  // The development log's socket lines are not what these tests read.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   resetWebSocketServiceForTests();
   getMessagesListMock.mockReset();
+  getMessagesListMock.mockResolvedValue(reply([]));
 });
 
 afterEach(() => {
+  stopOutboxes.splice(0).forEach((stop) => stop());
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
@@ -170,7 +181,7 @@ afterEach(() => {
 describe('opening and history', () => {
   it('shows the loading view, then the newest page oldest first, and reports the ids', async () => {
     const queue = [reply(historyPage(0, 3))];
-    let resolveFirst: (value: MessagesListReply) => void = () => undefined;
+    let resolveFirst: (value: HistoryPage) => void = () => undefined;
     getMessagesListMock.mockImplementationOnce(
       () => new Promise((resolve) => (resolveFirst = resolve)),
     );
@@ -272,7 +283,7 @@ describe('opening and history', () => {
   it('adds an older page out of sight above the oldest message, without moving the list', async () => {
     const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    let resolveOlder: (value: MessagesListReply) => void = () => undefined;
+    let resolveOlder: (value: HistoryPage) => void = () => undefined;
     await openChat({ replies: [reply(historyPage(20, 20))] });
     await advance(100);
     scrollToOffset.mockClear();
@@ -322,7 +333,7 @@ describe('opening and history', () => {
 
 describe('history failures', () => {
   it('shows the error view when page 1 fails, and Retry loads page 1 again', async () => {
-    await openChat({ replies: [undefined, reply(historyPage(0, 2))] });
+    await openChat({ replies: [FAILED, reply(historyPage(0, 2))] });
 
     expect(screen.getByText('Failed to load messages. Please try again.')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
@@ -337,7 +348,7 @@ describe('history failures', () => {
   });
 
   it('keeps the list and tries the older page again after it failed', async () => {
-    await openChat({ replies: [reply(historyPage(20, 20)), undefined, reply(historyPage(0, 5))] });
+    await openChat({ replies: [reply(historyPage(20, 20)), FAILED, reply(historyPage(0, 5))] });
     scrollTo(0);
     await advance(300);
     await settle();
@@ -355,10 +366,12 @@ describe('history failures', () => {
     expect(listIdsOldestFirst()[0]).toBe('h0');
   });
 
-  it('shows the error view for a reply that cannot be mapped', async () => {
-    const broken = { ...historyPage(0, 1)[0], content: undefined };
-    await openChat({ replies: [reply([broken])] });
-    expect(screen.getByText('Failed to load messages. Please try again.')).toBeTruthy();
+  it('leaves out an entry it cannot draw and shows the rest of the page', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const [newest, broken, oldest] = historyPage(0, 3);
+    await openChat({ replies: [reply([newest, { ...broken, content: undefined }, oldest])] });
+    expect(screen.queryByText('Failed to load messages. Please try again.')).toBeNull();
+    expect(listIdsOldestFirst()).toEqual(['h0', 'h2']);
   });
 });
 
@@ -367,7 +380,7 @@ describe('receipts over the socket', () => {
     const { serverSend } = await openChat({ replies: [reply(historyPage(0, 1, 57))] });
     expect(statusOf('h0')).toBe('Sent');
 
-    serverSend({ Command: 76 });
+    serverSend({ Command: 76, FromUser: { Id: PATIENT_ID } });
     expect(statusOf('h0')).toBe('Delivered');
 
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'new one');
@@ -375,12 +388,15 @@ describe('receipts over the socket', () => {
     const newId = chatEnvelopes(fakeSockets.latest(), 70)[0].Id as string;
     expect(statusOf(newId)).toBe('Sent');
 
-    serverSend({ Command: 73 });
+    serverSend({ Command: 73, FromUser: { Id: PATIENT_ID } });
     expect(statusOf('h0')).toBe('Seen');
     expect(statusOf(newId)).toBe('Sent');
+    // The socket's answer to the send lands inside the test, not after it.
+    await settle();
   });
 
   it('shows incoming files but not voice notes, and drops frames it cannot read', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { serverSend } = await openChat();
     serverSend(incomingText('voice', 'VoiceNote', 'https://media.test/n.m4a'));
     serverSend({ Command: 56, FromUser: { Id: 1 }, Message: 'not json' });
@@ -388,10 +404,59 @@ describe('receipts over the socket', () => {
 
     expect(screen.queryByText('voice')).toBeNull();
     expect(screen.getByText('report.pdf')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Error processing WebSocket message:', expect.any(Error));
+  });
+});
+
+describe("only this consultation's patient", () => {
+  it("neither draws nor answers another patient's message, and their notices move nothing", async () => {
+    const { socket, serverSend } = await openChat({ replies: [reply(historyPage(0, 1, 57))] });
+    serverSend({ ...incomingText('from someone else'), FromUser: { Id: 99 } });
+    serverSend({ ...incomingText('naming another chat'), ConversationId: 'conv-2' });
+    serverSend({ Command: 76, FromUser: { Id: 99 } });
+    expect(screen.queryByText('from someone else')).toBeNull();
+    expect(screen.queryByText('naming another chat')).toBeNull();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(0);
+    expect(statusOf('h0')).toBe('Sent');
+
+    serverSend({ ...incomingText('from the patient'), ConversationId: 'conv-1' });
+    expect(screen.getByText('from the patient')).toBeTruthy();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(1);
+  });
+
+  it('answers nothing while the app is in the background, and answers once it is back', async () => {
+    const { socket, serverSend } = await openChat();
+    act(() => fakeSystem.setAppState('background'));
+    serverSend(incomingText('while away'));
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(0);
+    act(() => fakeSystem.setAppState('active'));
+    await settle();
+    expect(chatEnvelopes(socket!, 72)).toHaveLength(1);
   });
 });
 
 describe('sending text', () => {
+  it.each<[string, typeof Platform.OS, object, string[]]>([
+    ['Enter sends in the browser', 'web', { key: 'Enter' }, ['line one']],
+    ['Shift+Enter adds a line in the browser', 'web', { key: 'Enter', shiftKey: true }, []],
+    ['Enter while composing does not send', 'web', { key: 'Enter', isComposing: true }, []],
+    ["a phone's return key adds a line", 'android', { key: 'Enter' }, []],
+  ])('%s', async (_case, os, key, sent) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const { socket } = await openChat();
+    const input = screen.getByPlaceholderText('Type a message');
+    fireEvent.changeText(input, 'line one');
+    const preventDefault = jest.fn();
+    fireEvent(input, 'keyPress', { nativeEvent: key, preventDefault });
+    await settle();
+    const texts = chatEnvelopes(socket!, 70).map(
+      (envelope) => JSON.parse(String(envelope.Message)).Text as string,
+    );
+    expect(texts).toEqual(sent);
+    expect(preventDefault).toHaveBeenCalledTimes(sent.length);
+    expect(input.props.value).toBe(sent.length > 0 ? '' : 'line one');
+  });
+
   it('does not send white space only, and sends padded text as typed', async () => {
     const { socket } = await openChat();
     const input = screen.getByPlaceholderText('Type a message');
@@ -429,6 +494,7 @@ describe('sending text', () => {
     );
     expect(screen.getByText('  hi there  ')).toBeTruthy();
     expect(input.props.value).toBe('');
+    await settle();
   });
 
   it('stays offline without a communication key and sends nothing', async () => {
@@ -440,6 +506,7 @@ describe('sending text', () => {
   });
 
   it('marks a message the socket refuses as failed, never moves it, and resends it on a tap', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { socket, serverSend } = await openChat();
     // The socket is closing: the service still counts it open, the send is refused.
     socket!.autoCloseEvent = false;
@@ -452,7 +519,7 @@ describe('sending text', () => {
     const failed = screen.getByLabelText('Message not sent. Tap to send again.');
     expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
     socket!.readyState = SOCKET_STATE.OPEN;
-    serverSend({ Command: 76 });
+    serverSend({ Command: 76, FromUser: { Id: PATIENT_ID } });
     expect(screen.getByTestId('message-failed')).toBeTruthy();
 
     fireEvent.press(failed);
@@ -460,8 +527,9 @@ describe('sending text', () => {
     const [resent] = chatEnvelopes(socket!, 70);
     expect(JSON.parse(resent.Message as string).Text).toBe('are you there?');
     expect(screen.queryByTestId('message-failed')).toBeNull();
-    serverSend({ Command: 76 });
+    serverSend({ Command: 76, FromUser: { Id: PATIENT_ID } });
     expect(screen.getByLabelText('Delivered')).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith('Failed to send message:', expect.any(Error));
   });
 });
 
@@ -543,6 +611,56 @@ describe('while the socket is away', () => {
     expect(screen.getAllByLabelText('Sent')).toHaveLength(2);
   });
 
+  it('keeps what was written after the chat closes, sends it when the socket returns, and shows it again until then', async () => {
+    storeSession(PROVIDER);
+    const { socket, store, unmount } = await openChat();
+    await dropSocket(socket!);
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'still there?');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    unmount();
+    expect(store.getState().root.user.chatOutbox).toMatchObject([
+      { patientId: PATIENT_ID, fromUserId: 57, text: 'still there?', messageType: 'Text' },
+    ]);
+
+    // Opened again before the socket is back: the message is shown, still waiting.
+    renderWithProviders(
+      <ChatScreen
+        patientId={PATIENT_ID}
+        serviceProviderId="sp-7"
+        displayName="Pat Doe"
+        onBackPress={jest.fn()}
+        onConversationIds={jest.fn()}
+      />,
+      { store },
+    );
+    await settle();
+    expect(screen.getByText('still there?')).toBeTruthy();
+    expect(screen.getByText('Waiting for connection')).toBeTruthy();
+    screen.unmount();
+
+    const next = await reconnect();
+    await advance(5000);
+    expect(
+      chatEnvelopes(next, 70).map((envelope) => JSON.parse(envelope.Message as string).Text),
+    ).toEqual(['still there?']);
+    expect(store.getState().root.user.chatOutbox).toEqual([]);
+  });
+
+  it('sends a refused read receipt again when the socket opens', async () => {
+    storeSession(PROVIDER);
+    const { socket } = await openChat();
+    const send = jest.spyOn(WebSocketService.getInstance(), 'sendMessage');
+    send.mockRejectedValueOnce(new Error('WebSocket not connected'));
+    act(() => socket!.serverSend(incomingText('hello')));
+    await settle();
+    expect(send).toHaveBeenCalledTimes(1);
+    send.mockRestore();
+    await dropSocket(socket!);
+    const next = await reconnect();
+    expect(chatEnvelopes(next, 72)).toHaveLength(1);
+  });
+
   it('fetches the newest page again when the socket is back and shows what the patient wrote, once', async () => {
     storeSession(PROVIDER);
     const { socket } = await openChat({ replies: [reply(historyPage(0, 3))] });
@@ -570,6 +688,11 @@ describe('while the socket is away', () => {
 });
 
 describe('attachments', () => {
+  // What went wrong goes to the development log, never into the alert.
+  let logged: jest.SpyInstance;
+  beforeEach(() => {
+    logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
   const pickedFile = {
     uri: 'file:///cache/scan.PDF',
     type: 'application/pdf',
@@ -653,26 +776,80 @@ describe('attachments', () => {
     expect(JSON.parse(envelope.Message as string).FilePath).toBe('relative/photo.Jpeg');
   });
 
-  it.each([
-    ['STATUSCODE as the number 200', { status: 200, bodyText: stored(200) }, 'Quota exceeded'],
+  const failed = 'Failed to upload file. Please try again.';
+  it.each<[string, { status: number; bodyText: string }, string, unknown[]]>([
+    [
+      'STATUSCODE as the number 200',
+      { status: 200, bodyText: stored(200) },
+      failed,
+      [200, 'Quota exceeded'],
+    ],
+    [
+      'STATUSCODE other than "200" with a message',
+      { status: 200, bodyText: stored('500') },
+      failed,
+      ['500', 'Quota exceeded'],
+    ],
     [
       'STATUSCODE other than "200" without a message',
       { status: 200, bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '500' } }) },
-      'Upload failed',
+      failed,
+      ['500', undefined],
     ],
     [
       'status 504',
       { status: 504, bodyText: 'gateway' },
       'Server took too long to respond. Please try again.',
+      [504, 'gateway'],
     ],
-    ['status 413', { status: 413, bodyText: 'too big' }, 'Upload failed with status 413: too big'],
-  ])('fails the upload on %s', async (_, uploadReply, alertText) => {
+    ['status 413', { status: 413, bodyText: 'too big' }, failed, [413, 'too big']],
+    [
+      "a 5xx with the server's own page",
+      { status: 502, bodyText: '<html><body>nginx: upstream at 10.0.0.7 failed</body></html>' },
+      failed,
+      [502, '<html><body>nginx: upstream at 10.0.0.7 failed</body></html>'],
+    ],
+    [
+      'a 200 that is not JSON',
+      { status: 200, bodyText: '<html>ok</html>' },
+      failed,
+      ['unreadable reply', '<html>ok</html>'],
+    ],
+    [
+      'a 200 that is JSON but no record',
+      { status: 200, bodyText: '"stored"' },
+      failed,
+      ['unreadable reply', '"stored"'],
+    ],
+    [
+      'a 200 stored without a path',
+      {
+        status: 200,
+        bodyText: JSON.stringify({ ResponseStatus: { STATUSCODE: '200' }, Data: { id: 'file-9' } }),
+      },
+      failed,
+      ['stored without a path'],
+    ],
+    [
+      'a 200 stored with empty paths',
+      {
+        status: 200,
+        bodyText: JSON.stringify({
+          ResponseStatus: { STATUSCODE: '200' },
+          Data: { id: 'file-9', AbsolutePath: '', Path: '' },
+        }),
+      },
+      failed,
+      ['stored without a path'],
+    ],
+  ])('fails the upload on %s', async (_, uploadReply, alertText, uploadLog) => {
     const { socket } = await openChat();
     fireEvent.press(screen.getByLabelText('Attach file'));
     await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
     await act(async () => fakeAttachments.uploads.latest().resolve(uploadReply));
 
     expect(fakeSystem.alerts).toEqual([{ title: 'Upload Failed', message: alertText }]);
+    expect(logged).toHaveBeenCalledWith('Upload failed:', ...uploadLog);
     expect(screen.queryByText('scan.PDF')).toBeNull();
     expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
     expect(screen.getByLabelText('Attach file')).not.toBeDisabled();
@@ -829,7 +1006,7 @@ describe('new messages and the reader', () => {
   });
 
   it('sends no receipt for a message that came while page 1 loaded until it is drawn', async () => {
-    let resolveFirst: (value: MessagesListReply) => void = () => undefined;
+    let resolveFirst: (value: HistoryPage) => void = () => undefined;
     getMessagesListMock.mockImplementationOnce(
       () => new Promise((resolve) => (resolveFirst = resolve)),
     );

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputKeyPressEvent,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -19,7 +20,7 @@ import { ClipIcon, RightArrowWhite, SendIcon } from '@/theme/icons';
 
 import { ChatMediaProvider, useChatMediaStore } from './chatMedia';
 import { CHAT_ACCENT, ChatMessageRender } from './ChatMessageRender';
-import { isRecentOwnLast, PAGE_SIZE } from './chatRules';
+import { isRecentOwnLast, isSendKey, PAGE_SIZE } from './chatRules';
 import type { ChatMessage, ReportedConversationIds } from './chatTypes';
 import { shownMessages } from './conversation';
 import { useChatAttachment } from './useChatAttachment';
@@ -89,6 +90,17 @@ function ChatScreenBase({
     later(() => scrollToEnd(true), SCROLL_DELAY_MS);
     changeText('');
   }, [changeText, conversation, later, scrollToEnd]);
+
+  // A keyboard at a desk sends with Enter; a phone's return key keeps adding lines.
+  const onKeyPress = useCallback(
+    (event: TextInputKeyPressEvent) => {
+      const key = event.nativeEvent as { key?: string; shiftKey?: boolean; isComposing?: boolean };
+      if (!isSendKey(key)) return;
+      event.preventDefault();
+      sendMessage();
+    },
+    [sendMessage],
+  );
 
   const { isUploading, uploadProgress, handleFileSelection } = useChatAttachment({
     post: conversation.post,
@@ -294,6 +306,7 @@ function ChatScreenBase({
             placeholderTextColor="#888"
             value={inputText}
             onChangeText={changeText}
+            onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
             onFocus={() => later(() => scrollToEnd(true), SCROLL_DELAY_MS)}
           />
           <Pressable
@@ -360,8 +373,9 @@ const styles = StyleSheet.create({
     backgroundColor: CHAT_ACCENT,
   },
   back: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
-  titleBox: { flex: 1 },
-  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  // Title and Offline line keep to the start side together, whichever way the layout runs.
+  titleBox: { flex: 1, alignItems: 'flex-start' },
+  title: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', maxWidth: '100%' },
   // Red text on the teal header is unreadable, so it sits on a light chip.
   offlineChip: {
     alignSelf: 'flex-start',

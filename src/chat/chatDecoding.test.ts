@@ -1,121 +1,69 @@
 import { fc, test as propertyTest } from '@fast-check/jest';
 
 import { FALLBACK_FILE_NAME } from '@/portal/downloads/fileNames';
-import { anyJsonValue, propertyParameters as shared, recordWithAnyMembers } from '@/test/property';
+import { propertyParameters as shared, recordWithAnyMembers } from '@/test/property';
 
-import { conversationIdsFrom, decodeHistoryReply, decodeIncomingChat } from './chatDecoding';
+import { conversationIdsFrom, decodeIncomingChat, frameParty } from './chatDecoding';
 import { chatFileName } from './chatMedia';
 
 const propertyParameters = shared as unknown as fc.Parameters<never>;
 // The full property run (10,000 cases each) takes longer than a test normally may.
 if (process.env.PROPERTY_RUNS) jest.setTimeout(120_000);
 
-const historyItem = (overrides: Record<string, unknown> = {}) => ({
-  _id: 'h1',
-  senderDetails: { userlogininfoId: 57 },
-  content: { text: 'hello', type: 'Text' },
-  createdAt: '2026-03-05T10:00:00.000Z',
-  readByRecipient: { status: 'Seen' },
-  senderId: 'conv-sender',
-  receiverId: 'conv-receiver',
-  conversationId: 'conv-1',
-  ...overrides,
-});
-
-const messagesOf = (reply: unknown) => {
-  const page = decodeHistoryReply(reply);
-  if (page.kind !== 'page') throw new Error(`not a page: ${page.kind}`);
-  return page.messages;
-};
-
 const isScalarId = (value: unknown) =>
   (typeof value === 'string' && value !== '[object Object]') ||
   (typeof value === 'number' && Number.isFinite(value));
 
-describe('history replies', () => {
-  it('maps an item and keeps the file location of file and voice messages', () => {
-    expect(messagesOf({ Data: [historyItem()] })).toEqual([
-      {
-        Id: 'h1',
-        SenderId: 57,
-        Text: 'hello',
-        FilePath: null,
-        Type: 'Text',
-        DateTime: '2026-03-05T10:00:00.000Z',
-        status: 'Seen',
-      },
-    ]);
-    const [voice] = messagesOf({
-      Data: [historyItem({ content: { text: 'n.m4a^3', type: 'VoiceNote' } })],
-    });
-    expect(voice.FilePath).toBe('n.m4a^3');
+describe('conversation ids', () => {
+  const newest = (writtenBy: string | number) => ({
+    conversationId: 'conv-1',
+    senderId: 'conv-sender',
+    receiverId: 'conv-receiver',
+    writtenBy,
   });
-
-  it.each([
-    ['no reply', undefined, 'failed'],
-    ['a reply without a list', { Data: 'x' }, 'page'],
-    ['an item without content', { Data: [historyItem({ content: undefined })] }, 'unreadable'],
-    ['an item that is not a record', { Data: [historyItem(), 7] }, 'unreadable'],
-  ])('%s gives %p', (_, reply, kind) => {
-    expect(decodeHistoryReply(reply).kind).toBe(kind);
-  });
-
-  it.each([
-    ['content text an object', { content: { text: { a: 1 }, type: 'Text' } }, { Text: '' }],
-    ['an Id from an object', { _id: { $oid: 'x' } }, { Id: expect.stringMatching(/^[0-9a-z]+$/) }],
-    ['an Id from a boolean', { _id: true }, { Id: expect.not.stringMatching(/^true$/) }],
-    ['a numeric Id', { _id: 42 }, { Id: '42' }],
-    ['a status that is not text', { readByRecipient: { status: 3 } }, { status: '' }],
-    ['a sender that is an object', { senderDetails: { userlogininfoId: {} } }, { SenderId: null }],
-  ])('treats %s as missing', (_, overrides, expected) => {
-    expect(messagesOf({ Data: [historyItem(overrides)] })[0]).toMatchObject(expected);
-  });
-
   it.each([
     ['own newest message', '57', ['conv-1', 'conv-receiver', 'conv-sender']],
     ['patient newest message', 99, ['conv-1', 'conv-sender', 'conv-receiver']],
-  ])('orients the conversation ids from the %s', (_, sender, [conversation, patient, provider]) => {
-    const page = decodeHistoryReply({
-      Data: [historyItem({ senderDetails: { userlogininfoId: sender } })],
-    });
-    if (page.kind !== 'page' || !page.newest) throw new Error('no page');
-    expect(conversationIdsFrom(page.newest, 57)).toEqual({
+  ])('orients them from the %s', (_, sender, [conversation, patient, provider]) => {
+    expect(conversationIdsFrom(newest(sender), 57)).toEqual({
       ConversationId: conversation,
       SenderId: patient,
       ReceiverId: provider,
     });
   });
+});
+
+describe('who a frame comes from', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['the sender record', { FromUser: { Id: 88 } }, { senderId: 88, conversationId: undefined }],
+    ['a bare sender id', { FromUser: '88' }, { senderId: '88', conversationId: undefined }],
+    [
+      'the conversation at the top',
+      { FromUser: { Id: 88 }, ConversationId: 'c-1' },
+      { senderId: 88, conversationId: 'c-1' },
+    ],
+    [
+      'the conversation inside the message',
+      { Message: JSON.stringify({ ConversationId: 5 }) },
+      { senderId: undefined, conversationId: 5 },
+    ],
+    [
+      'members of the wrong type as missing',
+      { FromUser: { Id: { x: 1 } }, ConversationId: [1], Message: 'not json' },
+      { senderId: undefined, conversationId: undefined },
+    ],
+  ])('reads %s', (_, envelope, party) => {
+    expect(frameParty({ Command: 73, ...envelope } as never)).toEqual(party);
+  });
 
   propertyTest.prop(
-    [fc.array(recordWithAnyMembers(Object.keys(historyItem())), { maxLength: 5 })],
+    [recordWithAnyMembers(['FromUser', 'ConversationId', 'Message'])],
     propertyParameters,
-  )(
-    'property: any history item gives text to draw and scalar ids, or an unreadable page',
-    (items) => {
-      const page = decodeHistoryReply({ Data: items });
-      if (page.kind !== 'page') return;
-      for (const message of page.messages) {
-        expect(typeof message.Text).toBe('string');
-        expect(typeof message.Type).toBe('string');
-        expect(typeof message.status).toBe('string');
-        expect(message.FilePath === null || typeof message.FilePath === 'string').toBe(true);
-        expect(isScalarId(message.Id)).toBe(true);
-        expect(message.Id).not.toBe('true');
-        expect(message.SenderId === null || isScalarId(message.SenderId)).toBe(true);
-      }
-      if (page.newest) {
-        const ids = conversationIdsFrom(page.newest, 57);
-        for (const id of Object.values(ids)) expect(id === null || isScalarId(id)).toBe(true);
-      }
-    },
-  );
-
-  propertyTest.prop([anyJsonValue], propertyParameters)(
-    'property: any reply decodes without throwing',
-    (reply) => {
-      expect(['failed', 'unreadable', 'page']).toContain(decodeHistoryReply(reply).kind);
-    },
-  );
+  )('property: any frame gives scalar ids or none', (envelope) => {
+    const party = frameParty(envelope as never);
+    for (const id of [party.senderId, party.conversationId])
+      expect(id === undefined || isScalarId(id)).toBe(true);
+  });
 });
 
 describe('incoming chat frames', () => {

@@ -1,8 +1,9 @@
 import * as v from 'valibot';
 
+import type { HistoryIds } from '@/api/endpoints/messages';
 import type { SocketEnvelope } from '@/presence/socketProtocol';
 
-import type { ChatMessage, ConversationIds, SenderId } from './chatTypes';
+import type { ChatMessage, ConversationIds, FrameParty, SenderId } from './chatTypes';
 import { isSameId, nowIso, randomId } from './chatRules';
 
 // A member of the wrong type counts as missing: never drawn, never sent on, never an Id.
@@ -19,73 +20,16 @@ const record = <T extends v.ObjectEntries>(entries: T) =>
     ),
     v.object(entries),
   );
-const optionalRecord = <T extends v.ObjectEntries>(entries: T) =>
-  v.fallback(v.optional(record(entries)), undefined);
-
-const historyItemSchema = record({
-  _id: scalarId,
-  senderDetails: optionalRecord({ userlogininfoId: scalarId }),
-  content: optionalRecord({ text, type: text }),
-  createdAt: text,
-  readByRecipient: optionalRecord({ status: text }),
-  senderId: scalarId,
-  receiverId: scalarId,
-  conversationId: scalarId,
-});
-
-type HistoryItem = v.InferOutput<typeof historyItemSchema>;
-
-/** One history page as the panel can use it: messages newest first, as the server sends them. */
-export type HistoryPage =
-  | { kind: 'failed' }
-  | { kind: 'unreadable' }
-  | { kind: 'page'; messages: ChatMessage[]; newest: HistoryItem | null };
-
-function messageFromHistory(item: HistoryItem): ChatMessage {
-  const content = item.content ?? {};
-  const body = content.text ?? '';
-  const type = content.type ?? '';
-  return {
-    Id: item._id === undefined ? randomId() : String(item._id),
-    SenderId: item.senderDetails?.userlogininfoId ?? null,
-    Text: body,
-    FilePath: type === 'FilePath' || type === 'VoiceNote' ? body : null,
-    Type: type,
-    DateTime: item.createdAt ?? '',
-    status: item.readByRecipient?.status ?? '',
-  };
-}
-
-/**
- * The reply of one history request. No reply is a failed request; a reply without a list is an
- * empty page; an entry that is not a record, or has no content, makes the page unreadable.
- */
-export function decodeHistoryReply(reply: unknown): HistoryPage {
-  if (reply === undefined || reply === null) return { kind: 'failed' };
-  const data =
-    typeof reply === 'object' && !Array.isArray(reply)
-      ? (reply as { Data?: unknown }).Data
-      : undefined;
-  if (!Array.isArray(data)) return { kind: 'page', messages: [], newest: null };
-  const items: HistoryItem[] = [];
-  for (const entry of data) {
-    const result = v.safeParse(historyItemSchema, entry);
-    if (!result.success || result.output.content === undefined) return { kind: 'unreadable' };
-    items.push(result.output);
-  }
-  return { kind: 'page', messages: items.map(messageFromHistory), newest: items[0] ?? null };
-}
 
 /** The conversation's ids from its newest message, oriented so that `SenderId` is the patient's side. */
 export function conversationIdsFrom(
-  newest: Pick<HistoryItem, 'conversationId' | 'senderId' | 'receiverId' | 'senderDetails'>,
+  newest: HistoryIds,
   providerId: SenderId | undefined,
 ): ConversationIds {
-  const isOwn = isSameId(newest.senderDetails?.userlogininfoId, providerId);
-  const senderId = newest.senderId ?? null;
-  const receiverId = newest.receiverId ?? null;
+  const isOwn = isSameId(newest.writtenBy, providerId);
+  const { senderId, receiverId } = newest;
   return {
-    ConversationId: newest.conversationId ?? null,
+    ConversationId: newest.conversationId,
     SenderId: isOwn ? receiverId : senderId,
     ReceiverId: isOwn ? senderId : receiverId,
   };
@@ -127,5 +71,32 @@ export function decodeIncomingChat(envelope: SocketEnvelope): ChatMessage | null
     Type: MessageType,
     DateTime: nowIso(),
     status: 'Seen',
+  };
+}
+
+/**
+ * Who a frame (56, 73, 76) says it comes from: `FromUser`'s `Id` (or `FromUser` itself when the
+ * server wrote a bare id), and the `ConversationId` it names at the top or inside `Message`.
+ */
+export function frameParty(envelope: SocketEnvelope): FrameParty {
+  const raw = envelope as Record<string, unknown>;
+  const from = raw.FromUser;
+  const fromId =
+    from !== null && typeof from === 'object' && !Array.isArray(from)
+      ? (from as { Id?: unknown }).Id
+      : from;
+  let conversationId: unknown = raw.ConversationId;
+  if (conversationId === undefined && typeof raw.Message === 'string') {
+    try {
+      const inner: unknown = JSON.parse(raw.Message);
+      if (inner !== null && typeof inner === 'object' && !Array.isArray(inner))
+        conversationId = (inner as { ConversationId?: unknown }).ConversationId;
+    } catch {
+      // A `Message` that is not JSON names no conversation.
+    }
+  }
+  return {
+    senderId: v.parse(scalarId, fromId),
+    conversationId: v.parse(scalarId, conversationId),
   };
 }

@@ -9,15 +9,16 @@ import {
 import { Platform } from 'react-native';
 
 import { mediaFileUrl } from '@/api/endpoints';
+import { settings } from '@/api/settings';
 import { logError } from '@/log';
 import type { Sound } from '@/platform/audio';
 import { audio } from '@/platform/audio';
 import { files } from '@/platform/files';
 import { showAlert } from '@/platform/system';
-import { plainNameFromAddress } from '@/portal/downloads/fileNames';
+import { plainNameFromAddress, toPlainFileName } from '@/portal/downloads/fileNames';
 import { downloadUnderFreeName } from '@/portal/downloads/freeName';
 
-import { cleanUrl } from './chatRules';
+import { voiceNoteAddress } from './chatRules';
 
 const POSITION_POLL_MS = 100;
 const SAVED_TITLE = 'File downloaded successfully';
@@ -82,6 +83,11 @@ export function mediaReducer(entries: MediaEntries, event: MediaEvent): MediaEnt
 /** The name a chat file is saved under: one plain name, whatever the stored path holds. */
 export function chatFileName(address: string): string {
   return plainNameFromAddress(address);
+}
+
+/** The cached copy of one message's voice note. */
+export function voiceNoteFileName(id: string, address: string): string {
+  return toPlainFileName(`${id}-${chatFileName(address)}`);
 }
 
 /**
@@ -155,9 +161,15 @@ export class ChatMediaStore {
     }
     // A tap while the note is still being fetched must not fetch it a second time.
     if (this.preparing.has(id) || this.isClosed) return;
+    const location = voiceNoteAddress(filePath, settings.MediaBaseURL);
+    if (location === null) {
+      logError('Voice note address refused:', filePath);
+      showAlert('Error', 'Failed to load voice note. Please try again.');
+      return;
+    }
     this.preparing.add(id);
     try {
-      await this.prepareAndPlay(id, cleanUrl(filePath));
+      await this.prepareAndPlay(id, location);
     } finally {
       this.preparing.delete(id);
     }
@@ -182,8 +194,9 @@ export class ChatMediaStore {
     let source = location;
     if (Platform.OS === 'ios') {
       try {
-        // A copy to play, not a save: kept out of the Files app's list of the provider's files.
-        source = await downloadUnderFreeName(location, chatFileName(location), {
+        // A copy to play, not a save: kept out of the Files app's list of the provider's files,
+        // and named after the message, so two notes called "voice.m4a" never share a file.
+        source = await downloadUnderFreeName(location, voiceNoteFileName(id, location), {
           isBackground: true,
           folder: files.cacheDirectory(),
         });

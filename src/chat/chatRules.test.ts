@@ -7,8 +7,10 @@ import {
   getResourceCategory,
   isRecentOwnLast,
   isSameId,
+  isSendKey,
   randomId,
   tickKind,
+  voiceNoteAddress,
 } from './chatRules';
 
 import type { ChatMessage } from './chatTypes';
@@ -94,6 +96,38 @@ describe('addresses', () => {
     expect(cleanUrl(location)).toBe(clean);
   });
 
+  const media = 'https://media.test/';
+  it.each<[string, string, string | null]>([
+    ['a stored path', 'notes/9/voice.m4a^12', 'https://media.test/notes/9/voice.m4a'],
+    [
+      'a stored path with a leading slash',
+      '/notes/voice.m4a',
+      'https://media.test/notes/voice.m4a',
+    ],
+    [
+      'a full address on the media server',
+      'https://media.test/n.m4a^3',
+      'https://media.test/n.m4a',
+    ],
+    [
+      'the media server with its default port',
+      'https://MEDIA.test:443/n.m4a',
+      'https://MEDIA.test:443/n.m4a',
+    ],
+    ['another host', 'https://evil.test/n.m4a', null],
+    ['a look-alike host', 'https://media.test.evil.test/n.m4a', null],
+    ['credentials in front of another host', 'https://media.test@evil.test/n.m4a', null],
+    ['plain http to the media host', 'http://media.test/n.m4a', null],
+    ['a host-relative address', '//evil.test/n.m4a', null],
+    ['a backslash host-relative address', '\\\\evil.test/n.m4a', null],
+    ['a local file', 'file:///data/app/secrets.db', null],
+    ['a script', 'javascript:alert(1)', null],
+    ['nothing before "^"', '^12', null],
+    ['blank', '  ', null],
+  ])('voice-note address from %s', (_case, filePath, address) => {
+    expect(voiceNoteAddress(filePath, media)).toBe(address);
+  });
+
   it('takes the file name after the last slash', () => {
     expect(getFileNameFromUrl('https://media.test/api/files/reports/report.pdf')).toBe(
       'report.pdf',
@@ -101,9 +135,28 @@ describe('addresses', () => {
   });
 });
 
+describe('the Enter key in the browser', () => {
+  it.each<[string, { key?: string; shiftKey?: boolean; isComposing?: boolean }, boolean]>([
+    ['Enter', { key: 'Enter' }, true],
+    ['Shift+Enter', { key: 'Enter', shiftKey: true }, false],
+    ['Enter while composing', { key: 'Enter', isComposing: true }, false],
+    ['another key', { key: 'a' }, false],
+    ['no key', {}, false],
+  ])('%s', (_case, key, isSend) => {
+    expect(isSendKey(key)).toBe(isSend);
+  });
+});
+
 describe('bubble kind and ticks', () => {
   it.each([
     ['FilePath', 'files/a.pdf', 'file'],
+    ['FilePath', 'uploads/9/scan.JPG', 'image'],
+    ['FilePath', 'uploads/9/photo.webp', 'image'],
+    ['FilePath', 'uploads/9/photo.png?v=2', 'image'],
+    ['FilePath', 'uploads/9/.png', 'file'],
+    ['FilePath', 'uploads/9/png', 'file'],
+    ['FilePath', 'uploads/9/photo.png.exe', 'file'],
+    ['FilePath', 'uploads/9/drawing.svg', 'file'],
     ['FilePath', '', 'text'],
     ['FilePath', null, 'text'],
     ['VoiceNote', 'https://media.test/n.m4a', 'voice'],

@@ -1,3 +1,5 @@
+import { isSameOrigin } from '@/portal/portalAddresses';
+
 import type { ChatMessage, SenderId } from './chatTypes';
 
 export const PAGE_SIZE = 20;
@@ -39,6 +41,20 @@ export function cleanUrl(location: string): string {
   return caret === -1 ? location : location.substring(0, caret);
 }
 
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Where a voice note is fetched from: a stored path goes under the media server's address, as a
+ * file's does; a full address is taken only on the media server's own origin. Anything else (other
+ * hosts, other schemes, a host-relative "//host/…") gives null and is not fetched.
+ */
+export function voiceNoteAddress(filePath: string, mediaBaseUrl: string): string | null {
+  const location = cleanUrl(filePath).trim();
+  if (location === '' || /^[\\/]{2}/.test(location)) return null;
+  const address = SCHEME.test(location) ? location : mediaBaseUrl + location.replace(/^\/+/, '');
+  return isSameOrigin(address, mediaBaseUrl) ? address : null;
+}
+
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** "2026-03-05 12:05 AM" in the phone's local time. */
@@ -59,12 +75,27 @@ export function formatElapsed(seconds: number): string {
   return `${minutes}:${pad2(rest)}`;
 }
 
-export type BubbleKind = 'file' | 'text' | 'voice';
+export type BubbleKind = 'image' | 'file' | 'text' | 'voice';
+
+const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+
+/** Whether a stored file is a picture the chat can show as it is. */
+export function isImageFile(path: string): boolean {
+  const name = getFileNameFromUrl(path.split(/[?#]/)[0]);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 && IMAGE_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
+}
 
 export function bubbleKind(message: Pick<ChatMessage, 'Type' | 'FilePath'>): BubbleKind {
-  if (message.Type === 'FilePath' && message.FilePath) return 'file';
+  if (message.Type === 'FilePath' && message.FilePath)
+    return isImageFile(message.FilePath) ? 'image' : 'file';
   if (message.Type !== 'VoiceNote' || !message.FilePath) return 'text';
   return 'voice';
+}
+
+/** The Enter key sends in the browser; Shift+Enter, and Enter while composing, add to the text. */
+export function isSendKey(key: { key?: string; shiftKey?: boolean; isComposing?: boolean }) {
+  return key.key === 'Enter' && !key.shiftKey && !key.isComposing;
 }
 
 export type TickKind = 'seen' | 'delivered' | 'sent' | 'waiting' | 'failed';

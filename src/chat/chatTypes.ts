@@ -1,22 +1,11 @@
-/** Who wrote a message: a login id, or whatever sender record the presence server put in `FromUser`. */
-export type SenderId = string | number | Record<string, unknown> | null;
+import type { ChatMessage, MessageStatus, SenderId } from '@/api/endpoints/messages';
 
-/**
- * "Sent", "Delivered", "Seen"; "Waiting" while it waits in the outbox for the socket to open,
- * "Failed" when the socket refused it. History may hold other values.
- */
-export type MessageStatus = 'Sent' | 'Delivered' | 'Seen' | 'Waiting' | 'Failed' | (string & {});
+export type { ChatMessage, MessageStatus, SenderId };
 
-/** One message as the chat panel holds it. */
-export type ChatMessage = {
-  Id: string;
-  SenderId: SenderId;
-  Text: string;
-  FilePath: string | null;
-  /** "Text", "FilePath" or "VoiceNote"; anything else is drawn as text. */
-  Type: string;
-  DateTime: string;
-  status: MessageStatus;
+/** Who a socket frame says it comes from, and the conversation it names, where it says so. */
+export type FrameParty = {
+  senderId: string | number | undefined;
+  conversationId: string | number | undefined;
 };
 
 type ConversationIdValue = string | number | null;

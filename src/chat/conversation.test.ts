@@ -2,8 +2,9 @@ import { fc, test as propertyTest } from '@fast-check/jest';
 
 import { propertyParameters as shared } from '@/test/property';
 
-import { decodeHistoryReply } from './chatDecoding';
-import type { ChatMessage, OutgoingPayload } from './chatTypes';
+import { decodeMessagesListReply } from '@/api/endpoints/messages';
+
+import type { ChatMessage, FrameParty, OutgoingPayload } from './chatTypes';
 import {
   canRequest,
   conversationReducer,
@@ -23,26 +24,34 @@ const PROVIDER = 57;
 const PATIENT = 88;
 
 /** Server entries n in [from, to), newest first, as one reply decodes them. */
-function serverPage(ids: string[], sender: (id: string) => number = () => PATIENT) {
+function serverPage(
+  ids: string[],
+  sender: (id: string) => number = () => PATIENT,
+  texts: Record<string, string> = {},
+) {
   const items = [...ids].reverse().map((id) => ({
     _id: id,
     senderDetails: { userlogininfoId: sender(id) },
-    content: { text: `text ${id}`, type: 'Text' },
+    content: { text: texts[id] ?? `text ${id}`, type: 'Text' },
     createdAt: '2026-01-01T09:00:00.000Z',
     readByRecipient: { status: 'Sent' },
     senderId: 'conv-patient',
     receiverId: 'conv-provider',
     conversationId: 'conv-1',
   }));
-  return decodeHistoryReply({ Data: items });
+  return decodeMessagesListReply({ Data: items });
 }
 
 const range = (from: number, to: number, prefix = 'h') =>
   Array.from({ length: to - from }, (_, i) => `${prefix}${from + i}`);
 
-const arrive = (ids: string[], sender?: (id: string) => number): ConversationEvent => ({
+const arrive = (
+  ids: string[],
+  sender?: (id: string) => number,
+  texts?: Record<string, string>,
+): ConversationEvent => ({
   type: 'pageArrived',
-  page: serverPage(ids, sender),
+  page: serverPage(ids, sender, texts),
   providerId: PROVIDER,
 });
 const start = (kind: RequestKind, page: number): ConversationEvent => ({
@@ -60,11 +69,25 @@ const liveMessage = (id: string, text = `text ${id}`): ChatMessage => ({
   DateTime: '2026-01-01T10:00:00.000Z',
   status: 'Seen',
 });
-const incoming = (id: string, hasLocalId = false, text?: string): ConversationEvent => ({
+const fromPatient: FrameParty = { senderId: PATIENT, conversationId: undefined };
+const OTHER_PATIENT = 99;
+const fromOther: FrameParty = { senderId: OTHER_PATIENT, conversationId: undefined };
+const incoming = (
+  id: string,
+  hasLocalId = false,
+  text?: string,
+  from: FrameParty = fromPatient,
+): ConversationEvent => ({
   type: 'incoming',
   message: liveMessage(id, text),
   hasLocalId,
+  from,
 });
+const delivered = (from: FrameParty = fromPatient): ConversationEvent => ({
+  type: 'delivered',
+  from,
+});
+const seen = (from: FrameParty = fromPatient): ConversationEvent => ({ type: 'seen', from });
 const payload = (text: string): OutgoingPayload => ({ text, filePath: null, messageType: 'Text' });
 const compose = (id: string, isSocketOpen = true): ConversationEvent => ({
   type: 'composed',
@@ -81,8 +104,9 @@ const compose = (id: string, isSocketOpen = true): ConversationEvent => ({
   isSocketOpen,
 });
 
-const run = (events: ConversationEvent[], from = initialConversation) =>
-  events.reduce(conversationReducer, from);
+/** A panel just opened for this consultation's patient. */
+const fresh = conversationReducer(initialConversation, { type: 'opened', patientId: PATIENT });
+const run = (events: ConversationEvent[], from = fresh) => events.reduce(conversationReducer, from);
 const shownIds = (state: ConversationState) => shownMessages(state).map((m) => m.Id);
 const statusOf = (state: ConversationState, id: string) => state.byId[id]?.status;
 
@@ -186,14 +210,6 @@ describe('pages and live messages merge by Id', () => {
       { errorText: null, hasMoreHistory: true, nextPage: 2, request: null },
     ],
     [
-      'an unreadable page: the error view',
-      [
-        start('first', 1),
-        { type: 'pageArrived', page: { kind: 'unreadable' }, providerId: PROVIDER },
-      ],
-      { errorText: 'Failed to load messages. Please try again.' },
-    ],
-    [
       'a short page 1 ends the history',
       [start('first', 1), arrive(range(0, 5))],
       { hasMoreHistory: false, nextPage: 1 },
@@ -221,33 +237,27 @@ describe('delivery and read notices', () => {
   it.each<[string, ConversationEvent[], Record<string, string>]>([
     [
       '76 before the page changes nothing the page brings',
-      [start('first', 1), { type: 'delivered' }, arrive(['o1'], own)],
+      [start('first', 1), delivered(), arrive(['o1'], own)],
       { o1: 'Sent' },
     ],
     [
       '76 after the page moves Sent to Delivered',
-      [start('first', 1), arrive(['o1'], own), { type: 'delivered' }],
+      [start('first', 1), arrive(['o1'], own), delivered()],
       { o1: 'Delivered' },
     ],
     [
       '73 moves only Delivered',
-      [start('first', 1), arrive(['o1'], own), compose('n1'), { type: 'seen' }],
+      [start('first', 1), arrive(['o1'], own), compose('n1'), seen()],
       { o1: 'Sent', n1: 'Sent' },
     ],
     [
       '76 then 73',
-      [
-        start('first', 1),
-        arrive(['o1'], own),
-        compose('n1'),
-        { type: 'delivered' },
-        { type: 'seen' },
-      ],
+      [start('first', 1), arrive(['o1'], own), compose('n1'), delivered(), seen()],
       { o1: 'Seen', n1: 'Seen' },
     ],
     [
       'a notice before an own message leaves it Sent',
-      [start('first', 1), arrive([]), { type: 'delivered' }, compose('n1')],
+      [start('first', 1), arrive([]), delivered(), compose('n1')],
       { n1: 'Sent' },
     ],
     [
@@ -258,7 +268,7 @@ describe('delivery and read notices', () => {
         compose('w1', false),
         compose('f1'),
         { type: 'sendRefused', id: 'f1' },
-        { type: 'delivered' },
+        delivered(),
       ],
       { w1: 'Waiting', f1: 'Failed' },
     ],
@@ -382,6 +392,243 @@ describe('coming back after the socket was away', () => {
   });
 });
 
+describe("only this consultation's patient", () => {
+  const conv = (conversationId: string, senderId?: number): FrameParty => ({
+    senderId,
+    conversationId,
+  });
+  // Page 1 names the conversation "conv-1".
+  const shown = () => opened(['o1', 'h1']);
+  const own = (id: string) => (id.startsWith('o') ? PROVIDER : PATIENT);
+  it.each<[string, ConversationEvent[], string[], number]>([
+    ['the patient is drawn and answered', [incoming('L1')], ['h1', 'L1'], 1],
+    [
+      'another patient is not drawn, not answered',
+      [incoming('X1', false, 'hi', fromOther)],
+      ['h1'],
+      0,
+    ],
+    [
+      'another patient while page 1 loads is not held for later',
+      [incoming('X1', false, 'hi', fromOther)],
+      ['h1'],
+      0,
+    ],
+    [
+      'a frame of the patient naming another conversation is not drawn',
+      [incoming('X1', false, 'hi', conv('conv-2', PATIENT))],
+      ['h1'],
+      0,
+    ],
+    [
+      'a frame naming this conversation without a sender is drawn',
+      [incoming('L1', false, 'hi', conv('conv-1'))],
+      ['h1', 'L1'],
+      1,
+    ],
+    [
+      "a frame naming neither sender nor conversation is nobody's",
+      [incoming('X1', false, 'hi', { senderId: undefined, conversationId: undefined })],
+      ['h1'],
+      0,
+    ],
+  ])('%s', (_, events, expected, receipts) => {
+    const state = run(events, shown());
+    expect(shownIds(state).filter((id) => id !== 'o1')).toEqual(expected);
+    expect(state.held).toEqual([]);
+    expect(state.receiptsDue).toBe(receipts);
+  });
+
+  it.each<[string, ConversationEvent[], string]>([
+    ['76 of the patient', [delivered()], 'Delivered'],
+    ['76 of another patient', [delivered(fromOther)], 'Sent'],
+    ['73 of another patient after 76 of the patient', [delivered(), seen(fromOther)], 'Delivered'],
+    ['73 of the patient after 76 of the patient', [delivered(), seen()], 'Seen'],
+    ['76 naming another conversation', [delivered(conv('conv-2', PATIENT))], 'Sent'],
+  ])('%s', (_, events, status) => {
+    const state = run([start('first', 1), arrive(['o1', 'h1'], own), ...events]);
+    expect(statusOf(state, 'o1')).toBe(status);
+  });
+});
+
+describe('live messages the server did not name', () => {
+  const texts = { h5: 'ok', h30: 'ok' };
+  it.each<[string, ConversationEvent[], string[]]>([
+    [
+      'an older page never takes a live repeat',
+      [
+        start('first', 1),
+        arrive(range(20, 40)),
+        incoming('L1', true, 'ok'),
+        start('older', 2),
+        arrive(range(0, 20), undefined, texts),
+      ],
+      [...range(0, 40), 'L1'],
+    ],
+    [
+      'page 1 answered before the live repeat was stored keeps both',
+      [start('first', 1), incoming('L1', true, 'ok'), arrive(range(0, 20), undefined, texts)],
+      [...range(0, 20), 'L1'],
+    ],
+    [
+      'page 1 that holds the live message shows it once',
+      [start('first', 1), incoming('L1', true, 'text h19'), arrive(range(0, 20), undefined, texts)],
+      range(0, 20),
+    ],
+    [
+      'two equal live messages and a catch-up take one entry each, oldest first',
+      [
+        start('first', 1),
+        arrive(range(0, 3)),
+        incoming('L1', true, 'ok'),
+        incoming('L2', true, 'ok'),
+        { type: 'socketReopened' },
+        start('refresh', 1),
+        arrive([...range(0, 3), 'p1', 'p2'], undefined, { p1: 'ok', p2: 'ok' }),
+      ],
+      [...range(0, 3), 'p1', 'p2'],
+    ],
+    [
+      'a repeat across an outage: the one missed is shown after the one received',
+      [
+        start('first', 1),
+        arrive(range(0, 3)),
+        incoming('L1', true, 'yes'),
+        { type: 'socketReopened' },
+        start('refresh', 1),
+        arrive([...range(0, 3), 'p1', 'p2', 'p3'], undefined, { p1: 'yes', p3: 'yes' }),
+      ],
+      [...range(0, 3), 'p1', 'p2', 'p3'],
+    ],
+    [
+      'a live message is matched before the next message the server named, not after it',
+      [
+        start('first', 1),
+        arrive(range(0, 3)),
+        incoming('L1', true, 'ok'),
+        incoming('n1'),
+        { type: 'socketReopened' },
+        start('refresh', 1),
+        arrive([...range(0, 3), 'a', 'n1', 'b'], undefined, { a: 'ok', b: 'ok' }),
+      ],
+      [...range(0, 3), 'a', 'n1', 'b'],
+    ],
+  ])('%s', (_, events, expected) => {
+    const state = run(events);
+    expect(shownIds(state)).toEqual(expected);
+  });
+});
+
+describe('a catch-up longer than one page', () => {
+  it('goes on past messages that came live during it, to one shown before the outage', () => {
+    // 50 written while away; p51 arrives live once page 1 of the catch-up is in.
+    const server = [...range(0, 20), ...range(1, 51, 'p')];
+    const pageOf = (list: string[], page: number) =>
+      [...list]
+        .reverse()
+        .slice((page - 1) * 20, page * 20)
+        .reverse();
+    let state = run([{ type: 'socketReopened' }], opened(range(0, 20)));
+    state = run([start('refresh', 1), arrive(pageOf(server, 1))], state);
+    server.push('p51');
+    state = run([incoming('p51')], state);
+    for (let page = 2; canRequest(state, 'refresh') && page < 10; page += 1) {
+      expect(pageFor(state, 'refresh')).toBe(page);
+      state = run([start('refresh', page), arrive(pageOf(server, page))], state);
+    }
+    expect(shownIds(state)).toEqual(server);
+  });
+});
+
+describe('read receipts', () => {
+  it.each<[string, ConversationEvent[], number]>([
+    [
+      'a message held while page 1 fails is not answered',
+      [
+        start('first', 1),
+        incoming('L1'),
+        { type: 'pageArrived', page: { kind: 'failed' }, providerId: PROVIDER },
+      ],
+      0,
+    ],
+    [
+      'nor one that arrives over the error view',
+      [
+        start('first', 1),
+        { type: 'pageArrived', page: { kind: 'failed' }, providerId: PROVIDER },
+        incoming('L1'),
+      ],
+      0,
+    ],
+    [
+      'after a retry that loads, both are answered',
+      [
+        start('first', 1),
+        incoming('L1'),
+        { type: 'pageArrived', page: { kind: 'failed' }, providerId: PROVIDER },
+        incoming('L2'),
+        { type: 'retry' },
+        start('first', 1),
+        arrive(range(0, 2)),
+      ],
+      2,
+    ],
+    [
+      'receipts the socket refused are due again',
+      [
+        start('first', 1),
+        arrive([]),
+        incoming('L1'),
+        incoming('L2'),
+        { type: 'receiptsSent', count: 2 },
+        { type: 'receiptsRefused', count: 2 },
+      ],
+      2,
+    ],
+    [
+      'a receipt due while others were being sent stays due',
+      [
+        start('first', 1),
+        arrive([]),
+        incoming('L1'),
+        { type: 'receiptsSent', count: 1 },
+        incoming('L2'),
+        { type: 'receiptsSent', count: 0 },
+      ],
+      1,
+    ],
+  ])('%s', (_, events, due) => {
+    expect(run(events).receiptsDue).toBe(due);
+  });
+});
+
+describe('waiting messages kept with the consultation', () => {
+  const stored = (id: string) => ({
+    message: { ...liveMessage(id), SenderId: PROVIDER, status: 'Waiting' },
+    payload: payload(`text ${id}`),
+  });
+  it('shows them after the history, waiting, and sends only those taken', () => {
+    let state = run([{ type: 'outboxRestored', entries: [stored('w1'), stored('w2')] }]);
+    state = run([start('first', 1), arrive(range(0, 3))], state);
+    expect(shownIds(state)).toEqual([...range(0, 3), 'w1', 'w2']);
+    expect(state.outbox).toEqual(['w1', 'w2']);
+    expect(Object.keys(state.outgoing)).toEqual(['w1', 'w2']);
+    state = run([{ type: 'outboxSent', ids: ['w1'] }], state);
+    expect([statusOf(state, 'w1'), statusOf(state, 'w2')]).toEqual(['Sent', 'Waiting']);
+    expect(state.outbox).toEqual(['w2']);
+  });
+
+  it('does not show twice one the history already has', () => {
+    const state = run([
+      start('first', 1),
+      arrive(['h1', 'w1'], (id) => (id === 'w1' ? PROVIDER : PATIENT)),
+      { type: 'outboxRestored', entries: [stored('w1')] },
+    ]);
+    expect(shownIds(state)).toEqual(['h1', 'w1']);
+    expect(state.outbox).toEqual([]);
+  });
+});
+
 describe('a reader who has scrolled up', () => {
   it('holds incoming messages below until the reader is back at the end', () => {
     let state = run(
@@ -422,34 +669,38 @@ describe('a reader who has scrolled up', () => {
 });
 
 describe('any interleaving', () => {
-  type Step =
-    | 'patientWrites'
-    | 'providerWrites'
-    | 'drop'
-    | 'reopen'
-    | 'request'
-    | 'arrive'
-    | 'scrollUp'
-    | 'scrollDown'
-    | 'notice';
-  const steps: Step[] = [
+  const steps = [
     'patientWrites',
+    'otherPatientWrites',
     'providerWrites',
     'drop',
     'reopen',
     'request',
+    'answer',
     'arrive',
     'scrollUp',
     'scrollDown',
     'notice',
-  ];
+    'otherNotice',
+    'closePanel',
+    'openPanel',
+  ] as const;
+  type Step = (typeof steps)[number];
 
-  /** Plays the server, the socket and the panel's hook around the reducer. */
+  /**
+   * Plays the server, the socket, the session's outbox sender and the panel's hook around the
+   * reducer. The panel may close and open again; what waits to be sent outlives it.
+   */
   function simulate(initial: string[], isOpenAtStart: boolean, script: Step[]) {
     const server = [...initial];
-    let state = initialConversation;
+    let state = fresh;
     let isOpen = isOpenAtStart;
+    let isPanelOpen = true;
     let wasOpenAtOpening = isOpenAtStart;
+    /** The session's stored outbox: own messages written while the socket was away. */
+    let stored: string[] = [];
+    /** A page the server has answered but that has not reached the panel yet. */
+    let answered: string[] | null = null;
     let written = 0;
     const apply = (event: ConversationEvent) => {
       state = conversationReducer(state, event);
@@ -461,23 +712,50 @@ describe('any interleaving', () => {
         .reverse();
     const startRequest = () => {
       for (const kind of ['refresh', 'older'] as RequestKind[]) {
-        if (canRequest(state, kind)) return apply(start(kind, pageFor(state, kind)));
+        if (canRequest(state, kind)) {
+          answered = null;
+          return apply(start(kind, pageFor(state, kind)));
+        }
       }
     };
+    const answer = () => {
+      if (state.request && answered === null) answered = serverPageFor(state.request.page);
+    };
     const arrivePending = () => {
-      if (state.request)
-        apply(
-          arrive(serverPageFor(state.request.page), (id) =>
-            id.startsWith('o') ? PROVIDER : PATIENT,
-          ),
-        );
+      if (!state.request) return;
+      const ids = answered ?? serverPageFor(state.request.page);
+      answered = null;
+      apply({
+        type: 'pageArrived',
+        page: serverPage(ids, (id) => (id.startsWith('o') ? PROVIDER : PATIENT)),
+        providerId: PROVIDER,
+      });
+    };
+    const openPanel = () => {
+      if (isPanelOpen) return;
+      isPanelOpen = true;
+      wasOpenAtOpening = isOpen;
+      answered = null;
+      state = run([
+        {
+          type: 'outboxRestored',
+          entries: stored.map((id) => ({
+            message: { ...liveMessage(id), SenderId: PROVIDER, status: 'Waiting' },
+            payload: payload(`text ${id}`),
+          })),
+        },
+        start('first', 1),
+      ]);
     };
     const open = () => {
       if (isOpen) return;
       isOpen = true;
-      for (const id of state.outbox) server.push(id);
-      const sent = state.outbox;
-      apply({ type: 'outboxSent' });
+      // The session's sender: in order, once.
+      const sent = stored;
+      server.push(...sent);
+      stored = [];
+      if (!isPanelOpen) return;
+      apply({ type: 'outboxSent', ids: sent });
       for (const id of sent) apply({ type: 'sendTaken', id });
       if (!wasOpenAtOpening) apply({ type: 'socketReopened' });
       wasOpenAtOpening = false;
@@ -488,25 +766,37 @@ describe('any interleaving', () => {
       if (step === 'patientWrites') {
         const id = `p${(written += 1)}`;
         server.push(id);
-        if (isOpen) apply(incoming(id));
-      } else if (step === 'providerWrites') {
+        if (isOpen && isPanelOpen) apply(incoming(id));
+      } else if (step === 'otherPatientWrites') {
+        // Another conversation of this provider: never this one's.
+        const id = `x${(written += 1)}`;
+        if (isOpen && isPanelOpen) apply(incoming(id, false, undefined, fromOther));
+      } else if (step === 'closePanel') {
+        isPanelOpen = false;
+      } else if (step === 'openPanel') openPanel();
+      else if (step === 'drop') {
+        isOpen = false;
+        wasOpenAtOpening = false;
+      } else if (step === 'reopen') open();
+      else if (!isPanelOpen) continue;
+      else if (step === 'providerWrites') {
         const id = `o${(written += 1)}`;
         apply(compose(id, isOpen));
         if (isOpen) {
           server.push(id);
           apply({ type: 'sendTaken', id });
-        }
-      } else if (step === 'drop') {
-        isOpen = false;
-        wasOpenAtOpening = false;
-      } else if (step === 'reopen') open();
-      else if (step === 'request') startRequest();
+        } else stored.push(id);
+      } else if (step === 'request') startRequest();
+      else if (step === 'answer') answer();
       else if (step === 'arrive') arrivePending();
       else if (step === 'scrollUp') apply({ type: 'readerMoved', isAtBottom: false });
       else if (step === 'scrollDown') apply({ type: 'readerMoved', isAtBottom: true });
-      else apply({ type: 'delivered' });
+      else if (step === 'notice') apply(delivered());
+      else apply(isOpen ? seen(fromOther) : delivered(fromOther));
     }
-    // Settle: the socket is back, every pending page has come and the reader is at the end.
+    // Settle: the panel is open, the socket is back, every pending page has come and the reader
+    // is at the end.
+    openPanel();
     open();
     for (let round = 0; round < 200; round += 1) {
       arrivePending();
@@ -514,7 +804,7 @@ describe('any interleaving', () => {
       if (!state.request) break;
     }
     apply({ type: 'readerMoved', isAtBottom: true });
-    return { server, state };
+    return { server, state, stored };
   }
 
   propertyTest.prop(
@@ -527,9 +817,10 @@ describe('any interleaving', () => {
   )(
     'property: once settled every message of the server is shown once, in the server order',
     (historyLength, isOpenAtStart, script) => {
-      const { server, state } = simulate(range(0, historyLength), isOpenAtStart, script);
+      const { server, state, stored } = simulate(range(0, historyLength), isOpenAtStart, script);
       expect(shownIds(state)).toEqual(server);
       expect(state.outbox).toEqual([]);
+      expect(stored).toEqual([]);
     },
   );
 });

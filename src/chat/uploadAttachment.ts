@@ -21,11 +21,31 @@ const uploadReplySchema = v.object({
   }),
 });
 
-export type StoredFile = { id: string | null; path: string | undefined };
+export type StoredFile = { id: string | null; path: string };
+
+export const UPLOAD_FAILED_TEXT = 'Failed to upload file. Please try again.';
+export const UPLOAD_TIMEOUT_TEXT = 'Server took too long to respond. Please try again.';
+
+/** A failed upload; its message is one of the fixed texts above, never what the server wrote. */
+export class UploadError extends Error {}
+
+function fail(text: string, ...detail: unknown[]): never {
+  logError('Upload failed:', ...detail);
+  throw new UploadError(text);
+}
+
+function parseJson(bodyText: string): unknown {
+  try {
+    return JSON.parse(bodyText);
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * One multipart POST of a picked file to the media server. Throws with the text the
- * provider is shown; only the text "200" in the reply's status block counts as stored.
+ * One multipart POST of a picked file to the media server. Only the text "200" in the reply's
+ * status block, with the stored file's path, counts as stored; anything else throws an
+ * `UploadError` with the text the provider is shown, and the reply goes to the development log.
  */
 export async function uploadChatFile(
   file: PickedFile,
@@ -51,20 +71,21 @@ export async function uploadChatFile(
   });
 
   if (reply.status < 200 || reply.status > 299) {
-    logError('Upload failed with status:', reply.status);
-    logError('Error response:', reply.bodyText);
-    if (reply.status === 504) throw new Error('Server took too long to respond. Please try again.');
-    throw new Error(`Upload failed with status ${reply.status}: ${reply.bodyText}`);
+    fail(
+      reply.status === 504 ? UPLOAD_TIMEOUT_TEXT : UPLOAD_FAILED_TEXT,
+      reply.status,
+      reply.bodyText,
+    );
   }
-
-  const parsed = v.safeParse(uploadReplySchema, JSON.parse(reply.bodyText));
-  const body = parsed.success ? parsed.output : {};
+  const parsed = v.safeParse(uploadReplySchema, parseJson(reply.bodyText));
+  if (!parsed.success) fail(UPLOAD_FAILED_TEXT, 'unreadable reply', reply.bodyText);
+  const body = parsed.output;
   if (body.ResponseStatus?.STATUSCODE !== '200') {
-    throw new Error(body.ResponseStatus?.MESSAGE || 'Upload failed');
+    fail(UPLOAD_FAILED_TEXT, body.ResponseStatus?.STATUSCODE, body.ResponseStatus?.MESSAGE);
   }
+  // A file message without a file would reach the patient as an empty bubble.
+  const path = body.Data?.AbsolutePath || body.Data?.Path;
+  if (!path) fail(UPLOAD_FAILED_TEXT, 'stored without a path');
   const id = body.Data?.id;
-  return {
-    id: id === undefined || id === '' ? null : String(id),
-    path: body.Data?.AbsolutePath ?? body.Data?.Path,
-  };
+  return { id: id === undefined || id === '' ? null : String(id), path };
 }

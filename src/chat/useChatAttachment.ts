@@ -9,7 +9,7 @@ import { selectMediaToken, selectUser, type RootState } from '@/store';
 
 import { randomId } from './chatRules';
 import type { ChatMessage, OutgoingPayload } from './chatTypes';
-import { uploadChatFile } from './uploadAttachment';
+import { UPLOAD_FAILED_TEXT, uploadChatFile, UploadError } from './uploadAttachment';
 
 type Options = {
   post: (
@@ -38,7 +38,7 @@ export function useChatAttachment({ post, typedText, onPosted }: Options) {
           selectMediaToken(appStore.getState()),
           (fraction) => setUploadProgress(Math.round(fraction * 100)),
         );
-        const filePath = stored.path ?? null;
+        const filePath = stored.path;
         post(
           {
             Id: stored.id ?? randomId(),
@@ -51,11 +51,10 @@ export function useChatAttachment({ post, typedText, onPosted }: Options) {
         onPosted();
       } catch (error) {
         logError('Upload error:', error);
-        const message =
-          error instanceof Error && error.message
-            ? error.message
-            : 'Failed to upload file. Please try again.';
-        showAlert('Upload Failed', message);
+        showAlert(
+          'Upload Failed',
+          error instanceof UploadError ? error.message : UPLOAD_FAILED_TEXT,
+        );
       } finally {
         setIsUploading(false);
         setUploadProgress(0);

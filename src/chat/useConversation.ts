@@ -13,9 +13,17 @@ import {
 import { usePresenceState } from '@/presence/usePresenceState';
 import { useWebSocketMessages } from '@/presence/useWebSocketMessages';
 import { WebSocketService } from '@/presence/WebSocketService';
-import { selectUser, type RootState } from '@/store';
+import {
+  queueChatMessage,
+  removeChatMessages,
+  selectChatOutbox,
+  selectUser,
+  useAppSelector,
+  type RootState,
+} from '@/store';
 
-import { decodeHistoryReply, decodeIncomingChat } from './chatDecoding';
+import { decodeIncomingChat, frameParty } from './chatDecoding';
+import { toConversationEntry, waitingFor } from './chatOutbox';
 import { nowIso, PAGE_SIZE, randomId } from './chatRules';
 import type { ChatMessage, OutgoingPayload, ReportedConversationIds } from './chatTypes';
 import {
@@ -52,9 +60,25 @@ type Options = {
 export function useConversation({ patientId, serviceProviderId, onConversationIds }: Options) {
   const appStore = useStore<RootState>();
   const [service] = useState(() => WebSocketService.getInstance());
-  const [state, dispatchState] = useReducer(conversationReducer, initialConversation);
-  const stateRef = useRef<ConversationState>(initialConversation);
+  // Opens on this patient, with what still waits to be sent from an earlier opening or run.
+  const [opening] = useState(() =>
+    [
+      { type: 'opened', patientId } as const,
+      {
+        type: 'outboxRestored',
+        entries: waitingFor(
+          selectChatOutbox(appStore.getState()),
+          patientId,
+          selectUser(appStore.getState())?.id,
+        ).map(toConversationEntry),
+      } as const,
+    ].reduce<ConversationState>(conversationReducer, initialConversation),
+  );
+  const [state, dispatchState] = useReducer(conversationReducer, opening);
+  const stateRef = useRef<ConversationState>(opening);
   const presence = usePresenceState();
+  const storedOutbox = useAppSelector(selectChatOutbox);
+  const [isActive, setIsActive] = useState(() => appState.currentState() === 'active');
   // The connect request returned: without it the panel can never send.
   const [isConnected, setIsConnected, isConnectedRef] = useFlag(false);
   const isMountedRef = useRef(true);
@@ -93,9 +117,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
         PageSize: PAGE_SIZE,
       });
       if (!isMountedRef.current) return;
-      const page = decodeHistoryReply(reply);
-      if (page.kind === 'unreadable') logError('messages list error', 'unreadable history entry');
-      dispatch({ type: 'pageArrived', page, providerId: currentProvider()?.id });
+      dispatch({ type: 'pageArrived', page: reply, providerId: currentProvider()?.id });
     },
     [currentProvider, dispatch, patientId, serviceProviderId],
   );
@@ -120,24 +142,42 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     [currentProvider, dispatch, patientId, service],
   );
 
+  /** Keeps an own message with the session until the socket takes it, also past this panel. */
+  const keepUntilSent = useCallback(
+    (message: ChatMessage, payload: OutgoingPayload) => {
+      const provider = currentProvider();
+      if (!provider) return;
+      appStore.dispatch(
+        queueChatMessage({
+          Id: message.Id,
+          patientId,
+          fromUserId: provider.id,
+          shownText: message.Text,
+          text: payload.text,
+          filePath: payload.filePath,
+          messageType: payload.messageType,
+          writtenAt: message.DateTime,
+        }),
+      );
+    },
+    [appStore, currentProvider, patientId],
+  );
+
   /** Adds an own message and sends it now, or keeps it in the outbox until the socket opens. */
   const post = useCallback(
     (message: Omit<ChatMessage, 'SenderId' | 'DateTime' | 'status'>, payload: OutgoingPayload) => {
       const isOpen = isSocketOpen();
-      dispatch({
-        type: 'composed',
-        message: {
-          ...message,
-          SenderId: currentProvider()?.id ?? null,
-          DateTime: nowIso(),
-          status: 'Sent',
-        },
-        payload,
-        isSocketOpen: isOpen,
-      });
+      const written: ChatMessage = {
+        ...message,
+        SenderId: currentProvider()?.id ?? null,
+        DateTime: nowIso(),
+        status: 'Sent',
+      };
+      dispatch({ type: 'composed', message: written, payload, isSocketOpen: isOpen });
       if (isOpen) send(message.Id, payload);
+      else keepUntilSent(written, payload);
     },
-    [currentProvider, dispatch, isSocketOpen, send],
+    [currentProvider, dispatch, isSocketOpen, keepUntilSent, send],
   );
 
   const sendText = useCallback(
@@ -163,21 +203,25 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
       if (!payload) return;
       const isOpen = isSocketOpen();
       dispatch({ type: 'resend', id, isSocketOpen: isOpen });
+      const message = stateRef.current.byId[id];
       if (isOpen) send(id, payload);
+      else if (message) keepUntilSent(message, payload);
     },
-    [dispatch, isSocketOpen, send],
+    [dispatch, isSocketOpen, keepUntilSent, send],
   );
 
   const handleEnvelope = useCallback(
     (envelope: SocketEnvelope) => {
       try {
-        if (envelope.Command === SOCKET_COMMANDS.delivered) dispatch({ type: 'delivered' });
-        else if (envelope.Command === SOCKET_COMMANDS.seen) dispatch({ type: 'seen' });
+        if (envelope.Command === SOCKET_COMMANDS.delivered)
+          dispatch({ type: 'delivered', from: frameParty(envelope) });
+        else if (envelope.Command === SOCKET_COMMANDS.seen)
+          dispatch({ type: 'seen', from: frameParty(envelope) });
         else if (envelope.Command === SOCKET_COMMANDS.chatMessage) {
           const message = decodeIncomingChat(envelope);
           if (!message) return;
           const hasLocalId = (envelope as { MessageId?: unknown }).MessageId === undefined;
-          dispatch({ type: 'incoming', message, hasLocalId });
+          dispatch({ type: 'incoming', message, hasLocalId, from: frameParty(envelope) });
         }
       } catch (error) {
         logError('Error processing WebSocket message:', error);
@@ -204,50 +248,75 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     return appState.addListener((next) => {
       const previous = last;
       last = next;
+      setIsActive(next === 'active');
       if ((previous === 'inactive' || previous === 'background') && next === 'active') {
         if (currentProvider()?.communicationKey) void initializeSocket();
       }
     });
   }, [currentProvider, initializeSocket]);
 
-  // The socket opens: the outbox goes out in order, and after an outage the newest page is
-  // fetched again, since nothing the patient wrote meanwhile reached this panel.
-  // Only a socket that was already open when the panel opened has missed nothing yet.
+  // After an outage the newest page is fetched again, since nothing the patient wrote meanwhile
+  // reached this panel. Only a socket that was already open when the panel opened has missed
+  // nothing yet. The outbox itself is sent by the session's sender, panel or not.
   const isOpenSinceOpeningRef = useRef(service.presenceState === 'open');
   useEffect(() => {
     if (presence !== 'open') {
       isOpenSinceOpeningRef.current = false;
       return;
     }
-    const { outbox, outgoing } = stateRef.current;
-    if (outbox.length > 0) {
-      dispatch({ type: 'outboxSent' });
-      for (const id of outbox) if (outgoing[id]) send(id, outgoing[id]);
-    }
     if (!isOpenSinceOpeningRef.current) dispatch({ type: 'socketReopened' });
     isOpenSinceOpeningRef.current = false;
-  }, [dispatch, presence, send]);
+  }, [dispatch, presence]);
+
+  // What the sender has taken leaves the stored outbox: here it turns from waiting to sent. What
+  // the history shows the server has is not sent again.
+  useEffect(() => {
+    const current = stateRef.current;
+    const stored = waitingFor(
+      selectChatOutbox(appStore.getState()),
+      patientId,
+      currentProvider()?.id,
+    );
+    const storedIds = new Set(stored.map((entry) => entry.Id));
+    const taken = current.outbox.filter((id) => !storedIds.has(id));
+    if (taken.length > 0) {
+      dispatch({ type: 'outboxSent', ids: taken });
+      for (const id of taken) dispatch({ type: 'sendTaken', id });
+    }
+    const onServer = stored
+      .filter((entry) => !current.outbox.includes(entry.Id) && current.byId[entry.Id])
+      .map((entry) => entry.Id);
+    if (onServer.length > 0) appStore.dispatch(removeChatMessages(onServer));
+  }, [appStore, currentProvider, dispatch, patientId, state.outbox, storedOutbox]);
 
   useEffect(() => {
     if (state.refreshPage !== null && canRequest(state, 'refresh')) void fetchPage('refresh');
   }, [fetchPage, state]);
 
-  // One read receipt for each of the other side's messages once it is drawn.
+  // One read receipt for each of the other side's messages once it is drawn, while the app is in
+  // front and the socket open; one the socket refuses is due again and goes when it reopens.
+  const isRefusedUntilReopenRef = useRef(false);
+  useEffect(() => {
+    if (presence !== 'open') isRefusedUntilReopenRef.current = false;
+  }, [presence]);
   useEffect(() => {
     const due = stateRef.current.receiptsDue;
-    if (due === 0) return;
-    if (isConnectedRef.current) {
-      for (let n = 0; n < due; n += 1) {
-        const envelope = buildReadReceiptEnvelope({
-          fromUserId: currentProvider()?.id ?? '',
-          conversation: stateRef.current.conversationIds,
-          timestamp: nowIso(),
-        });
-        service.sendMessage(envelope).catch(() => undefined);
-      }
+    if (due === 0 || !isActive || presence !== 'open' || !isConnected) return;
+    if (isRefusedUntilReopenRef.current) return;
+    dispatch({ type: 'receiptsSent', count: due });
+    for (let n = 0; n < due; n += 1) {
+      const envelope = buildReadReceiptEnvelope({
+        fromUserId: currentProvider()?.id ?? '',
+        conversation: stateRef.current.conversationIds,
+        timestamp: nowIso(),
+      });
+      service.sendMessage(envelope).catch(() => {
+        if (!isMountedRef.current) return;
+        isRefusedUntilReopenRef.current = true;
+        dispatch({ type: 'receiptsRefused', count: 1 });
+      });
     }
-    dispatch({ type: 'receiptsSent' });
-  }, [currentProvider, dispatch, isConnectedRef, service, state.receiptsDue]);
+  }, [currentProvider, dispatch, isActive, isConnected, presence, service, state.receiptsDue]);
 
   useEffect(() => {
     const ids = state.conversationIds;

@@ -11,7 +11,7 @@ import { settings } from '@/api/settings';
 import { InvokeSocket } from '@/presence/InvokeSocket';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
 import { fakeStorage } from '@/platform/storage/fake';
-import { selectUserState, setTopic, store } from '@/store';
+import { queueChatMessage, selectUserState, setTopic, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
 import * as portalMessage from './portalMessage';
@@ -275,6 +275,36 @@ describe('logout', () => {
     // An asked-for close never comes back, even while the stored record still names the provider.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(fakeSockets).toHaveLength(1);
+  });
+
+  it('tells the provider that chat messages still wait, and keeps them for the next login', async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    store.dispatch(
+      queueChatMessage({
+        Id: 'w-1',
+        patientId: 88,
+        fromUserId: 5,
+        shownText: 'on my way',
+        text: 'on my way',
+        filePath: null,
+        messageType: 'Text',
+        writtenAt: '2026-03-05T10:00:00.000Z',
+      }),
+    );
+    await post({ event: 'logout' });
+    expect(fakeSystem.alerts.at(-1)).toMatchObject({
+      title: 'Messages not sent',
+      message: '1 chat message has not been sent yet. It will be sent when you log in again.',
+    });
+    expect(selectUserState(store.getState()).chatOutbox.map((entry) => entry.Id)).toEqual(['w-1']);
+  });
+
+  it('logs out without a word when nothing waits', async () => {
+    await showPortal();
+    await post({ event: 'userLoggedIn', data: provider(5) });
+    await post({ event: 'logout' });
+    expect(fakeSystem.alerts).toHaveLength(0);
   });
 });
 

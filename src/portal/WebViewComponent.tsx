@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 
 import { log, logError } from '@/log';
 import { decodeMeetingData } from '@/api/records/meetingData';
+import { tellOfUnsentChatAtLogout } from '@/chat/chatOutbox';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import { useReminderFetch } from '@/notifications/useReminderFetch';
@@ -73,6 +74,7 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
     (message: PortalMessage) => {
       switch (message.event) {
         case 'logout':
+          tellOfUnsentChatAtLogout(store.getState());
           dispatch(setUserInfo(null));
           // The next person to hold the phone must not be shown the provider's cached pages.
           webViewRef.current?.clearCache();

@@ -10,7 +10,14 @@ import { decodeUserState } from './storedRecord';
 import type { UserState } from './types';
 import { initialUserState, userReducer } from './userSlice';
 
-export { setMediaToken, setToken, setTopic, setUserInfo } from './userSlice';
+export {
+  queueChatMessage,
+  removeChatMessages,
+  setMediaToken,
+  setToken,
+  setTopic,
+  setUserInfo,
+} from './userSlice';
 export { setCountries, setTimeZone } from './dataSlice';
 
 // A record written by an earlier build must not bring its version back after an update.
@@ -76,3 +83,4 @@ export const selectUserState = (state: RootState) => state.root.user;
 export const selectUser = (state: RootState) => state.root.user.user;
 export const selectToken = (state: RootState) => state.root.user.token;
 export const selectMediaToken = (state: RootState) => state.root.user.mediaToken;
+export const selectChatOutbox = (state: RootState) => state.root.user.chatOutbox;

@@ -35,6 +35,7 @@ describe('session record', () => {
       appVersionCode: '1.0.2',
       mediaToken: null,
       mediaTokenExpiresAt: null,
+      chatOutbox: [],
     });
   });
 

@@ -17,6 +17,18 @@ const FIELDS = [
   'appVersionCode',
   'mediaToken',
   'mediaTokenExpiresAt',
+  'chatOutbox',
+];
+
+const OUTBOX_FIELDS = [
+  'Id',
+  'patientId',
+  'fromUserId',
+  'shownText',
+  'text',
+  'filePath',
+  'messageType',
+  'writtenAt',
 ];
 
 function asText(value: unknown): string {
@@ -30,6 +42,9 @@ function asText(value: unknown): string {
 /** Stored texts: the real layout with any inner record, any JSON, sealed-looking text, anything. */
 const storedText = fc.oneof(
   recordWithAnyMembers(FIELDS).map((inner) => asText({ user: asText(inner), _persist: '{}' })),
+  fc
+    .array(fc.oneof(recordWithAnyMembers(OUTBOX_FIELDS), anyJsonValue), { maxLength: 4 })
+    .map((chatOutbox) => asText({ user: asText({ chatOutbox }), _persist: '{}' })),
   fc.record({ user: anyJsonValue }).map(asText),
   anyJsonValue.map(asText),
   fc.string().map((text) => `sealed:v1:${text}`),
@@ -43,6 +58,19 @@ function expectUserStateTyped(state: UserState): void {
   ).toBe(true);
   expect(nullableText(state.mediaToken) && nullableText(state.mediaTokenExpiresAt)).toBe(true);
   expect(typeof state.appVersionCode).toBe('string');
+  const isId = (value: unknown) =>
+    typeof value === 'string' ? value !== '' : Number.isFinite(value);
+  const ids = state.chatOutbox.map((entry) => entry.Id);
+  expect(new Set(ids).size).toBe(ids.length);
+  for (const entry of state.chatOutbox) {
+    expect(typeof entry.Id === 'string' && entry.Id !== '').toBe(true);
+    expect(isId(entry.patientId) && isId(entry.fromUserId)).toBe(true);
+    expect([entry.shownText, entry.text, entry.writtenAt].every((t) => typeof t === 'string')).toBe(
+      true,
+    );
+    expect(nullableText(entry.filePath)).toBe(true);
+    expect(['Text', 'FilePath']).toContain(entry.messageType);
+  }
   if (state.user !== null) {
     const { id, communicationKey, catUserTypeId } = state.user;
     expect(typeof id === 'string' ? id !== '' : Number.isFinite(id)).toBe(true);

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { runningAppVersion } from './appVersion';
+import { decodeChatOutbox } from './chatOutbox';
 import { decodeProviderInfo } from './providerInfo';
 import type { UserState } from './types';
 
@@ -16,6 +17,7 @@ const userStateSchema = v.object({
   appVersionCode: v.fallback(v.string(), () => runningAppVersion()),
   mediaToken: nullableText,
   mediaTokenExpiresAt: nullableText,
+  chatOutbox: v.fallback(v.pipe(v.unknown(), v.transform(decodeChatOutbox)), () => []),
 });
 
 /** A stored `UserState`; every field of the wrong type (or missing) takes its initial value. */

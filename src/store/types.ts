@@ -6,6 +6,25 @@ export type ProviderInfo = {
   [member: string]: unknown;
 };
 
+/**
+ * A chat message written while the presence socket was away. It belongs to the consultation,
+ * not to the open chat, and waits here, across restarts, until the socket takes it.
+ */
+export type StoredChatMessage = {
+  Id: string;
+  /** The patient it is addressed to. */
+  patientId: string | number;
+  /** The provider who wrote it: only that provider's socket may send it. */
+  fromUserId: string | number;
+  /** What the bubble shows: the text, or the file name. */
+  shownText: string;
+  /** What the frame carries. */
+  text: string;
+  filePath: string | null;
+  messageType: 'Text' | 'FilePath';
+  writtenAt: string;
+};
+
 /** The persisted session record. */
 export type UserState = {
   user: ProviderInfo | null;
@@ -15,6 +34,8 @@ export type UserState = {
   appVersionCode: string;
   mediaToken: string | null;
   mediaTokenExpiresAt: string | null;
+  /** Chat messages waiting for the socket, oldest first. */
+  chatOutbox: StoredChatMessage[];
 };
 
 export type GeneralData = {

@@ -1,7 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { runningAppVersion } from './appVersion';
-import type { ProviderInfo, TokenPayload, UserState } from './types';
+import type { ProviderInfo, StoredChatMessage, TokenPayload, UserState } from './types';
 
 export function initialUserState(): UserState {
   return {
@@ -12,6 +12,7 @@ export function initialUserState(): UserState {
     appVersionCode: runningAppVersion(),
     mediaToken: null,
     mediaTokenExpiresAt: null,
+    chatOutbox: [],
   };
 }
 
@@ -33,8 +34,23 @@ const userSlice = createSlice({
       state.mediaToken = action.payload.token;
       state.mediaTokenExpiresAt = action.payload.expiresAt;
     },
+    queueChatMessage(state, action: PayloadAction<StoredChatMessage>) {
+      if (state.chatOutbox.some((entry) => entry.Id === action.payload.Id)) return;
+      state.chatOutbox.push(action.payload);
+    },
+    removeChatMessages(state, action: PayloadAction<readonly string[]>) {
+      const ids = new Set(action.payload);
+      state.chatOutbox = state.chatOutbox.filter((entry) => !ids.has(entry.Id));
+    },
   },
 });
 
-export const { setUserInfo, setTopic, setToken, setMediaToken } = userSlice.actions;
+export const {
+  setUserInfo,
+  setTopic,
+  setToken,
+  setMediaToken,
+  queueChatMessage,
+  removeChatMessages,
+} = userSlice.actions;
 export const userReducer = userSlice.reducer;

@@ -1,0 +1,177 @@
+import { useCallback, useEffect } from 'react';
+import { useStore } from 'react-redux';
+
+import { logError } from '@/log';
+import { showAlert } from '@/platform/system';
+import { buildChatEnvelope, type SocketEnvelope } from '@/presence/socketProtocol';
+import { WebSocketService } from '@/presence/WebSocketService';
+import {
+  removeChatMessages,
+  selectChatOutbox,
+  selectUser,
+  type AppStore,
+  type RootState,
+} from '@/store';
+import type { StoredChatMessage } from '@/store/types';
+
+import { isSameId, nowIso } from './chatRules';
+import type { ChatMessage, OutgoingPayload } from './chatTypes';
+
+/** What the socket needs of the sender: its state and its send. */
+export type OutboxSocket = {
+  readonly presenceState: string;
+  sendMessage(envelope: SocketEnvelope): Promise<unknown>;
+  addConnectionListener(listener: () => void): () => void;
+};
+
+type OutboxStore = Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>;
+
+/** The waiting messages of one consultation, oldest first. */
+export function waitingFor(
+  outbox: readonly StoredChatMessage[],
+  patientId: string | number,
+  providerId: string | number | undefined,
+): StoredChatMessage[] {
+  return outbox.filter(
+    (entry) => isSameId(entry.patientId, patientId) && isSameId(entry.fromUserId, providerId),
+  );
+}
+
+/** A waiting message as the chat draws it and as its frame will carry it. */
+export function toConversationEntry(entry: StoredChatMessage): {
+  message: ChatMessage;
+  payload: OutgoingPayload;
+} {
+  return {
+    message: {
+      Id: entry.Id,
+      SenderId: entry.fromUserId,
+      Text: entry.shownText,
+      FilePath: entry.filePath,
+      Type: entry.messageType,
+      DateTime: entry.writtenAt,
+      status: 'Waiting',
+    },
+    payload: { text: entry.text, filePath: entry.filePath, messageType: entry.messageType },
+  };
+}
+
+/**
+ * Sends the stored chat outbox whenever the socket is open: in the order written, each message
+ * once (it leaves the store as soon as the socket has taken it), stopping at the first refusal so
+ * nothing overtakes it. Only the logged-in provider's messages go out. Returns the unsubscribe.
+ */
+export function startChatOutbox(
+  store: OutboxStore,
+  socket: OutboxSocket = WebSocketService.getInstance(),
+): () => void {
+  let isSending = false;
+  // After a refusal nothing is tried again until the socket's state changes.
+  let isRefused = false;
+  const flush = async () => {
+    if (isSending) return;
+    isSending = true;
+    try {
+      for (;;) {
+        if (socket.presenceState !== 'open') return;
+        const providerId = selectUser(store.getState() as RootState)?.id;
+        const next = selectChatOutbox(store.getState() as RootState).find((entry) =>
+          isSameId(entry.fromUserId, providerId),
+        );
+        if (!next || providerId === undefined) return;
+        try {
+          await socket.sendMessage(
+            buildChatEnvelope({
+              id: next.Id,
+              fromUserId: providerId,
+              toUserId: next.patientId,
+              text: next.text,
+              filePath: next.filePath,
+              messageType: next.messageType,
+              timestamp: nowIso(),
+            }),
+          );
+        } catch (error) {
+          logError('Failed to send message:', error);
+          isRefused = true;
+          return;
+        }
+        store.dispatch(removeChatMessages([next.Id]));
+      }
+    } finally {
+      isSending = false;
+    }
+  };
+  const check = () => {
+    if (isSending || isRefused || socket.presenceState !== 'open') return;
+    const state = store.getState() as RootState;
+    const providerId = selectUser(state)?.id;
+    if (selectChatOutbox(state).some((entry) => isSameId(entry.fromUserId, providerId)))
+      void flush();
+  };
+  const stopSocket = socket.addConnectionListener(() => {
+    isRefused = false;
+    check();
+  });
+  const stopStore = store.subscribe(check);
+  check();
+  return () => {
+    stopSocket();
+    stopStore();
+  };
+}
+
+/** Runs the sender for the life of the app, so waiting messages go out with no chat open. */
+export function useChatOutboxSender(store: OutboxStore): void {
+  useEffect(() => startChatOutbox(store), [store]);
+}
+
+const UNSENT_TITLE = 'Messages not sent';
+const unsent = (count: number) =>
+  count === 1
+    ? { subject: '1 chat message has', pronoun: 'It' }
+    : { subject: `${count} chat messages have`, pronoun: 'They' };
+
+/**
+ * Asks before hanging up while chat messages still wait: they stay stored and go out once the
+ * connection is back, but the clinician should know the patient has not got them yet.
+ */
+export function useConfirmUnsentChat() {
+  const appStore = useStore<RootState>();
+  return useCallback(
+    (proceed: () => void, action = 'Hang up') => {
+      const state = appStore.getState();
+      const count = waitingCount(state);
+      if (count === 0) {
+        proceed();
+        return;
+      }
+      const { subject, pronoun } = unsent(count);
+      showAlert(
+        UNSENT_TITLE,
+        `${subject} not reached the patient yet. ${pronoun} will be sent when the connection is back.`,
+        [
+          { text: 'Stay', style: 'cancel' },
+          { text: action, style: 'destructive', onPress: proceed },
+        ],
+      );
+    },
+    [appStore],
+  );
+}
+
+function waitingCount(state: RootState): number {
+  const providerId = selectUser(state)?.id;
+  return selectChatOutbox(state).filter((entry) => isSameId(entry.fromUserId, providerId)).length;
+}
+
+/** At logout: the waiting messages are kept for this provider's next login, and the provider is told. */
+export function tellOfUnsentChatAtLogout(state: RootState): void {
+  const count = waitingCount(state);
+  if (count === 0) return;
+  const { subject, pronoun } = unsent(count);
+  showAlert(
+    UNSENT_TITLE,
+    `${subject} not been sent yet. ${pronoun} will be sent when you log in again.`,
+  );
+}
