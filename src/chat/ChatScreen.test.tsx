@@ -8,7 +8,7 @@ import { fakeSockets, SOCKET_STATE, type FakeSocket } from '@/platform/socket/fa
 import { fakeSystem } from '@/platform/system/fake';
 import { storeSession } from '@/presence/testSupport';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
-import { createAppStore, setMediaToken, setUserInfo } from '@/store';
+import { createAppStore, setMediaToken, setUserInfo, store as appStore } from '@/store';
 import type { ProviderInfo } from '@/store/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
@@ -80,7 +80,8 @@ async function openChat({
   }
   const { store } = createAppStore();
   store.dispatch(setUserInfo(provider));
-  store.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
+  // Media requests take their token from the app's session, as every media request does.
+  appStore.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
   // The session's sender runs for the life of the app, beside any chat panel.
   stopOutboxes.push(startChatOutbox(store));
   const onConversationIds = jest.fn();
@@ -707,9 +708,9 @@ describe('attachments', () => {
     });
 
   it('uploads the picked file with its parts in order, posts the file message and keeps the typed text', async () => {
-    const { store, socket } = await openChat();
+    const { socket } = await openChat();
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'see attached');
-    store.dispatch(setMediaToken({ token: 'media-2', expiresAt: null }));
+    appStore.dispatch(setMediaToken({ token: 'media-2', expiresAt: null }));
 
     fireEvent.press(screen.getByLabelText('Attach file'));
     await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
@@ -749,6 +750,48 @@ describe('attachments', () => {
     expect(screen.getByPlaceholderText('Type a message').props.value).toBe('see attached');
     expect(screen.queryByText('42%')).toBeNull();
     expect(screen.getByLabelText('Attach file')).not.toBeDisabled();
+  });
+
+  it.each([
+    [
+      'an expired token is renewed before the upload',
+      new Date(Date.now() - 60_000).toISOString(),
+      [200],
+      ['media-3'],
+    ],
+    [
+      'a refused token is renewed and the upload sent once more',
+      null,
+      [401, 200],
+      ['media-1', 'media-3'],
+    ],
+    ['a second refusal is the upload failing', null, [401, 401], ['media-1', 'media-3']],
+  ] as const)('%s', async (_case, expiresAt, statuses, tokens) => {
+    await openChat();
+    appStore.dispatch(setMediaToken({ token: 'media-1', expiresAt }));
+    const renewals = jest
+      .spyOn(global, 'fetch')
+      .mockImplementation(async () => Response.json({ status: 200, access_token: 'media-3' }));
+    fireEvent.press(screen.getByLabelText('Attach file'));
+    await act(async () => fakeAttachments.picks.latest().resolve(pickedFile));
+    for (const status of statuses) {
+      await settle();
+      const body = status === 200 ? stored('200') : '{"Message":"Unauthorized"}';
+      await act(async () => fakeAttachments.uploads.latest().resolve({ status, bodyText: body }));
+    }
+    await settle();
+    expect(fakeAttachments.uploads.entries.map(({ args }) => args.headers.Authorization)).toEqual(
+      tokens.map((token) => `Bearer ${token}`),
+    );
+    expect(renewals).toHaveBeenCalledTimes(1);
+    const isStored = statuses.at(-1) === 200;
+    expect(screen.queryByTestId('chat-bubble-file-9') !== null).toBe(isStored);
+    expect(fakeSystem.alerts).toEqual(
+      isStored
+        ? []
+        : [{ title: 'Upload Failed', message: 'Failed to upload file. Please try again.' }],
+    );
+    renewals.mockRestore();
   });
 
   it('gives a file without a type the generic type and takes Path when AbsolutePath is missing', async () => {

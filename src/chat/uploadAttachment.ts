@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { uploadUrl } from '@/api/endpoints';
+import { sendWithMediaToken } from '@/api/tokenRenewal';
 import { logError } from '@/log';
 import type { PickedFile } from '@/platform/attachments';
 import { attachments } from '@/platform/attachments';
@@ -43,32 +44,34 @@ function parseJson(bodyText: string): unknown {
 }
 
 /**
- * One multipart POST of a picked file to the media server. Only the text "200" in the reply's
+ * One multipart POST of a picked file to the media server, with a media token renewed when it has
+ * expired and once more when the server refuses it. Only the text "200" in the reply's
  * status block, with the stored file's path, counts as stored; anything else throws an
  * `UploadError` with the text the provider is shown, and the reply goes to the development log.
  */
 export async function uploadChatFile(
   file: PickedFile,
   provider: ProviderInfo | null,
-  mediaToken: string | null,
   onProgress: (fraction: number) => void,
 ): Promise<StoredFile> {
   const name = file.name ?? '';
-  const reply = await attachments.uploadMultipart({
-    url: uploadUrl(),
-    headers: { Accept: 'application/json', Authorization: `Bearer ${mediaToken ?? ''}` },
-    parts: [
-      {
-        name: 'file',
-        file: { uri: file.uri, type: file.type || 'application/octet-stream', name },
-      },
-      { name: 'UserType', value: String(provider?.catUserTypeId ?? '') },
-      { name: 'Id', value: String(provider?.id ?? '') },
-      { name: 'ResourceCategory', value: getResourceCategory(name) },
-      { name: 'ResourceType', value: '9' },
-    ],
-    onProgress,
-  });
+  const send = (mediaToken: string | null) =>
+    attachments.uploadMultipart({
+      url: uploadUrl(),
+      headers: { Accept: 'application/json', Authorization: `Bearer ${mediaToken ?? ''}` },
+      parts: [
+        {
+          name: 'file',
+          file: { uri: file.uri, type: file.type || 'application/octet-stream', name },
+        },
+        { name: 'UserType', value: String(provider?.catUserTypeId ?? '') },
+        { name: 'Id', value: String(provider?.id ?? '') },
+        { name: 'ResourceCategory', value: getResourceCategory(name) },
+        { name: 'ResourceType', value: '9' },
+      ],
+      onProgress,
+    });
+  const reply = await sendWithMediaToken(send, ({ status }) => status === 401);
 
   if (reply.status < 200 || reply.status > 299) {
     fail(

@@ -5,7 +5,7 @@ import { logError } from '@/log';
 import type { PickedFile } from '@/platform/attachments';
 import { attachments } from '@/platform/attachments';
 import { showAlert } from '@/platform/system';
-import { selectMediaToken, selectUser, type RootState } from '@/store';
+import { selectUser, type RootState } from '@/store';
 
 import { randomId } from './chatRules';
 import type { ChatMessage, OutgoingPayload } from './chatTypes';
@@ -32,11 +32,8 @@ export function useChatAttachment({ post, typedText, onPosted }: Options) {
       setIsUploading(true);
       setUploadProgress(0);
       try {
-        const stored = await uploadChatFile(
-          file,
-          selectUser(appStore.getState()),
-          selectMediaToken(appStore.getState()),
-          (fraction) => setUploadProgress(Math.round(fraction * 100)),
+        const stored = await uploadChatFile(file, selectUser(appStore.getState()), (fraction) =>
+          setUploadProgress(Math.round(fraction * 100)),
         );
         const filePath = stored.path;
         post(
