@@ -38,6 +38,9 @@ const base = {
     'jest',
   ),
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  // `npm test` runs jest beside the type checks, ESLint and the native exports; a suite's first
+  // test also transforms what it imports, which on a cold cache under that load can pass 5 s.
+  testTimeout: 20000,
   testEnvironment: '<rootDir>/src/test/zonedEnvironment.js',
   // scripts/ and plugins/ run under Node's own test runner (npm run test:native).
   testPathIgnorePatterns: [

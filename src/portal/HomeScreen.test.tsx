@@ -191,8 +191,11 @@ describe('tokens on return to the foreground', () => {
       fakeSystem.state = 'background';
       await showHome();
       expect(mediaRequests()).toHaveLength(1);
-      store.dispatch(setToken({ token: 'api-0', expiresAt: apiExpiry }));
-      store.dispatch(setMediaToken({ token: 'media-0', expiresAt: mediaExpiry }));
+      // The screen is drawn and reads the session: a change to it is an update like any other.
+      act(() => {
+        store.dispatch(setToken({ token: 'api-0', expiresAt: apiExpiry }));
+        store.dispatch(setMediaToken({ token: 'media-0', expiresAt: mediaExpiry }));
+      });
 
       act(() => fakeSystem.setAppState('active'));
       await flush();
