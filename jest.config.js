@@ -38,9 +38,6 @@ const base = {
     'jest',
   ),
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-  // `npm test` runs jest beside the type checks, ESLint and the native exports; a suite's first
-  // test also transforms what it imports, which on a cold cache under that load can pass 5 s.
-  testTimeout: 20000,
   testEnvironment: '<rootDir>/src/test/zonedEnvironment.js',
   // scripts/ and plugins/ run under Node's own test runner (npm run test:native).
   testPathIgnorePatterns: [
@@ -81,6 +78,9 @@ const hasOwnTestFiles = process.argv.some((arg) => arg.startsWith('--testMatch')
 
 module.exports = {
   globalSetup: '<rootDir>/src/test/globalSetup.js',
+  // `npm test` runs jest beside the type checks, ESLint and the native exports; a suite's first
+  // test also transforms what it imports, which on a cold cache under that load can pass 5 s.
+  testTimeout: 20000,
   projects: [
     { ...base, displayName: 'UTC', testEnvironmentOptions: { timeZone: 'UTC' } },
     ...(hasOwnTestFiles ? [] : zones).map((timeZone) => ({
