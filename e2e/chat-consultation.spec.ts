@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { signInToPortal, waitForPresence } from './support/app';
+import { joinCallWithSara } from './support/app';
 import {
   chatEnvelope,
   control,
@@ -15,18 +15,6 @@ const PROVIDER_ID = 101;
 const PATIENT_ID = 501;
 /** Another patient of the same provider, writing at the same time. */
 const OTHER_PATIENT_ID = 502;
-
-async function joinCall(page: Page): Promise<void> {
-  const frame = await signInToPortal(page);
-  await waitForPresence(`provider:${PROVIDER_ID}`);
-  const meetingToken = page.waitForResponse((reply) => reply.url().endsWith('/videosdk/get-token'));
-  await frame.getByRole('button', { name: 'Join meeting with Sara Nasser' }).click();
-  const join = page.getByRole('button', { name: 'Join Now' });
-  await expect(join).toBeVisible();
-  await meetingToken;
-  await join.click();
-  await expect(page.getByText('Waiting for Sara Nasser to join.')).toBeVisible({ timeout: 20_000 });
-}
 
 async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Chat/ }).click();
@@ -65,7 +53,7 @@ test("another patient's messages and read notices stay out of this consultation'
 }) => {
   const patient = await peerOf(PATIENT_ID, 'e2e-patient');
   const other = await peerOf(OTHER_PATIENT_ID, 'e2e-other-patient');
-  await joinCall(page);
+  await joinCallWithSara(page);
   const bubble = (text: string) => page.getByTestId(/^chat-bubble-/).filter({ hasText: text });
 
   // With the chat closed, only this patient's message counts as unread.
@@ -100,7 +88,7 @@ test('a message written offline still goes out after the chat is closed, once, a
   page,
 }) => {
   const patient = await peerOf(PATIENT_ID, 'e2e-patient');
-  await joinCall(page);
+  await joinCallWithSara(page);
   await openChat(page);
   const offline = page.getByTestId('chat-offline');
   const bubble = (text: string) => page.getByTestId(/^chat-bubble-/).filter({ hasText: text });
@@ -128,7 +116,7 @@ test('a message written offline survives a restart of the app and goes out once 
   page,
 }) => {
   const patient = await peerOf(PATIENT_ID, 'e2e-patient');
-  await joinCall(page);
+  await joinCallWithSara(page);
   await openChat(page);
   const bubble = (text: string) => page.getByTestId(/^chat-bubble-/).filter({ hasText: text });
 
@@ -153,7 +141,7 @@ test('Enter sends and Shift+Enter adds a line; a photo opens full size; tapping 
   page,
 }) => {
   const patient = await peerOf(PATIENT_ID, 'e2e-patient');
-  await joinCall(page);
+  await joinCallWithSara(page);
   await openChat(page);
   const input = page.getByPlaceholder('Type a message');
 
@@ -190,7 +178,7 @@ test('right to left: the chat title and its Offline line stay together at the st
 }) => {
   await page.goto('/');
   await page.evaluate(() => window.localStorage.setItem('appLanguage', 'ar'));
-  await joinCall(page);
+  await joinCallWithSara(page);
   await openChat(page);
   await control('presence/drop', { providerId: PROVIDER_ID, refuseForSeconds: 8 });
   const offline = page.getByTestId('chat-offline');

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 
-import { signInToPortal, waitForPresence } from './support/app';
+import { joinCallWithSara } from './support/app';
 import {
   chatEnvelope,
   control,
@@ -16,15 +16,7 @@ const PATIENT_ID = 501;
 const DROPS = 20;
 
 async function openChatInCall(page: Page): Promise<void> {
-  const frame = await signInToPortal(page);
-  await waitForPresence(`provider:${PROVIDER_ID}`);
-  const meetingToken = page.waitForResponse((reply) => reply.url().endsWith('/videosdk/get-token'));
-  await frame.getByRole('button', { name: 'Join meeting with Sara Nasser' }).click();
-  const join = page.getByRole('button', { name: 'Join Now' });
-  await expect(join).toBeVisible();
-  await meetingToken;
-  await join.click();
-  await expect(page.getByText('Waiting for Sara Nasser to join.')).toBeVisible({ timeout: 20_000 });
+  await joinCallWithSara(page);
   await page.getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByPlaceholder('Type a message')).toBeVisible();
 }

@@ -47,3 +47,19 @@ export async function waitForPresence(party: string, timeoutMs = 15_000): Promis
     .toBe(true);
   return found as Connection;
 }
+
+/**
+ * Signs in as provider 101, opens the booking with Sara Nasser from the portal and joins once
+ * the meeting token has come: the call then waits for the patient.
+ */
+export async function joinCallWithSara(page: Page): Promise<void> {
+  const frame = await signInToPortal(page);
+  await waitForPresence('provider:101');
+  const meetingToken = page.waitForResponse((reply) => reply.url().endsWith('/videosdk/get-token'));
+  await frame.getByRole('button', { name: 'Join meeting with Sara Nasser' }).click();
+  const join = page.getByRole('button', { name: 'Join Now' });
+  await expect(join).toBeVisible();
+  await meetingToken;
+  await join.click();
+  await expect(page.getByText('Waiting for Sara Nasser to join.')).toBeVisible({ timeout: 20_000 });
+}
