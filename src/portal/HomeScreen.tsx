@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
-import { renewApiToken } from '@/api/apiClient';
+import { renewApiToken } from '@/api/apiRequests';
 import {
   GENERAL_SETTING_PATH,
   versionSettingPayload,
