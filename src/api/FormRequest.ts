@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { apiClient, AUTH_MARKER } from './apiClient';
+import { apiRequest, AUTH_MARKER } from './apiRequests';
 import { encodeForm, type FormPayload } from './formEncoding';
 
 export { encodeForm, type FormPayload } from './formEncoding';
@@ -32,7 +32,7 @@ export function useFormRequest<TBody>(
 ): FormRequest<TBody> {
   const mutation = useMutation({
     mutationFn: async (payload: FormPayload) => {
-      const response = await apiClient.request<unknown>({
+      const response = await apiRequest<unknown>({
         url: path,
         method,
         data: encodeForm(payload),

@@ -1,6 +1,6 @@
 import { logError } from '@/log';
 
-import { apiTokenForRequest, tokenAfterRefusal } from './apiClient';
+import { apiTokenForRequest, tokenAfterRefusal } from './apiRequests';
 
 export type JsonRequestInit = { method: 'GET' | 'POST'; body?: unknown };
 

@@ -1,7 +1,7 @@
 import { log, logError } from '@/log';
 import { selectUserState, setMediaToken, store } from '@/store';
 
-import { renewApiToken } from './apiClient';
+import { renewApiToken } from './apiRequests';
 import { getMediaToken } from './endpoints/mediaToken';
 import { isSuccessStatus } from './isSuccessStatus';
 import { needsRenewal, renewalFailure, shareRenewal } from './sessionTokens';

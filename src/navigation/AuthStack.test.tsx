@@ -2,6 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import * as apiRequests from '@/api/apiRequests';
 import { fakeMeeting } from '@/platform/meeting/fake';
 
 import { AuthStack, prefetchLaterScreens } from './AuthStack';
@@ -48,6 +49,19 @@ describe('AuthStack', () => {
       await act(async () => ref.navigate(route as never));
       expect(screen.getByText(`screen ${route}`)).toBeTruthy();
       expect([route, fakeMeeting.countCalls('setupMeetingClient')]).toEqual([route, setUps]);
+    }
+  });
+
+  it.each([
+    ['loads', () => Promise.resolve({} as Awaited<ReturnType<typeof apiRequests.loadApiClient>>)],
+    ['cannot load', () => Promise.reject(new Error('Loading chunk apiClient failed'))],
+  ])('fetches the HTTP client with the later screens, and settles when it %s', async (_, load) => {
+    const spy = jest.spyOn(apiRequests, 'loadApiClient').mockImplementation(load);
+    try {
+      await expect(prefetchLaterScreens()).resolves.toBeUndefined();
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
     }
   });
 });

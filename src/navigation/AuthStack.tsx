@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
 
+import { loadApiClient } from '@/api/apiRequests';
 import { HomeScreen } from '@/portal/HomeScreen';
 
 import { lazyScreen } from './lazyScreen';
@@ -53,9 +54,18 @@ const LocationDisclosure = lazyScreen<ScreenProps<'LocationDisclosure'>>(() =>
 );
 const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness, LocationDisclosure];
 
-/** Fetches every other screen once the home screen has drawn, while the link is still up. */
+/**
+ * Fetches every other screen, and the HTTP client, once the home screen has drawn, while the
+ * link is still up.
+ */
 export function prefetchLaterScreens(): Promise<void> {
-  return Promise.all(LATER_SCREENS.map((screen) => screen.prefetch())).then(() => undefined);
+  return Promise.all([
+    ...LATER_SCREENS.map((screen) => screen.prefetch()),
+    loadApiClient().then(
+      () => undefined,
+      () => undefined,
+    ),
+  ]).then(() => undefined);
 }
 
 function StartScreen() {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { apiClient } from '@/api/apiClient';
+import { apiRequest } from '@/api/apiRequests';
 import {
   readReminderList,
   REMINDER_LIST_PATH,
@@ -27,7 +27,7 @@ let latestRequest = 0;
 let lastScheduled: string | null = null;
 
 async function requestReminderList(providerId: string | number): Promise<unknown> {
-  const response = await apiClient.request<unknown>({
+  const response = await apiRequest<unknown>({
     url: REMINDER_LIST_PATH,
     method: 'POST',
     data: encodeForm(reminderListPayload(providerId)),

@@ -5,11 +5,12 @@ import { fakeCrashlytics } from '@/platform/crashlytics/fake';
 import { fakePermissions } from '@/platform/permissions/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
+import { fakeWebView } from '@/platform/webview/fake';
 import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
 import { selectUserState, setMediaToken, setToken, setUserInfo, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
-import { HomeScreen, versionCompareFunction } from './HomeScreen';
+import { HomeScreen, PORTAL_WAIT_MS, versionCompareFunction } from './HomeScreen';
 import { answerApi, renderAsHome } from './testSupport';
 
 const TOKEN_PATH = 'authValidator/token';
@@ -145,6 +146,32 @@ describe('start-up', () => {
     fakePermissions.apiLevel = apiLevel;
     await showHome();
     expect(fakePermissions.multiRequests).toEqual([asked]);
+  });
+});
+
+describe('start-up in the browser', () => {
+  const startRequests = () => [
+    ...api.requests.map((request) => request.url),
+    ...fetchSpy.mock.calls.map(([url]) => String(url)),
+  ];
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['has loaded', () => act(async () => fakeWebView.loadEnd())],
+    ['could not load', () => act(async () => fakeWebView.loadError())],
+    ['is still loading when the wait is over', () => act(() => jest.advanceTimersByTimeAsync(1))],
+  ])('sends the start requests once the portal %s, and only once', async (_, portalOutcome) => {
+    Platform.OS = 'web';
+    await showHome();
+    await act(() => jest.advanceTimersByTimeAsync(PORTAL_WAIT_MS - 1));
+    expect(startRequests()).toEqual([]);
+
+    await portalOutcome();
+    await flush();
+    expect(startRequests()).toEqual([TOKEN_PATH, 'https://media.test/api/authValidator/GetToken']);
+
+    await act(async () => fakeWebView.loadEnd());
+    await act(() => jest.advanceTimersByTimeAsync(PORTAL_WAIT_MS));
+    expect(startRequests()).toHaveLength(2);
   });
 });
 

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
-import { renewApiToken } from '@/api/apiClient';
+import { renewApiToken } from '@/api/apiRequests';
 import {
   GENERAL_SETTING_PATH,
   versionSettingPayload,
@@ -28,6 +28,7 @@ import { ConnectionIndicator } from './ConnectionIndicator';
 import { WebViewComponent } from './WebViewComponent';
 
 const VERSION_CHECK_DELAY_MS = 100;
+export const PORTAL_WAIT_MS = 3000;
 
 // Storage is asked for only where downloads need it (Android 10 and older).
 const START_PERMISSIONS: PermissionName[] = [
@@ -120,12 +121,35 @@ export function HomeScreen() {
     [AppversionAPICall],
   );
 
+  // In the browser the portal frame shares the link and the JavaScript thread with the app, so
+  // the start's requests wait for its first load (at the latest PORTAL_WAIT_MS); on the phone
+  // they go at once.
+  const [isStartDue, setIsStartDue] = useState(Platform.OS !== 'web');
+  const startNow = useCallback(() => setIsStartDue(true), []);
+  useEffect(() => {
+    if (isStartDue) return undefined;
+    const timer = setTimeout(startNow, PORTAL_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [isStartDue, startNow]);
+
   // The start-up order matters: the first version check may run before the token request.
-  const startUp = useRef({ expiresAt, AppversionAPICall, GetTokenForAPI, getMediaToken });
+  const startUp = useRef({ AppversionAPICall, GetTokenForAPI, getMediaToken });
+  // The expiry as it is when the start comes due: a request may have renewed it meanwhile.
+  const heldExpiry = useRef(expiresAt);
+  useEffect(() => {
+    heldExpiry.current = expiresAt;
+  }, [expiresAt]);
+  useEffect(() => {
+    if (!isStartDue) return;
+    const steps = startUp.current;
+    if (currentAppState.current === 'active') steps.AppversionAPICall();
+    steps.GetTokenForAPI(heldExpiry.current);
+    void steps.getMediaToken();
+  }, [isStartDue]);
+
   useEffect(() => {
     const steps = startUp.current;
     void CrashReportService.getInstance().logMessage('Home screen mounted');
-    if (currentAppState.current === 'active') steps.AppversionAPICall();
     const removeAppStateListener = appState.addListener((next) => {
       const previous = currentAppState.current;
       currentAppState.current = next;
@@ -134,10 +158,8 @@ export function HomeScreen() {
         steps.AppversionAPICall();
       }
     });
-    steps.GetTokenForAPI(steps.expiresAt);
     void requestCameraAndAudioPermission();
     const removeBackHandler = backHandler.addListener(confirmExit);
-    void steps.getMediaToken();
     return () => {
       removeAppStateListener();
       removeBackHandler();
@@ -168,7 +190,7 @@ export function HomeScreen() {
     >
       <ConnectionIndicator state={presenceState} isProviderLoggedIn={isProviderLoggedIn} />
       <ReadinessBanner />
-      <WebViewComponent uri={settings.WEBSITE_URL} />
+      <WebViewComponent uri={settings.WEBSITE_URL} onLoaded={startNow} />
     </View>
   );
 }

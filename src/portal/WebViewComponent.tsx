@@ -29,14 +29,18 @@ import { PORTAL_SCRIPT } from './portalScripts';
 import { releaseRecordedTopic, subscribeProviderTopic } from './pushTopic';
 import { portalWebViewSettings } from './portalWebViewSettings';
 
-export type WebViewComponentProps = { uri: string };
+export type WebViewComponentProps = {
+  uri: string;
+  /** After each load of a page, also one that failed. */
+  onLoaded?: () => void;
+};
 
 export { TOPIC_PREFIX } from './pushTopic';
 
 export { isPortalOrigin };
 
 /** The provider portal, full-screen, and the bridge from its pages to the app. */
-export function WebViewComponent({ uri }: WebViewComponentProps) {
+export function WebViewComponent({ uri, onLoaded }: WebViewComponentProps) {
   const [initialUri] = useState(uri);
   const [isLoading, setIsLoading] = useState(true);
   const user = useAppSelector(selectUser);
@@ -150,8 +154,14 @@ export function WebViewComponent({ uri }: WebViewComponentProps) {
         injectedJavaScript={PORTAL_SCRIPT}
         onMessage={handleMessage}
         onLoadStart={() => setIsLoading(true)}
-        onLoadEnd={() => setIsLoading(false)}
-        onError={() => setIsLoading(false)}
+        onLoadEnd={() => {
+          setIsLoading(false);
+          onLoaded?.();
+        }}
+        onError={() => {
+          setIsLoading(false);
+          onLoaded?.();
+        }}
         onNavigationStateChange={handleNavigationStateChange}
         onShouldStartLoadWithRequest={shouldLoadInWebView}
         style={styles.webView}
