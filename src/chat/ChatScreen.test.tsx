@@ -8,7 +8,13 @@ import { fakeSockets, SOCKET_STATE, type FakeSocket } from '@/platform/socket/fa
 import { fakeSystem } from '@/platform/system/fake';
 import { storeSession } from '@/presence/testSupport';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
-import { createAppStore, setMediaToken, setUserInfo, store as appStore } from '@/store';
+import {
+  createAppStore,
+  setMediaToken,
+  setUserInfo,
+  store as appStore,
+  type AppStore,
+} from '@/store';
 import type { ProviderInfo } from '@/store/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
@@ -58,6 +64,23 @@ async function advance(ms: number) {
   });
 }
 
+/** The panel of this consultation's chat, drawn over the given store. */
+function renderChat(
+  store: AppStore,
+  { onBackPress = jest.fn(), onConversationIds = jest.fn() } = {},
+) {
+  return renderWithProviders(
+    <ChatScreen
+      patientId={PATIENT_ID}
+      serviceProviderId="sp-7"
+      displayName="Pat Doe"
+      onBackPress={onBackPress}
+      onConversationIds={onConversationIds}
+    />,
+    { store },
+  );
+}
+
 type OpenOptions = {
   replies?: HistoryPage[];
   provider?: ProviderInfo | null;
@@ -86,16 +109,7 @@ async function openChat({
   stopOutboxes.push(startChatOutbox(store));
   const onConversationIds = jest.fn();
   const onBackPress = jest.fn();
-  const view = renderWithProviders(
-    <ChatScreen
-      patientId={PATIENT_ID}
-      serviceProviderId="sp-7"
-      displayName="Pat Doe"
-      onBackPress={onBackPress}
-      onConversationIds={onConversationIds}
-    />,
-    { store },
-  );
+  const view = renderChat(store, { onBackPress, onConversationIds });
   await settle();
   let socket: FakeSocket | undefined;
   if (provider?.communicationKey && fakeSockets.length > 0) socket = fakeSockets.latest();
@@ -189,16 +203,7 @@ describe('opening and history', () => {
     const { store } = createAppStore();
     store.dispatch(setUserInfo(PROVIDER));
     const onConversationIds = jest.fn();
-    renderWithProviders(
-      <ChatScreen
-        patientId={PATIENT_ID}
-        serviceProviderId="sp-7"
-        displayName="Pat Doe"
-        onBackPress={jest.fn()}
-        onConversationIds={onConversationIds}
-      />,
-      { store },
-    );
+    renderChat(store, { onConversationIds });
     expect(screen.getByText('Loading messages...')).toBeTruthy();
     await act(async () => resolveFirst(queue[0]));
     await settle();
@@ -625,16 +630,7 @@ describe('while the socket is away', () => {
     ]);
 
     // Opened again before the socket is back: the message is shown, still waiting.
-    renderWithProviders(
-      <ChatScreen
-        patientId={PATIENT_ID}
-        serviceProviderId="sp-7"
-        displayName="Pat Doe"
-        onBackPress={jest.fn()}
-        onConversationIds={jest.fn()}
-      />,
-      { store },
-    );
+    renderChat(store);
     await settle();
     expect(screen.getByText('still there?')).toBeTruthy();
     expect(screen.getByText('Waiting for connection')).toBeTruthy();
@@ -1055,16 +1051,7 @@ describe('new messages and the reader', () => {
     );
     const { store } = createAppStore();
     store.dispatch(setUserInfo(PROVIDER));
-    renderWithProviders(
-      <ChatScreen
-        patientId={PATIENT_ID}
-        serviceProviderId="sp-7"
-        displayName="Pat Doe"
-        onBackPress={jest.fn()}
-        onConversationIds={jest.fn()}
-      />,
-      { store },
-    );
+    renderChat(store);
     await settle();
     const socket = fakeSockets.latest();
     act(() => socket.serverOpen());
