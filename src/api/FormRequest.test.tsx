@@ -1,36 +1,16 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import type { ReactNode } from 'react';
 
+import { holdingAdapter, type HeldRequest } from '@/test/heldRequests';
 import { createTestQueryClient } from '@/test/testQueryClient';
 import { resetSession } from '@/test/storeState';
 
 import { apiClient } from './apiClient';
 import { encodeForm, useFormRequest } from './FormRequest';
 
-type Reply = { status: number; data: unknown };
-type Pending = { config: InternalAxiosRequestConfig; reply(reply: Reply): void };
-
-let requests: Pending[] = [];
-const adapter: AxiosAdapter = (config) =>
-  new Promise((resolve, reject) => {
-    requests.push({
-      config,
-      reply: ({ status, data }) => {
-        const response = { status, data, statusText: '', headers: {}, config };
-        if (status >= 200 && status < 300) resolve(response);
-        else
-          reject(
-            Object.assign(new Error(`Request failed with status code ${status}`), {
-              isAxiosError: true,
-              response,
-              config,
-            }),
-          );
-      },
-    });
-  });
+let requests: HeldRequest[] = [];
+const adapter = holdingAdapter((request) => requests.push(request));
 
 function wrapper({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={createTestQueryClient()}>{children}</QueryClientProvider>;
@@ -88,7 +68,7 @@ describe('useFormRequest', () => {
     const { result } = renderHook(() => useFormRequest<{ AppVersion: string }>('p'), { wrapper });
     act(() => result.current.start({}));
     await waitFor(() => expect(result.current.isBusy).toBe(true));
-    act(() => requests[0].reply({ status: 200, data: { AppVersion: '1.0.3' } }));
+    act(() => requests[0].reply(200, { AppVersion: '1.0.3' }));
     await waitFor(() => expect(result.current.isSucceeded).toBe(true));
     expect(result.current.body).toEqual({ AppVersion: '1.0.3' });
     expect(result.current.isFailed).toBe(false);
@@ -100,10 +80,10 @@ describe('useFormRequest', () => {
     const { result } = renderHook(() => useFormRequest('p'), { wrapper });
     act(() => result.current.start({}));
     await waitFor(() => expect(requests).toHaveLength(1));
-    act(() => requests[0].reply({ status: 401, data: {} }));
+    act(() => requests[0].reply(401, {}));
     await waitFor(() => expect(requests).toHaveLength(2));
     expect(requests[1].config.url).toBe('authValidator/token');
-    act(() => requests[1].reply({ status: 400, data: { error: 'invalid_client' } }));
+    act(() => requests[1].reply(400, { error: 'invalid_client' }));
     await waitFor(() => expect(result.current.isFailed).toBe(true));
     expect(requests).toHaveLength(2);
     errorSpy.mockRestore();
@@ -119,9 +99,9 @@ describe('useFormRequest', () => {
     act(() => result.current.start({ n: 2 }));
     await waitFor(() => expect(requests).toHaveLength(2));
 
-    act(() => requests[1].reply({ status: 200, data: { n: 2 } }));
+    act(() => requests[1].reply(200, { n: 2 }));
     await waitFor(() => expect(result.current.body).toEqual({ n: 2 }));
-    act(() => requests[0].reply({ status: 500, data: { n: 1 } }));
+    act(() => requests[0].reply(500, { n: 1 }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(result.current.body).toEqual({ n: 2 });
     expect(result.current.isFailed).toBe(false);

@@ -1,6 +1,5 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-
 import { selectUserState, setMediaToken, setToken, store } from '@/store';
+import { holdingAdapter, type HeldRequest } from '@/test/heldRequests';
 import { resetSession } from '@/test/storeState';
 
 import { apiClient } from './apiClient';
@@ -36,38 +35,19 @@ describe('needsRenewal', () => {
   });
 });
 
-type Pending = { config: InternalAxiosRequestConfig; reply(status: number, data?: unknown): void };
-
-let requests: Pending[];
+let requests: HeldRequest[];
 let errorSpy: jest.SpyInstance;
 let logSpy: jest.SpyInstance;
 const originalAdapter = apiClient.defaults.adapter;
 
-const adapter: AxiosAdapter = (config) =>
-  new Promise((resolve, reject) => {
-    requests.push({
-      config,
-      reply: (status, data = {}) => {
-        const response = { status, data, statusText: '', headers: {}, config };
-        if (status >= 200 && status < 300) resolve(response);
-        else
-          reject(
-            Object.assign(new Error(`Request failed with status code ${status}`), {
-              isAxiosError: true,
-              response,
-              config,
-            }),
-          );
-      },
-    });
-  });
+const adapter = holdingAdapter((request) => requests.push(request));
 
 /** Lets the interceptors and the replies' promise chains run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const paths = () => requests.map((request) => request.config.url);
-const bearer = (request: Pending) => request.config.headers.get('Authorization');
-const answerToken = (request: Pending, token: string) =>
+const bearer = (request: HeldRequest) => request.config.headers.get('Authorization');
+const answerToken = (request: HeldRequest, token: string) =>
   request.reply(200, { access_token: token, expires: FUTURE });
 
 beforeEach(() => {
