@@ -8,7 +8,6 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { useChatOutboxSender } from '@/chat/chatOutbox';
 import { CrashErrorBoundary } from '@/crash/CrashErrorBoundary';
 import { CrashReportProvider } from '@/crash/CrashReportProvider';
-import { initializeLanguage } from '@/i18n';
 import { AuthStack } from '@/navigation/AuthStack';
 import { navigationRef } from '@/navigation/navigateTo';
 import { NotificationsCenter } from '@/notifications/NotificationsCenter';
@@ -29,7 +28,6 @@ function useStartSteps(): void {
     const splashTimer = setTimeout(hideSplash, SPLASH_DELAY_MS);
     // The answer changes nothing here; pushes simply stay silent when it is refused.
     messaging.requestPermission().catch(() => undefined);
-    initializeLanguage();
     return () => clearTimeout(splashTimer);
   }, []);
 }

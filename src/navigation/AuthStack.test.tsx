@@ -1,11 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import * as apiRequests from '@/api/apiRequests';
 import { fakeMeeting } from '@/platform/meeting/fake';
 
-import { AuthStack, prefetchLaterScreens } from './AuthStack';
+import { AuthStack, prefetchLaterCode } from './AuthStack';
 import { ROUTES, type RootStackParamList, type RouteName } from './routes';
 
 // The stack's wiring is under test, not the screens: each one draws its own name.
@@ -13,7 +14,15 @@ const named = (name: string) =>
   function Named() {
     return <Text>{`screen ${name}`}</Text>;
   };
-jest.mock('@/portal/HomeScreen', () => ({ HomeScreen: named('Home') }));
+function MockHome({ banner }: { banner: ReactNode }) {
+  return (
+    <>
+      <Text>screen Home</Text>
+      {banner}
+    </>
+  );
+}
+jest.mock('@/portal/HomeScreen', () => ({ HomeScreen: MockHome }));
 jest.mock('./laterScreens', () => ({
   AlarmScreen: named('AlarmScreen'),
   PreViewScreen: named('preViewCall'),
@@ -21,19 +30,25 @@ jest.mock('./laterScreens', () => ({
   MeetingScreen: named('Meeting_Screen'),
   ReadinessScreen: named('Readiness'),
   LocationDisclosureScreen: named('LocationDisclosure'),
+  ReadinessBanner: named('banner'),
   setupMeetingClient: jest.requireActual('@/platform/meeting/fake').setupMeetingClient,
+  initializeLanguage: jest.fn(async () => undefined),
 }));
 
 describe('AuthStack', () => {
-  it('sets the meeting client up once, when the first consultation screen opens', async () => {
+  it('draws the banner once its code is in, and sets the meeting client up when a consultation begins', async () => {
     const ref = createNavigationContainerRef<RootStackParamList>();
     render(
       <NavigationContainer ref={ref}>
         <AuthStack />
       </NavigationContainer>,
     );
-    await act(() => prefetchLaterScreens());
+    // The banner's place stays empty, not a loading indicator, until its code is in.
     expect(screen.getByText('screen Home')).toBeTruthy();
+    expect(screen.queryByText('screen banner')).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(() => prefetchLaterCode());
+    expect(screen.getByText('screen banner')).toBeTruthy();
 
     // [route opened, set-ups so far]: start and the screens outside a call need none.
     const visits: [RouteName, number][] = [
@@ -58,7 +73,7 @@ describe('AuthStack', () => {
   ])('fetches the HTTP client with the later screens, and settles when it %s', async (_, load) => {
     const spy = jest.spyOn(apiRequests, 'loadApiClient').mockImplementation(load);
     try {
-      await expect(prefetchLaterScreens()).resolves.toBeUndefined();
+      await expect(prefetchLaterCode()).resolves.toBeUndefined();
       expect(spy).toHaveBeenCalledTimes(1);
     } finally {
       spy.mockRestore();

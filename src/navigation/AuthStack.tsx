@@ -4,28 +4,26 @@ import { useEffect, type ComponentType } from 'react';
 import { loadApiClient } from '@/api/apiRequests';
 import { HomeScreen } from '@/portal/HomeScreen';
 
+import { loadLaterCode, type LaterCode } from './laterCode';
 import { lazyScreen } from './lazyScreen';
 import { ROUTE_TITLES, ROUTES, type RootStackParamList, type ScreenProps } from './routes';
 import { whenIdle } from './whenIdle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type LaterScreens = typeof import('./laterScreens');
-const laterScreens = (): Promise<LaterScreens> => import('./laterScreens');
-
 // The meeting client's globals are set up when a consultation begins, not at every start,
 // and from the later chunk, so the start bundle does not carry the meeting module. Before the
 // screen draws: the client's own effects, which run before a parent's, need them.
 let isMeetingClientSet = false;
-function ensureMeetingClient(module: LaterScreens): void {
+function ensureMeetingClient(module: LaterCode): void {
   if (isMeetingClientSet) return;
   isMeetingClientSet = true;
   module.setupMeetingClient();
 }
 
-function withMeetingClient<P extends object>(pick: (module: LaterScreens) => ComponentType<P>) {
+function withMeetingClient<P extends object>(pick: (module: LaterCode) => ComponentType<P>) {
   return () =>
-    laterScreens().then((module) => {
+    loadLaterCode().then((module) => {
       const Screen = pick(module);
       function WithMeetingClient(props: P) {
         ensureMeetingClient(module);
@@ -37,7 +35,7 @@ function withMeetingClient<P extends object>(pick: (module: LaterScreens) => Com
 
 // Only the home screen is in the start bundle; the others arrive on first use.
 const Alarm = lazyScreen<ScreenProps<'AlarmScreen'>>(() =>
-  laterScreens().then((module) => module.AlarmScreen),
+  loadLaterCode().then((module) => module.AlarmScreen),
 );
 const PreView = lazyScreen<ScreenProps<'preViewCall'>>(
   withMeetingClient((module) => module.PreViewScreen),
@@ -47,18 +45,22 @@ const Meeting = lazyScreen<ScreenProps<'Meeting_Screen'>>(
   withMeetingClient((module) => module.MeetingScreen),
 );
 const Readiness = lazyScreen<ScreenProps<'Readiness'>>(() =>
-  laterScreens().then((module) => module.ReadinessScreen),
+  loadLaterCode().then((module) => module.ReadinessScreen),
 );
 const LocationDisclosure = lazyScreen<ScreenProps<'LocationDisclosure'>>(() =>
-  laterScreens().then((module) => module.LocationDisclosureScreen),
+  loadLaterCode().then((module) => module.LocationDisclosureScreen),
 );
-const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness, LocationDisclosure];
+// Above the portal on the home screen; nothing is drawn in its place until its code is in.
+const Banner = lazyScreen<object>(() => loadLaterCode().then((module) => module.ReadinessBanner), {
+  placeholder: null,
+});
+const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness, LocationDisclosure, Banner];
 
 /**
- * Fetches every other screen, and the HTTP client, once the home screen has drawn, while the
- * link is still up.
+ * Fetches every other screen, the readiness banner and the HTTP client once the home screen has
+ * drawn, while the link is still up.
  */
-export function prefetchLaterScreens(): Promise<void> {
+export function prefetchLaterCode(): Promise<void> {
   return Promise.all([
     ...LATER_SCREENS.map((screen) => screen.prefetch()),
     loadApiClient().then(
@@ -69,8 +71,8 @@ export function prefetchLaterScreens(): Promise<void> {
 }
 
 function StartScreen() {
-  useEffect(() => whenIdle(() => void prefetchLaterScreens()), []);
-  return <HomeScreen />;
+  useEffect(() => whenIdle(() => void prefetchLaterCode()), []);
+  return <HomeScreen banner={<Banner.Screen />} />;
 }
 
 export function AuthStack() {

@@ -1,10 +1,13 @@
-// The screens that are not drawn at start, behind one dynamic import so that the browser build
-// fetches them as one chunk (several chunks would share their common code through a chunk the
-// start page loads anyway).
+// What is not drawn at start (the other screens, the readiness banner, the translations), behind
+// one dynamic import so that the browser build fetches it as one chunk (several chunks would
+// share their common code through a chunk the start page loads anyway). Loaded through
+// loadLaterCode.
 export { AlarmScreen } from '@/notifications/AlarmScreen';
 export { MeetingScreen } from '@/call/MeetingScreen';
 export { PreViewScreen } from '@/call/PreViewScreen';
 export { LocationDisclosureScreen } from '@/presence/LocationDisclosureScreen';
 export { ReadinessScreen } from '@/readiness/ReadinessScreen';
 export { VideoCallScreen } from '@/call/VideoCallScreen';
+export { ReadinessBanner } from '@/readiness/ReadinessBanner';
 export { setupMeetingClient } from '@/platform/meeting';
+export { initializeLanguage } from '@/i18n';

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { logError } from '@/log';
@@ -12,11 +12,15 @@ export type LazyScreen<P extends object> = {
 };
 
 /**
- * A screen whose code arrives on first use (its own chunk in the browser build; already in the
+ * A screen (or a part of one) whose code arrives on first use (its own chunk in the browser build; already in the
  * one bundle on the phone). Once in, it draws at once, so a prefetched screen never flashes.
- * A failed fetch (the link dropped) is tried again until it succeeds.
+ * A failed fetch (the link dropped) is tried again until it succeeds. Until then the placeholder
+ * is drawn: a loading indicator unless another is given (null draws nothing).
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { placeholder = <LoadingView /> }: { placeholder?: ReactNode } = {},
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 
@@ -51,11 +55,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, [Component, attempt]);
     if (Component) return <Component {...props} />;
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="Loading" />
-      </View>
-    );
+    return placeholder;
   }
 
   const prefetch = () =>
@@ -65,6 +65,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
 
   return { Screen, prefetch };
+}
+
+function LoadingView() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

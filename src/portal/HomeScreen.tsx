@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { renewApiToken } from '@/api/apiRequests';
@@ -15,7 +15,6 @@ import { isSuccessStatus } from '@/api/isSuccessStatus';
 import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
 import { CrashReportService } from '@/crash/CrashReportService';
-import { ReadinessBanner } from '@/readiness/ReadinessBanner';
 import { requestPermissions, type PermissionName } from '@/platform/permissions';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { appState, backHandler, exitApp, showAlert, type AppStateStatus } from '@/platform/system';
@@ -74,8 +73,13 @@ function confirmExit(): boolean {
   return true;
 }
 
+type HomeScreenProps = {
+  /** Drawn between the connection line and the portal (the readiness banner). */
+  banner?: ReactNode;
+};
+
 /** Route "Home": the portal over the whole safe area, plus the tokens and checks the app needs. */
-export function HomeScreen() {
+export function HomeScreen({ banner }: HomeScreenProps = {}) {
   const insets = useSafeAreaInsets();
   const { expiresAt, appVersionCode } = useAppSelector(selectUserState);
   const isProviderLoggedIn = useAppSelector(selectUser) !== null;
@@ -189,7 +193,7 @@ export function HomeScreen() {
       ]}
     >
       <ConnectionIndicator state={presenceState} isProviderLoggedIn={isProviderLoggedIn} />
-      <ReadinessBanner />
+      {banner}
       <WebViewComponent uri={settings.WEBSITE_URL} onLoaded={startNow} />
     </View>
   );
