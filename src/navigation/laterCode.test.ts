@@ -16,6 +16,7 @@ jest.mock('./laterScreens', () => {
 
 function freshLoader(): typeof import('./laterCode') {
   jest.resetModules();
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./laterCode');
 }
 
