@@ -32,10 +32,29 @@ jest.mock('./laterScreens', () => ({
   LocationDisclosureScreen: named('LocationDisclosure'),
   ReadinessBanner: named('banner'),
   setupMeetingClient: jest.requireActual('@/platform/meeting/fake').setupMeetingClient,
-  initializeLanguage: jest.fn(async () => undefined),
+  initializeLanguage: mockInitializeLanguage,
 }));
+const mockInitializeLanguage = jest.fn(async () => undefined);
 
 describe('AuthStack', () => {
+  it('asks for the later code only once the start is idle', async () => {
+    jest.useFakeTimers();
+    try {
+      render(
+        <NavigationContainer>
+          <AuthStack />
+        </NavigationContainer>,
+      );
+      await act(async () => undefined);
+      expect(mockInitializeLanguage).not.toHaveBeenCalled();
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(await screen.findByText('screen banner')).toBeTruthy();
+      expect(mockInitializeLanguage).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('draws the banner once its code is in, and sets the meeting client up when a consultation begins', async () => {
     const ref = createNavigationContainerRef<RootStackParamList>();
     render(
@@ -43,12 +62,12 @@ describe('AuthStack', () => {
         <AuthStack />
       </NavigationContainer>,
     );
-    // The banner's place stays empty, not a loading indicator, until its code is in.
+    // The banner's place stays empty, not a loading indicator, until the start is idle and
+    // the banner's code is in.
     expect(screen.getByText('screen Home')).toBeTruthy();
     expect(screen.queryByText('screen banner')).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    await act(() => prefetchLaterCode());
-    expect(screen.getByText('screen banner')).toBeTruthy();
+    expect(await screen.findByText('screen banner')).toBeTruthy();
 
     // [route opened, set-ups so far]: start and the screens outside a call need none.
     const visits: [RouteName, number][] = [

@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { loadApiClient } from '@/api/apiRequests';
 import { HomeScreen } from '@/portal/HomeScreen';
@@ -70,9 +70,19 @@ export function prefetchLaterCode(): Promise<void> {
   ]).then(() => undefined);
 }
 
+// The later code is asked for only once the start is idle: in the browser it would otherwise
+// share the link with the portal's first load.
 function StartScreen() {
-  useEffect(() => whenIdle(() => void prefetchLaterCode()), []);
-  return <HomeScreen banner={<Banner.Screen />} />;
+  const [isIdle, setIsIdle] = useState(false);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        setIsIdle(true);
+        void prefetchLaterCode();
+      }),
+    [],
+  );
+  return <HomeScreen banner={isIdle ? <Banner.Screen /> : null} />;
 }
 
 export function AuthStack() {
