@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -19,8 +18,6 @@ import { useBundledFonts } from '@/platform/fonts';
 import { persistor as appPersistor, store as appStore, type AppStore } from '@/store';
 import { ROBOTO_FONT_FILES } from '@/theme/fonts';
 
-import { createQueryClient } from './queryClient';
-
 export const SPLASH_DELAY_MS = 1000;
 
 function useStartSteps(): void {
@@ -35,7 +32,6 @@ function useStartSteps(): void {
 type Props = { store?: AppStore; persistor?: Persistor };
 
 export function App({ store = appStore, persistor = appPersistor }: Props = {}) {
-  const [queryClient] = useState(createQueryClient);
   useStartSteps();
   useChatOutboxSender(store);
   useBundledFonts(ROBOTO_FONT_FILES);
@@ -44,17 +40,15 @@ export function App({ store = appStore, persistor = appPersistor }: Props = {}) 
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
           <SafeAreaProvider>
-            <QueryClientProvider client={queryClient}>
-              <CrashErrorBoundary>
-                <CrashReportProvider userId="user">
-                  <NavigationContainer ref={navigationRef}>
-                    <AuthStack />
-                    <NotificationsCenter />
-                    <LocationDisclosurePrompt />
-                  </NavigationContainer>
-                </CrashReportProvider>
-              </CrashErrorBoundary>
-            </QueryClientProvider>
+            <CrashErrorBoundary>
+              <CrashReportProvider userId="user">
+                <NavigationContainer ref={navigationRef}>
+                  <AuthStack />
+                  <NotificationsCenter />
+                  <LocationDisclosurePrompt />
+                </NavigationContainer>
+              </CrashReportProvider>
+            </CrashErrorBoundary>
             <SystemOverlays />
           </SafeAreaProvider>
         </PersistGate>

@@ -3,6 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { loadApiClient } from '@/api/apiRequests';
 import { HomeScreen } from '@/portal/HomeScreen';
+import type { VersionCheckProps } from '@/portal/VersionCheck';
 
 import { loadLaterCode, type LaterCode } from './laterCode';
 import { lazyScreen } from './lazyScreen';
@@ -54,7 +55,31 @@ const LocationDisclosure = lazyScreen<ScreenProps<'LocationDisclosure'>>(() =>
 const Banner = lazyScreen<object>(() => loadLaterCode().then((module) => module.ReadinessBanner), {
   placeholder: null,
 });
-const LATER_SCREENS = [Alarm, PreView, VideoCall, Meeting, Readiness, LocationDisclosure, Banner];
+// The home screen's version check (phones only) and the request cache it goes through.
+const VersionCheck = lazyScreen<VersionCheckProps>(
+  () =>
+    loadLaterCode().then((module) => {
+      function VersionCheckWithCache(props: VersionCheckProps) {
+        return (
+          <module.RequestCacheProvider>
+            <module.VersionCheck {...props} />
+          </module.RequestCacheProvider>
+        );
+      }
+      return VersionCheckWithCache;
+    }),
+  { placeholder: null },
+);
+const LATER_SCREENS = [
+  Alarm,
+  PreView,
+  VideoCall,
+  Meeting,
+  Readiness,
+  LocationDisclosure,
+  Banner,
+  VersionCheck,
+];
 
 /**
  * Fetches every other screen, the readiness banner and the HTTP client once the home screen has
@@ -82,7 +107,12 @@ function StartScreen() {
       }),
     [],
   );
-  return <HomeScreen banner={isIdle ? <Banner.Screen /> : null} />;
+  return (
+    <HomeScreen
+      banner={isIdle ? <Banner.Screen /> : null}
+      VersionCheck={isIdle ? VersionCheck.Screen : undefined}
+    />
+  );
 }
 
 export function AuthStack() {

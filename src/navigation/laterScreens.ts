@@ -1,4 +1,5 @@
-// What is not drawn at start (the other screens, the readiness banner, the translations), behind
+// What is not drawn at start (the other screens, the readiness banner, the version check with
+// the request cache, the translations), behind
 // one dynamic import so that the browser build fetches it as one chunk (several chunks would
 // share their common code through a chunk the start page loads anyway). Loaded through
 // loadLaterCode.
@@ -9,5 +10,7 @@ export { LocationDisclosureScreen } from '@/presence/LocationDisclosureScreen';
 export { ReadinessScreen } from '@/readiness/ReadinessScreen';
 export { VideoCallScreen } from '@/call/VideoCallScreen';
 export { ReadinessBanner } from '@/readiness/ReadinessBanner';
+export { VersionCheck } from '@/portal/VersionCheck';
+export { RequestCacheProvider } from '@/api/requestCache';
 export { setupMeetingClient } from '@/platform/meeting';
 export { initializeLanguage } from '@/i18n';

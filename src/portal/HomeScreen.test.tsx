@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Linking, Platform, StyleSheet } from 'react-native';
 
 import { fakeCrashlytics } from '@/platform/crashlytics/fake';
@@ -10,7 +11,8 @@ import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
 import { selectUserState, setMediaToken, setToken, setUserInfo, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
-import { HomeScreen, PORTAL_WAIT_MS, versionCompareFunction } from './HomeScreen';
+import { HomeScreen, PORTAL_WAIT_MS } from './HomeScreen';
+import { VersionCheck, versionCompareFunction } from './VersionCheck';
 import { answerApi, renderAsHome } from './testSupport';
 
 const TOKEN_PATH = 'authValidator/token';
@@ -43,7 +45,7 @@ function versionRequests() {
 }
 
 async function showHome() {
-  const view = renderAsHome(() => <HomeScreen />);
+  const view = renderAsHome(() => <HomeScreen VersionCheck={VersionCheck} />);
   await flush();
   return view;
 }
@@ -84,6 +86,24 @@ describe('start-up', () => {
     expect(api.requests.map((request) => request.url)).toEqual([VERSION_PATH, VERSION_PATH]);
     expect(versionRequests().map((request) => request.body)).toEqual([VERSION_BODY, VERSION_BODY]);
     expect(versionRequests()[0].authorization).toBe('Bearer api-0');
+    expect(updateAlerts()).toHaveLength(1);
+  });
+
+  it('runs the checks asked for before the version check arrived, once it does', async () => {
+    store.dispatch(setToken({ token: 'api-0', expiresAt: FUTURE }));
+    let arrive: () => void = () => undefined;
+    function HomeWithLateVersionCheck() {
+      const [check, setCheck] = useState<typeof VersionCheck>();
+      arrive = () => setCheck(() => VersionCheck);
+      return <HomeScreen VersionCheck={check} />;
+    }
+    renderAsHome(() => <HomeWithLateVersionCheck />);
+    await flush();
+    expect(versionRequests()).toHaveLength(0);
+
+    await act(async () => arrive());
+    await flush();
+    expect(versionRequests().map((request) => request.body)).toEqual([VERSION_BODY, VERSION_BODY]);
     expect(updateAlerts()).toHaveLength(1);
   });
 

@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Linking, Platform, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { renewApiToken } from '@/api/apiRequests';
-import {
-  GENERAL_SETTING_PATH,
-  versionSettingPayload,
-  decodeGeneralSettingReply,
-  type GeneralSettingReply,
-} from '@/api/endpoints';
-import { useFormRequest } from '@/api/FormRequest';
 import { renewalFailure } from '@/api/sessionTokens';
 import { renewExpiredTokens, renewMediaToken } from '@/api/tokenRenewal';
-import { isSuccessStatus } from '@/api/isSuccessStatus';
 import { settings } from '@/api/settings';
 import { log, logError } from '@/log';
 import { CrashReportService } from '@/crash/CrashReportService';
@@ -22,8 +21,8 @@ import { usePresenceState } from '@/presence/usePresenceState';
 import { selectUser, selectUserState, useAppSelector } from '@/store';
 import { isTokenExpired } from '@/store/isTokenExpired';
 
-import { compareVersions } from './compareVersions';
 import { ConnectionIndicator } from './ConnectionIndicator';
+import type { VersionCheckProps } from './VersionCheck';
 import { WebViewComponent } from './WebViewComponent';
 
 const VERSION_CHECK_DELAY_MS = 100;
@@ -36,25 +35,6 @@ const START_PERMISSIONS: PermissionName[] = [
   'WRITE_EXTERNAL_STORAGE',
   'POST_NOTIFICATIONS',
 ];
-
-/** Opens the store page of the running platform. */
-export function RedirectURL(): void {
-  const address = Platform.OS === 'android' ? settings.playStoreUrl : settings.appStoreUrl;
-  Linking.openURL(address).catch((error: unknown) => logError('Error opening URL:', error));
-}
-
-/** Shows the update alert when the reply publishes a version newer than the installed one. */
-export function versionCompareFunction(
-  reply: GeneralSettingReply | undefined,
-  installedVersion: string,
-): void {
-  if (!reply || !isSuccessStatus(reply.ResponseStatus?.STATUSCODE)) return;
-  if (typeof reply.AppVersion !== 'string') return;
-  if (compareVersions(reply.AppVersion, installedVersion) !== 1) return;
-  showAlert('Update available', 'Please update to the latest version', [
-    { text: 'OK', onPress: RedirectURL },
-  ]);
-}
 
 async function requestCameraAndAudioPermission(): Promise<void> {
   if (Platform.OS !== 'android') return;
@@ -76,25 +56,24 @@ function confirmExit(): boolean {
 type HomeScreenProps = {
   /** Drawn between the connection line and the portal (the readiness banner). */
   banner?: ReactNode;
+  /** Runs the version checks this screen asks for; none run without it. */
+  VersionCheck?: ComponentType<VersionCheckProps>;
 };
 
 /** Route "Home": the portal over the whole safe area, plus the tokens and checks the app needs. */
-export function HomeScreen({ banner }: HomeScreenProps = {}) {
+export function HomeScreen({ banner, VersionCheck }: HomeScreenProps = {}) {
   const insets = useSafeAreaInsets();
   const { expiresAt, appVersionCode } = useAppSelector(selectUserState);
   const isProviderLoggedIn = useAppSelector(selectUser) !== null;
   const presenceState = usePresenceState();
-  const versionRequest = useFormRequest<GeneralSettingReply>(GENERAL_SETTING_PATH, {
-    decode: decodeGeneralSettingReply,
-  });
+  // Each ask is one version check, run by the VersionCheck part (its code may arrive later).
+  const [versionAsks, setVersionAsks] = useState(0);
   const currentAppState = useRef<AppStateStatus>(appState.currentState());
-
-  const { start: startVersionRequest } = versionRequest;
 
   const AppversionAPICall = useCallback(() => {
     if (Platform.OS !== 'android' && Platform.OS !== 'ios') return;
-    startVersionRequest(versionSettingPayload(Platform.OS));
-  }, [startVersionRequest]);
+    setVersionAsks((asks) => asks + 1);
+  }, []);
 
   // Whatever the stored expiry: a new media token each time the app starts.
   const getMediaToken = useCallback(async () => {
@@ -171,15 +150,6 @@ export function HomeScreen({ banner }: HomeScreenProps = {}) {
     };
   }, []);
 
-  const versionReply = versionRequest.isSucceeded ? versionRequest.body : undefined;
-  const installedVersion = useRef(appVersionCode);
-  useEffect(() => {
-    installedVersion.current = appVersionCode;
-  }, [appVersionCode]);
-  useEffect(() => {
-    if (versionReply) versionCompareFunction(versionReply, installedVersion.current);
-  }, [versionReply]);
-
   return (
     <View
       style={[
@@ -195,6 +165,7 @@ export function HomeScreen({ banner }: HomeScreenProps = {}) {
       <ConnectionIndicator state={presenceState} isProviderLoggedIn={isProviderLoggedIn} />
       {banner}
       <WebViewComponent uri={settings.WEBSITE_URL} onLoaded={startNow} />
+      {VersionCheck && <VersionCheck asks={versionAsks} installedVersion={appVersionCode} />}
     </View>
   );
 }
