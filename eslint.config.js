@@ -63,4 +63,17 @@ module.exports = defineConfig([
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // The type checker (strict, over every TypeScript file) already checks what these check: that
+    // an imported name, default or namespace member exists. They are also the slow part of the
+    // lint (reading every imported module's exports), as typescript-eslint's guide notes.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      'import/default': 'off',
+      'import/named': 'off',
+      'import/namespace': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
+  },
 ]);
