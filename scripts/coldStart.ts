@@ -140,7 +140,9 @@ async function measure(
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const runs = Number(args.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 7);
+  // Single loads here vary by ±15 % (a hello-world start took 351 to 458 ms in one run), so a
+  // median of 7 moved the ratio by as much as 0.13 between runs of the same build; 15 hold it.
+  const runs = Number(args.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 15);
   const throttled = !args.includes('--loopback');
   const distDir = args.find((arg) => arg.startsWith('--dist='))?.slice(7);
   const executablePath = findChromium();

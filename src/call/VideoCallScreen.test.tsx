@@ -5,6 +5,7 @@ import { visitRecordUrl } from '@/api/endpoints';
 import { fakeMeeting } from '@/platform/meeting/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeSockets } from '@/platform/socket/fake';
+import { fakeToast } from '@/platform/toast/fake';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
 import { queueChatMessage, store } from '@/store';
 import { resetSession } from '@/test/storeState';
@@ -465,7 +466,7 @@ describe('connection hint and controls', () => {
   it('shows client errors as a toast and goes on', async () => {
     const { view } = await startCall();
     act(() => fakeMeeting.emitError(4001, 'Camera busy'));
-    expect(fakeSystem.toasts).toEqual(['Error: 4001: Camera busy']);
+    expect(fakeToast.shown).toEqual(['Error: 4001: Camera busy']);
     expect(view.focused().name).toBe('Meeting_Screen');
   });
 

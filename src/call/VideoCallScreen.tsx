@@ -8,7 +8,7 @@ import { useConfirmUnsentChat } from '@/chat/chatOutbox';
 import { navigateTo } from '@/navigation/navigateTo';
 import { ROUTES, type RootStackParamList } from '@/navigation/routes';
 import { useMeeting } from '@/platform/meeting';
-import { showToast } from '@/platform/system';
+import { showToast, ToastHost } from '@/platform/toast';
 import {
   buildReadReceiptEnvelope,
   parseMessageContent,
@@ -376,6 +376,8 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
         )}
       </FloatingTile>
       <WarningDialog {...warning} onClose={closeWarning} />
+      {/* Last, so a meeting error shows above the whole call. */}
+      <ToastHost />
     </View>
   );
 }

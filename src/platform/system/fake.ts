@@ -16,7 +16,6 @@ const backListeners: (() => boolean)[] = [];
 export const fakeSystem = {
   state: 'active' as AppStateStatus,
   alerts: [] as ShownAlert[],
-  toasts: [] as string[],
   exitCount: 0,
   splashHidden: false,
   restartCount: 0,
@@ -59,7 +58,6 @@ registerFakeReset(() => {
   backListeners.length = 0;
   fakeSystem.state = 'active';
   fakeSystem.alerts = [];
-  fakeSystem.toasts = [];
   fakeSystem.exitCount = 0;
   fakeSystem.splashHidden = false;
   fakeSystem.restartCount = 0;
@@ -93,10 +91,6 @@ export const exitApp: SystemModule['exitApp'] = () => {
 
 export const showAlert: SystemModule['showAlert'] = (title, message, buttons, options) => {
   fakeSystem.alerts.push({ title, message, buttons, options });
-};
-
-export const showToast: SystemModule['showToast'] = (text) => {
-  fakeSystem.toasts.push(text);
 };
 
 export const preventSplashAutoHide: SystemModule['preventSplashAutoHide'] = () => undefined;
@@ -139,7 +133,6 @@ export const system = {
   backHandler,
   exitApp,
   showAlert,
-  showToast,
   preventSplashAutoHide,
   hideSplash,
   layoutDirection,

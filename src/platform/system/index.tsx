@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { reloadAppAsync } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { Alert, AppState, BackHandler, I18nManager } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { AppStateStatus, SystemModule } from './types';
 
@@ -27,9 +26,6 @@ export const exitApp: SystemModule['exitApp'] = () => BackHandler.exitApp();
 
 export const showAlert: SystemModule['showAlert'] = (title, message, buttons, options) =>
   Alert.alert(title, message, buttons, options);
-
-export const showToast: SystemModule['showToast'] = (text) =>
-  Toast.show({ type: 'info', text1: text, position: 'bottom' });
 
 export const preventSplashAutoHide: SystemModule['preventSplashAutoHide'] = () => {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -61,8 +57,9 @@ export function LayoutDirectionRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+// Alerts are the phone's own dialogs.
 export function SystemOverlays() {
-  return <Toast />;
+  return null;
 }
 
 export const system = {
@@ -70,7 +67,6 @@ export const system = {
   backHandler,
   exitApp,
   showAlert,
-  showToast,
   preventSplashAutoHide,
   hideSplash,
   layoutDirection,

@@ -1,6 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-toast-message';
 
 import type { AlertButton, AlertOptions, AppStateStatus, SystemModule } from './types';
 
@@ -43,9 +42,6 @@ export const showAlert: SystemModule['showAlert'] = (title, message, buttons, op
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   setAlerts([...alerts, { id: nextAlertId++, title, message, buttons: shown, options }]);
 };
-
-export const showToast: SystemModule['showToast'] = (text) =>
-  Toast.show({ type: 'info', text1: text, position: 'bottom' });
 
 export const preventSplashAutoHide: SystemModule['preventSplashAutoHide'] = () => undefined;
 export const hideSplash: SystemModule['hideSplash'] = () => undefined;
@@ -191,12 +187,7 @@ function AlertDialog({ alert }: { alert: PendingAlert }) {
 export function SystemOverlays() {
   const shown = useSyncExternalStore(subscribeAlerts, () => alerts);
   const top = shown[shown.length - 1];
-  return (
-    <>
-      {top ? <AlertDialog alert={top} /> : null}
-      <Toast />
-    </>
-  );
+  return top ? <AlertDialog alert={top} /> : null;
 }
 
 export const system = {
@@ -204,7 +195,6 @@ export const system = {
   backHandler,
   exitApp,
   showAlert,
-  showToast,
   preventSplashAutoHide,
   hideSplash,
   layoutDirection,

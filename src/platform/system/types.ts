@@ -22,7 +22,6 @@ export type SystemModule = {
   };
   exitApp(): void;
   showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
-  showToast(text: string): void;
   preventSplashAutoHide(): void;
   hideSplash(): void;
   layoutDirection: {
@@ -40,6 +39,6 @@ export type SystemModule = {
    * reloading the page asks first. Returns the release. Phones have their own back button.
    */
   holdBrowserBack(onBack: () => void): () => void;
-  /** Drawn once at the root: the toast host and, where the platform has no native dialog, the alert host. */
+  /** Drawn once at the root: where the platform has no native dialog, the alert host. */
   SystemOverlays: ComponentType;
 };
