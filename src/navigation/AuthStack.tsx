@@ -82,8 +82,8 @@ const LATER_SCREENS = [
 ];
 
 /**
- * Fetches every other screen, the readiness banner and the HTTP client once the home screen has
- * drawn, while the link is still up.
+ * Fetches every other screen, the home screen's banner and version check, and the HTTP client
+ * once the home screen has drawn, while the link is still up.
  */
 export function prefetchLaterCode(): Promise<void> {
   return Promise.all([

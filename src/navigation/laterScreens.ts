@@ -1,8 +1,7 @@
 // What is not drawn at start (the other screens, the readiness banner, the version check with
-// the request cache, the translations), behind
-// one dynamic import so that the browser build fetches it as one chunk (several chunks would
-// share their common code through a chunk the start page loads anyway). Loaded through
-// loadLaterCode.
+// the request cache, the translations), behind one dynamic import so that the browser build
+// fetches it as one chunk (several chunks would share their common code through a chunk the
+// start page loads anyway). Loaded through loadLaterCode.
 export { AlarmScreen } from '@/notifications/AlarmScreen';
 export { MeetingScreen } from '@/call/MeetingScreen';
 export { PreViewScreen } from '@/call/PreViewScreen';

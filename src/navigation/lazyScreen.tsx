@@ -12,8 +12,9 @@ export type LazyScreen<P extends object> = {
 };
 
 /**
- * A screen (or a part of one) whose code arrives on first use (its own chunk in the browser build; already in the
- * one bundle on the phone). Once in, it draws at once, so a prefetched screen never flashes.
+ * A screen (or a part of one) whose code arrives on first use (its own chunk in the browser
+ * build; already in the one bundle on the phone). Once in, it draws at once, so a prefetched
+ * screen never flashes.
  * A failed fetch (the link dropped) is tried again until it succeeds. Until then the placeholder
  * is drawn: a loading indicator unless another is given (null draws nothing).
  */
