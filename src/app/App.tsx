@@ -7,7 +7,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { useChatOutboxSender } from '@/chat/chatOutbox';
 import { CrashErrorBoundary } from '@/crash/CrashErrorBoundary';
 import { CrashReportProvider } from '@/crash/CrashReportProvider';
-import { AuthStack } from '@/navigation/AuthStack';
+import { AuthStack } from './AuthStack';
 import { navigationRef } from '@/navigation/navigateTo';
 import { NotificationsCenter } from '@/notifications/NotificationsCenter';
 import { messaging } from '@/platform/messaging';

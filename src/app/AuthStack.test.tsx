@@ -7,7 +7,7 @@ import * as apiRequests from '@/api/apiRequests';
 import { fakeMeeting } from '@/platform/meeting/fake';
 
 import { AuthStack, prefetchLaterCode } from './AuthStack';
-import { ROUTES, type RootStackParamList, type RouteName } from './routes';
+import { ROUTES, type RootStackParamList, type RouteName } from '@/navigation/routes';
 
 // The stack's wiring is under test, not the screens: each one draws its own name.
 const named = (name: string) =>

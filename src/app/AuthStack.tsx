@@ -7,7 +7,12 @@ import type { VersionCheckProps } from '@/portal/VersionCheck';
 
 import { loadLaterCode, type LaterCode } from './laterCode';
 import { lazyScreen } from './lazyScreen';
-import { ROUTE_TITLES, ROUTES, type RootStackParamList, type ScreenProps } from './routes';
+import {
+  ROUTE_TITLES,
+  ROUTES,
+  type RootStackParamList,
+  type ScreenProps,
+} from '@/navigation/routes';
 import { whenIdle } from './whenIdle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
