@@ -29,7 +29,22 @@ export function presenceStateOf({
   return isConnecting || isReconnectPending ? 'reconnecting' : 'closed';
 }
 
-const RECONNECT_DELAY_MS = 5000;
+export const RECONNECT_FIRST_MS = 5000;
+export const RECONNECT_MAX_MS = 60_000;
+
+/**
+ * How long to wait before reconnect number `attempt` (1 for the first after a drop), given
+ * `random` in [0, 1). The first waits the designed 5 s; later ones draw at random between 5 s
+ * and a ceiling that doubles per attempt up to a minute, so phones that all lost the socket
+ * at the same server restart do not all knock again in the same second.
+ */
+export function reconnectDelayMs(attempt: number, random: number): number {
+  if (!Number.isFinite(attempt) || attempt <= 1) return RECONNECT_FIRST_MS;
+  const exponent = Math.min(Math.floor(attempt) - 1, 16);
+  const ceiling = Math.min(RECONNECT_FIRST_MS * 2 ** exponent, RECONNECT_MAX_MS);
+  const share = Number.isFinite(random) ? Math.min(Math.max(random, 0), 1) : 0.5;
+  return Math.round(RECONNECT_FIRST_MS + share * (ceiling - RECONNECT_FIRST_MS));
+}
 
 /**
  * What the owner of the connection does at its turns. Each is called before the connection
@@ -62,12 +77,17 @@ export class PresenceSocket {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set from the timer's firing until its look-up of the provider has ended. */
   private reconnectLookup: object | null = null;
+  /** Reconnects since the socket was last open, the one planned included. */
+  private reconnectAttempts = 0;
   private publishedState: PresenceState = 'closed';
   // Entries rather than functions, so the same function added twice is removed once per removal.
   private messageListeners: { listener: MessageListener }[] = [];
   private connectionListeners: { listener: ConnectionListener }[] = [];
 
-  constructor(private readonly events: PresenceSocketEvents) {}
+  constructor(
+    private readonly events: PresenceSocketEvents,
+    private readonly random: () => number = Math.random,
+  ) {}
 
   /** Open, waiting to come back after a drop, or closed for good until the next connect. */
   get presenceState(): PresenceState {
@@ -133,6 +153,7 @@ export class PresenceSocket {
     this.pendingConnect = null;
     this.reconnectLookup = null;
     this.clearReconnectTimer();
+    this.reconnectAttempts = 0;
     this.events.closing();
     const current = this.socket;
     this.socket = null;
@@ -174,6 +195,7 @@ export class PresenceSocket {
     target.onopen = () => {
       if (target !== this.socket) return;
       this.connected = true;
+      this.reconnectAttempts = 0;
       this.publishState();
       this.events.opened();
     };
@@ -228,17 +250,21 @@ export class PresenceSocket {
 
   private scheduleReconnect(origin: SocketOrigin): void {
     this.clearReconnectTimer();
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      const lookup = {};
-      this.reconnectLookup = lookup;
-      this.reconnectForSession(origin, lookup)
-        .catch((error: unknown) => logError('Error reconnecting:', error))
-        .finally(() => {
-          if (this.reconnectLookup === lookup) this.reconnectLookup = null;
-          this.publishState();
-        });
-    }, RECONNECT_DELAY_MS);
+    this.reconnectAttempts += 1;
+    this.reconnectTimer = setTimeout(
+      () => {
+        this.reconnectTimer = null;
+        const lookup = {};
+        this.reconnectLookup = lookup;
+        this.reconnectForSession(origin, lookup)
+          .catch((error: unknown) => logError('Error reconnecting:', error))
+          .finally(() => {
+            if (this.reconnectLookup === lookup) this.reconnectLookup = null;
+            this.publishState();
+          });
+      },
+      reconnectDelayMs(this.reconnectAttempts, this.random()),
+    );
   }
 
   private async reconnectForSession(origin: SocketOrigin, lookup: object): Promise<void> {
