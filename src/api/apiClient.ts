@@ -7,7 +7,7 @@ import { apiTokenForRequest, AUTH_MARKER, tokenAfterRefusal } from './apiTokenRu
 import { API_TOKEN_PATH, apiTokenPayload, decodeApiTokenReply } from './endpoints/apiToken';
 import { encodeForm } from './formEncoding';
 import './requestMarks';
-import { shareRenewal } from './sessionTokens';
+import { localExpiry, shareRenewal } from './sessionTokens';
 import { settings } from './settings';
 
 // The only module that loads axios; callers reach it through ./apiRequests, on first use.
@@ -30,9 +30,19 @@ export const renewApiToken: () => Promise<string> = shareRenewal(async () => {
     data: encodeForm(apiTokenPayload()),
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', [AUTH_MARKER]: false },
   });
+  const receivedAtMs = Date.now();
   const reply = decodeApiTokenReply(response.data);
   if (!reply.access_token) throw new Error('The token reply holds no token');
-  store.dispatch(setToken({ token: reply.access_token, expiresAt: reply.expires ?? null }));
+  const date = AxiosHeaders.from(response.headers as AxiosHeaders).get('date');
+  const expiresAt = localExpiry(
+    {
+      lifetimeSeconds: reply.expires_in,
+      expires: reply.expires,
+      serverDate: typeof date === 'string' ? date : null,
+    },
+    receivedAtMs,
+  );
+  store.dispatch(setToken({ token: reply.access_token, expiresAt }));
   return reply.access_token;
 });
 
