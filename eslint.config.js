@@ -26,6 +26,43 @@ const nativeLibraries = [
   'expo-font',
 ];
 
+// The floors of the house. Low modules stand under every feature, features under the top (the
+// root component and the route table); an import runs down or sideways on one floor, never up.
+// A piece two floors share moves down to the lower one.
+const LOW = [
+  'src/platform',
+  'src/store',
+  'src/api',
+  'src/theme',
+  'src/i18n',
+  'src/crash',
+  'src/navigation',
+  'src/log.ts',
+  'src/test',
+];
+const FEATURES = [
+  'src/portal',
+  'src/presence',
+  'src/notifications',
+  'src/call',
+  'src/chat',
+  'src/readiness',
+  'src/assets',
+];
+const TOP = ['src/app'];
+const floors = [
+  {
+    target: LOW,
+    from: [...FEATURES, ...TOP],
+    message: 'A low module imports no feature or the top: move the shared piece down.',
+  },
+  {
+    target: FEATURES,
+    from: TOP,
+    message: 'A feature imports nothing from the top (src/app): move the shared piece down.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -62,6 +99,17 @@ module.exports = defineConfig([
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Resolved as the type checker resolves them, so `@/...` and relative paths count alike.
+    files: ['src/**/*.{ts,tsx}'],
+    settings: {
+      'import/resolver': { typescript: { project: 'tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: floors }],
+      'import/no-cycle': 'error',
+    },
   },
   {
     // The type checker (strict, over every TypeScript file) already checks what these check: that

@@ -31,10 +31,22 @@ describe('HTTP replies', () => {
   it('property: token and setting replies hold only members of their declared types', () => {
     fc.assert(
       fc.property(
-        reply(['access_token', 'expires', 'ResponseStatus', 'AppVersion', 'status', 'Data']),
+        reply([
+          'access_token',
+          'expires',
+          'expires_in',
+          'ResponseStatus',
+          'AppVersion',
+          'status',
+          'Data',
+        ]),
         (value) => {
           const token = decodeApiTokenReply(value);
           expect(isText(token.access_token) && isText(token.expires)).toBe(true);
+          expect(
+            token.expires_in === undefined ||
+              (Number.isFinite(token.expires_in) && token.expires_in >= 0),
+          ).toBe(true);
           const setting = decodeGeneralSettingReply(value);
           expectStatusTyped(setting.ResponseStatus);
           expect(isText(setting.AppVersion)).toBe(true);

@@ -12,6 +12,23 @@ describe('replies decoded where they arrive', () => {
     ['a token that is not text', { access_token: { t: 1 }, expires: 'e' }, { expires: 'e' }],
     ['not an object', 'token', {}],
     ['a list', [{ access_token: 'a' }], {}],
+    [
+      'a lifetime in seconds',
+      { access_token: 'a', expires_in: 3599 },
+      { access_token: 'a', expires_in: 3599 },
+    ],
+    [
+      'a lifetime as text',
+      { access_token: 'a', expires_in: ' 3600 ' },
+      { access_token: 'a', expires_in: 3600 },
+    ],
+    ['a negative lifetime', { access_token: 'a', expires_in: -5 }, { access_token: 'a' }],
+    [
+      'a lifetime that is no number',
+      { access_token: 'a', expires_in: 'soon' },
+      { access_token: 'a' },
+    ],
+    ['an empty lifetime', { access_token: 'a', expires_in: '' }, { access_token: 'a' }],
   ])('API token: %s', (_case, reply, expected) => {
     expect(decodeApiTokenReply(reply)).toEqual(expected);
   });

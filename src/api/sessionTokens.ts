@@ -15,6 +15,46 @@ export function needsRenewal(
   return isTokenExpired(expiresAt, now);
 }
 
+export type TokenLifetime = {
+  /** The reply's lifetime in seconds, from its issue. */
+  lifetimeSeconds?: number;
+  /** The reply's expiry, by the server's clock. */
+  expires?: string;
+  /** The server's clock when it answered (the reply's Date header). */
+  serverDate?: string | null;
+};
+
+// The range of instants a Date can hold.
+const MAX_INSTANT_MS = 8.64e15;
+
+function instantText(ms: number): string | null {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_INSTANT_MS ? new Date(ms).toISOString() : null;
+}
+
+/**
+ * The token's expiry by this device's clock, as the instant text stored in `expiresAt`. The
+ * server's expiry read against a device clock hours fast would renew before every request (and
+ * hours slow, send a dead token), so the lifetime the reply gives is counted from the moment the
+ * reply arrived; failing that, the span between the server's own time and its expiry. Only when
+ * the reply gives neither is the server's expiry kept as it stands.
+ */
+export function localExpiry(
+  { lifetimeSeconds, expires, serverDate }: TokenLifetime,
+  receivedAtMs: number,
+): string | null {
+  if (lifetimeSeconds !== undefined) {
+    const counted = instantText(receivedAtMs + lifetimeSeconds * 1000);
+    if (counted) return counted;
+  }
+  if (expires && serverDate) {
+    const counted = instantText(
+      receivedAtMs + (new Date(expires).getTime() - new Date(serverDate).getTime()),
+    );
+    if (counted) return counted;
+  }
+  return expires ?? null;
+}
+
 /**
  * Wraps a renewal so that every caller while one is under way shares it: ten requests that
  * find the token expired at once cause one token request, not ten.

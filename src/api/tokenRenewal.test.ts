@@ -4,7 +4,7 @@ import { resetSession } from '@/test/storeState';
 
 import { apiClient } from './apiClient';
 import { getMessagesList, getVideoSDKToken } from './endpoints';
-import { needsRenewal } from './sessionTokens';
+import { localExpiry, needsRenewal } from './sessionTokens';
 import { renewExpiredTokens, sendWithMediaToken } from './tokenRenewal';
 
 const PAST = '2020-01-01T00:00:00.000Z';
@@ -32,6 +32,56 @@ describe('needsRenewal', () => {
     const local = new Date(2026, 5, 1, 12, 0, 0);
     expect(needsRenewal('t', '2026-06-01T11:59:00', local)).toBe(true);
     expect(needsRenewal('t', '2026-06-01T12:01:00', local)).toBe(false);
+  });
+});
+
+describe('localExpiry', () => {
+  const ARRIVED = Date.parse('2026-06-01T14:00:00.000Z');
+  it.each([
+    [
+      'the lifetime counted from arrival',
+      3600,
+      '2026-06-01T13:00:00Z',
+      null,
+      '2026-06-01T15:00:00.000Z',
+    ],
+    ['a lifetime of none', 0, undefined, null, '2026-06-01T14:00:00.000Z'],
+    // The server's span from its own time to its expiry, whatever the device clock says.
+    [
+      'the server span, device clock fast',
+      undefined,
+      '2026-06-01T13:00:00Z',
+      'Mon, 01 Jun 2026 12:00:00 GMT',
+      '2026-06-01T15:00:00.000Z',
+    ],
+    [
+      'the server span, device clock slow',
+      undefined,
+      '2026-06-01T17:30:00+03:00',
+      'Mon, 01 Jun 2026 13:30:00 GMT',
+      '2026-06-01T15:00:00.000Z',
+    ],
+    [
+      'the lifetime before the span',
+      600,
+      '2026-06-01T13:00:00Z',
+      'Mon, 01 Jun 2026 12:00:00 GMT',
+      '2026-06-01T14:10:00.000Z',
+    ],
+    // Nothing to measure by: the server's expiry as it stands, as stored before.
+    ['only the expiry', undefined, '2026-06-01T13:00:00Z', null, '2026-06-01T13:00:00Z'],
+    [
+      'an unreadable server time',
+      undefined,
+      '2026-06-01T13:00:00Z',
+      'soon',
+      '2026-06-01T13:00:00Z',
+    ],
+    ['an unreadable expiry', undefined, 'soon', 'Mon, 01 Jun 2026 12:00:00 GMT', 'soon'],
+    ['a lifetime past any date', 1e300, '2026-06-01T13:00:00Z', null, '2026-06-01T13:00:00Z'],
+    ['nothing at all', undefined, undefined, null, null],
+  ])('takes %s', (_case, lifetimeSeconds, expires, serverDate, expected) => {
+    expect(localExpiry({ lifetimeSeconds, expires, serverDate }, ARRIVED)).toBe(expected);
   });
 });
 
@@ -278,6 +328,63 @@ describe('media token', () => {
     expect(sent).toEqual(['media-old']);
     expect(selectUserState(store.getState()).mediaToken).toBe('media-old');
   });
+});
+
+describe('a device clock that is off', () => {
+  const SERVER_NOW = Date.parse('2026-06-01T12:00:00.000Z');
+  const HOUR = 3_600_000;
+  const serverReply = {
+    access_token: 'new',
+    expires: new Date(SERVER_NOW + HOUR).toISOString(),
+  };
+  const lifetime = { ...serverReply, expires_in: 3600 };
+  const dateHeader = { date: new Date(SERVER_NOW).toUTCString() };
+
+  afterEach(() => jest.useRealTimers());
+
+  /** One request at `atMs` on the device clock; true when it asked for a token first. */
+  async function renewsAt(atMs: number, answer?: () => void): Promise<boolean> {
+    jest.setSystemTime(atMs);
+    const before = requests.length;
+    const done = apiClient.post('p', '');
+    await settle();
+    const renewed = requests[before].config.url === TOKEN_PATH;
+    if (renewed) {
+      answer?.();
+      await settle();
+    }
+    requests.at(-1)?.reply(200);
+    await done;
+    return renewed;
+  }
+
+  it.each([
+    ['two hours fast', 2 * HOUR, lifetime, {}],
+    ['two hours slow', -2 * HOUR, lifetime, {}],
+    ['right', 0, lifetime, {}],
+    ['two hours fast, the server time only in the header', 2 * HOUR, serverReply, dateHeader],
+    ['two hours slow, the server time only in the header', -2 * HOUR, serverReply, dateHeader],
+  ])(
+    'keeps a one-hour token for an hour of device time with the device clock %s',
+    async (_case, offset, body, headers) => {
+      jest.useFakeTimers({
+        doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
+      });
+      const arrived = SERVER_NOW + offset;
+      store.dispatch(setToken({ token: '', expiresAt: null }));
+      const first = requests.length;
+      expect(await renewsAt(arrived, () => requests[first].reply(200, body, headers))).toBe(true);
+      expect(selectUserState(store.getState()).expiresAt).toBe(
+        new Date(arrived + HOUR).toISOString(),
+      );
+
+      expect(await renewsAt(arrived + 59 * 60_000)).toBe(false);
+      expect(await renewsAt(arrived + HOUR)).toBe(false);
+      expect(
+        await renewsAt(arrived + HOUR + 1000, () => answerToken(requests.at(-1)!, 'next')),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('renewExpiredTokens', () => {

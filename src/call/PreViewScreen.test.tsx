@@ -9,7 +9,7 @@ import { fakeSystem } from '@/platform/system/fake';
 import type { MeetingData } from '@/api/records/meetingData';
 import { PREVIEW_CAMERA_SETTINGS, PREVIEW_MICROPHONE_SETTINGS } from './PreViewScreen';
 import { advance, flush, renderCallStack, scriptApi, sessionRecord } from './testing/callHarness';
-import { innerText, opensslDecrypt } from './testing/opensslPeer';
+import { innerText, opensslDecrypt } from '@/test/opensslPeer';
 import { TOKEN_WAIT_REASONS } from './sessionRules';
 import { buildVisitParamsJson } from './visitParams';
 import { inDeviceZone } from '@/notifications/testZone';

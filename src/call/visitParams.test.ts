@@ -1,5 +1,5 @@
 import type { MeetingData } from '@/api/records/meetingData';
-import { innerText, opensslDecrypt } from './testing/opensslPeer';
+import { innerText, opensslDecrypt } from '@/test/opensslPeer';
 import { buildInvitationData, buildVisitParamsJson, encryptDataVisit } from './visitParams';
 
 const fullRecord: MeetingData = {

@@ -60,7 +60,15 @@ describe('presenceStateOf', () => {
   });
 });
 
-type Step = 'connect' | 'open' | 'drop' | 'refuse' | 'wait 5000' | 'disconnect' | 'logged out';
+type Step =
+  | 'connect'
+  | 'open'
+  | 'drop'
+  | 'refuse'
+  | 'wait 5000'
+  | 'wait 10000'
+  | 'disconnect'
+  | 'logged out';
 
 async function run(step: Step): Promise<void> {
   const service = WebSocketService.getInstance();
@@ -84,6 +92,10 @@ async function run(step: Step): Promise<void> {
     case 'wait 5000':
       await jest.advanceTimersByTimeAsync(5000);
       return;
+    case 'wait 10000':
+      // The longest the second retry in a row can wait.
+      await jest.advanceTimersByTimeAsync(10_000);
+      return;
     case 'disconnect':
       service.disconnect();
       await settle();
@@ -105,7 +117,7 @@ describe('presence state transitions', () => {
     ],
     [
       'a server that stays unreachable',
-      ['connect', 'refuse', 'wait 5000', 'refuse', 'wait 5000'],
+      ['connect', 'refuse', 'wait 5000', 'refuse', 'wait 10000'],
       ['reconnecting'],
       3,
     ],

@@ -1,4 +1,4 @@
-import { innerText, opensslDecrypt } from '@/call/testing/opensslPeer';
+import { innerText, opensslDecrypt } from '@/test/opensslPeer';
 import { fakeRandom } from '@/platform/random/fake';
 
 import { encryptText } from './encryptText';

@@ -3,7 +3,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 /** A request the API client sent, waiting for the test to answer it. */
 export type HeldRequest = {
   config: InternalAxiosRequestConfig;
-  reply(status: number, data?: unknown): void;
+  reply(status: number, data?: unknown, headers?: Record<string, string>): void;
 };
 
 /**
@@ -15,8 +15,8 @@ export function holdingAdapter(onRequest: (request: HeldRequest) => void): Axios
     new Promise((resolve, reject) => {
       onRequest({
         config,
-        reply: (status, data = {}) => {
-          const response = { status, data, statusText: '', headers: {}, config };
+        reply: (status, data = {}, headers = {}) => {
+          const response = { status, data, statusText: '', headers, config };
           if (status >= 200 && status < 300) resolve(response);
           else
             reject(

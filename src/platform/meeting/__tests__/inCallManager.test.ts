@@ -1,35 +1,29 @@
-import { loadAboveNative } from '@/test/nativeBoundary';
+import { meeting as phoneMeeting } from '@/platform/meeting';
+import { sdkNative } from '@/platform/meeting/testing/onHostedSdk';
 
-import { fakeMeeting, meeting as fake } from '../fake';
 import type { MeetingModule } from '../types';
 
-// The meeting SDK's own JavaScript does not load in jest (its browser-built core wants browser
-// globals, its WebRTC layer a path only the bundler resolves); it stands in empty here. The
-// in-call manager's JavaScript runs as it is, above its native module.
-jest.mock('@videosdk.live/react-native-sdk', () => ({}));
+// The phone module on the hosted SDK's own JavaScript and the in-call manager's, above their
+// native modules (see testing/onHostedSdk.ts).
+jest.mock('@/platform/meeting', () =>
+  jest.requireActual('@/platform/meeting/testing/onHostedSdk').loadPhoneMeetingOnSdk(),
+);
 
-const audioSession = { calls: [] as string[] };
-const nativeInCallManager = {
-  checkRecordPermission: async () => 'granted',
-  checkCameraPermission: async () => 'granted',
-  stop: (busytone: string) => {
-    audioSession.calls.push(`stop ${JSON.stringify(busytone)}`);
-  },
-};
+// In jest the folder's name stands for the fake, which the line above replaces: the fake is
+// loaded by its own path.
+const { fakeMeeting, meeting: fake } = jest.requireActual('../fake') as typeof import('../fake');
 
 type Driver = { load(): MeetingModule; stops(): number };
 const phone: Driver = {
   load: () => {
-    audioSession.calls = [];
-    return loadAboveNative(
-      { os: 'android', nativeModules: { InCallManager: nativeInCallManager } },
-      () => (jest.requireActual('../index') as { meeting: MeetingModule }).meeting,
-    );
+    sdkNative.reset();
+    return phoneMeeting;
   },
   stops: () => {
+    const stops = sdkNative.calls.filter((call) => call.name === 'stop');
     // Stopped without the busy tone.
-    expect(new Set(audioSession.calls)).toEqual(new Set(['stop ""']));
-    return audioSession.calls.length;
+    expect(new Set(stops.map((call) => JSON.stringify(call.args)))).toEqual(new Set(['[""]']));
+    return stops.length;
   },
 };
 const shared: Driver = {

@@ -17,6 +17,10 @@ export type SdkRoom = {
   _eventEmitter: { emit(event: string, data?: unknown): void };
   _webSocket?: { close(): void };
   join(): Promise<void>;
+  /** The camera switch, sent to the service. */
+  changeWebcam(device?: unknown): void;
+  /** What the service measured of the local camera's sending. */
+  getVideoRemoteStats(): Promise<unknown>;
 };
 
 /** Every room the SDK made, in order: one per join. */
@@ -28,6 +32,26 @@ export function joinTaken(room: SdkRoom) {
   room.emitMeetingStateChange('CONNECTED');
 }
 
+/** The native side beneath the SDK, as far as a test scripts and reads it. */
+export const sdkNative = {
+  /** What Android's audio manager lists. */
+  androidAudioRoutes: [] as string[],
+  /** What iOS's audio session reports. */
+  isWiredHeadsetPluggedIn: false,
+  isBluetoothHeadsetConnected: false,
+  /** Every call into the in-call manager's and WebRTC's native modules, by name and arguments. */
+  calls: [] as { module: 'InCallManager' | 'WebRTCModule'; name: string; args: unknown[] }[],
+  /** The constraints of every camera and microphone request. */
+  mediaRequests: [] as { audio?: unknown; video?: unknown }[],
+  reset(): void {
+    sdkNative.androidAudioRoutes = [];
+    sdkNative.isWiredHeadsetPluggedIn = false;
+    sdkNative.isBluetoothHeadsetConnected = false;
+    sdkNative.calls = [];
+    sdkNative.mediaRequests = [];
+  },
+};
+
 function stubNativeSide() {
   // Metro finds this file by its path; jest keeps to the package's export map.
   jest.mock('event-target-shim/index', () => jest.requireActual('event-target-shim'), {
@@ -38,13 +62,28 @@ function stubNativeSide() {
   runtime.self = globalThis;
   runtime.navigator ??= { product: 'ReactNative' };
   const { NativeModules } = jest.requireActual('react-native');
+  const inCallAnswers: Record<string, (...args: unknown[]) => unknown> = {
+    getAudioDevices: (callback) =>
+      (callback as (routes: string[]) => void)([...sdkNative.androidAudioRoutes]),
+    getIsWiredHeadsetPluggedIn: async () => ({
+      isWiredHeadsetPluggedIn: sdkNative.isWiredHeadsetPluggedIn,
+    }),
+    getIsBluetoothHeadsetConnected: async () => ({
+      isBluetoothHeadsetPluggedIn: sdkNative.isBluetoothHeadsetConnected,
+    }),
+  };
   NativeModules.InCallManager = new Proxy(
     {},
     {
-      get: () => (callback?: unknown) => {
-        if (typeof callback === 'function') callback('test-device');
-        return Promise.resolve('granted');
-      },
+      get:
+        (_target, name: string) =>
+        (...args: unknown[]) => {
+          sdkNative.calls.push({ module: 'InCallManager', name, args });
+          const answer = inCallAnswers[name];
+          if (answer) return answer(...args);
+          if (typeof args[0] === 'function') args[0]('test-device');
+          return Promise.resolve('granted');
+        },
     },
   );
   // The camera and microphone open at once and hand over one live track each.
@@ -57,6 +96,7 @@ function stubNativeSide() {
       success: (id: string, tracks: object[]) => void,
     ) => {
       streams += 1;
+      sdkNative.mediaRequests.push(constraints);
       const kinds = (['audio', 'video'] as const).filter((kind) => constraints[kind]);
       success(
         `stream-${streams}`,
@@ -73,7 +113,11 @@ function stubNativeSide() {
     enumerateDevices: (callback: (devices: object[]) => void) => callback([]),
   };
   NativeModules.WebRTCModule = new Proxy(webRtc, {
-    get: (target, name: string) => target[name] ?? (() => undefined),
+    get: (target, name: string) =>
+      target[name] ??
+      ((...args: unknown[]) => {
+        sdkNative.calls.push({ module: 'WebRTCModule', name, args });
+      }),
   });
 }
 

@@ -1,5 +1,3 @@
-import { AndroidVisibility } from '@notifee/react-native/dist/types/NotificationAndroid';
-
 import type { fakeMessaging as FakeMessaging } from '@/platform/messaging/fake';
 import type { fakePermissions as FakePermissions } from '@/platform/permissions/fake';
 import type { RemoteMessage } from '@/platform/messaging/types';
@@ -15,9 +13,12 @@ import type {
   PresenterOptions,
   SchedulerEvent,
   TriggerPrecision,
-} from './types';
+} from '@/platform/notifications/types';
 
-import type { OngoingCallServiceType, fakeNotifications as FakeNotifications } from './fake';
+import type {
+  OngoingCallServiceType,
+  fakeNotifications as FakeNotifications,
+} from '@/platform/notifications/fake';
 
 // What Android does beneath the library: notifee's own JavaScript (its checks, defaults and
 // platform branches) runs above this, loaded as on an Android 14 phone.
@@ -45,6 +46,8 @@ const SERVICE_TYPE_NAME: Record<number, OngoingCallServiceType> = {
 // notifee's NotificationType, as its JavaScript hands it to the native side.
 const DISPLAYED = 1;
 const TRIGGER = 2;
+// notifee's AndroidVisibility.SECRET, as the native side receives it.
+const VISIBILITY_SECRET = -1;
 
 const android = {
   channels: new Map<string, object>(),
@@ -175,7 +178,7 @@ const loadPhone = (): Loaded & { rebuild: Rebuild } => {
       nativeModules: { NotifeeApiModule: nativeNotifee, PermissionsAndroid: nativePermissions },
     },
     () => {
-      const phone = jest.requireActual('./index');
+      const phone = jest.requireActual('@/platform/notifications/index');
       // The app's reminder rebuild, given this phone module instead of the shared fake.
       jest.doMock('@/platform/notifications', () => phone);
       const { scheduleNotification } = jest.requireActual(
@@ -220,7 +223,7 @@ const loadPhone = (): Loaded & { rebuild: Rebuild } => {
 };
 
 const loadFake = (): Loaded => {
-  const fake = jest.requireActual('./fake') as {
+  const fake = jest.requireActual('@/platform/notifications/fake') as {
     fakeNotifications: typeof FakeNotifications;
   } & Pick<Loaded, 'ongoingCall'> & {
       notificationPresenter: NotificationPresenterModule;
@@ -542,7 +545,7 @@ describe('on the phone, beneath the library', () => {
     const { scheduler } = loadPhone();
     await scheduler.createTriggerNotification(reminder('reminder-7'), NOW + 10, 'exact');
     expect(android.triggers.get('reminder-7')?.notification.android.visibility).toBe(
-      AndroidVisibility.SECRET,
+      VISIBILITY_SECRET,
     );
   });
 });

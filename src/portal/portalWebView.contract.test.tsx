@@ -7,7 +7,11 @@ import { shouldLoadInWebView } from '@/portal/outsideAddresses';
 import { portalWebViewSettings } from '@/portal/portalWebViewSettings';
 import { standOnNativeHere } from '@/test/nativeBoundary';
 
-import type { PortalWebViewHandle, PortalWebViewProps, WebViewModule } from './types';
+import type {
+  PortalWebViewHandle,
+  PortalWebViewProps,
+  WebViewModule,
+} from '@/platform/webview/types';
 
 // The bundler picks the library's file for the platform; jest would always take the iOS one.
 let mockOs: 'android' | 'ios' = 'android';
@@ -43,11 +47,13 @@ const nativeWebViewModule = {
 };
 standOnNativeHere({ os: 'android', nativeModules: { RNCWebViewModule: nativeWebViewModule } });
 const { PortalWebView: PhoneWebView } = (
-  jest.requireActual('./index') as { webView: WebViewModule }
+  jest.requireActual('@/platform/webview/index') as { webView: WebViewModule }
 ).webView;
-const { PortalWebView: FakeWebView, fakeWebView } = jest.requireActual('./fake') as {
+const { PortalWebView: FakeWebView, fakeWebView } = jest.requireActual(
+  '@/platform/webview/fake',
+) as {
   PortalWebView: WebViewModule['PortalWebView'];
-  fakeWebView: typeof import('./fake').fakeWebView;
+  fakeWebView: typeof import('@/platform/webview/fake').fakeWebView;
 };
 
 const PORTAL = `${new URL(settings.WEBSITE_URL).origin}/provider/home`;
