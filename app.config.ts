@@ -5,10 +5,11 @@ import packageJson from './package.json';
 
 // Expo compiles this file only; the modules it shares with the app and the check are
 // TypeScript too, so they load through tsx.
-const { assertReleaseSettings, buildNumberOf, isReleaseBuild } = requireTypeScript(
-  './plugins/buildSettings',
-  __filename,
-) as typeof import('./plugins/buildSettings');
+const { assertNoBrowserRelease, assertReleaseSettings, buildNumberOf, isReleaseBuild } =
+  requireTypeScript(
+    './plugins/buildSettings',
+    __filename,
+  ) as typeof import('./plugins/buildSettings');
 const { withAndroidDeclarations } = requireTypeScript(
   './plugins/withAndroidDeclarations',
   __filename,
@@ -40,7 +41,9 @@ const BRAND_TEAL = '#0E7C86';
 
 type Env = Record<string, string | undefined>;
 
-export function makeConfig(environment: Env): ExpoConfig {
+/** `argv`: the Expo command being run, which tells whether a browser bundle is made. */
+export function makeConfig(environment: Env, argv: readonly string[] = []): ExpoConfig {
+  assertNoBrowserRelease(environment, argv);
   assertReleaseSettings(environment);
   const isRelease = isReleaseBuild(environment);
   const env = (name: string, fallback = '') => environment[name] ?? fallback;
@@ -169,4 +172,4 @@ export function makeConfig(environment: Env): ExpoConfig {
   return withAndroidDeclarations(hasFirebase ? config : withFirebaseSpmOptOut(config));
 }
 
-export default (): ExpoConfig => makeConfig(process.env);
+export default (): ExpoConfig => makeConfig(process.env, process.argv);
