@@ -21,6 +21,9 @@ export const PRESENTER_CHANNEL: NotificationChannel = {
   sound: 'default',
   importance: 'high',
   vibration: true,
+  // Pushes the system draws land here (Firebase's default channel, firebase.json) and name
+  // patients: nothing of them shows on a locked phone.
+  lockScreen: 'secret',
 };
 
 export const SCHEDULER_CHANNEL: NotificationChannel = {
@@ -28,6 +31,7 @@ export const SCHEDULER_CHANNEL: NotificationChannel = {
   name: 'Default Channel',
   sound: 'default',
   importance: 'high',
+  lockScreen: 'secret',
 };
 
 /** Wires push and local notifications to navigation; draws nothing. */
