@@ -6,6 +6,7 @@ import { log } from '@/log';
 import type { NavigationLike } from '@/navigation/navigateTo';
 import { messaging } from '@/platform/messaging';
 import { notificationPresenter, notificationScheduler } from '@/platform/notifications';
+import { PUSH_CHANNEL_ID } from '@/platform/notifications/appearance';
 import type { NotificationChannel } from '@/platform/notifications/types';
 import { requestPermission } from '@/platform/permissions';
 import { selectUser, useAppSelector } from '@/store';
@@ -14,7 +15,7 @@ import { createNotificationRoutes } from './notificationRouting';
 import { REMINDER_CHANNEL_ID } from './reminderNotification';
 
 export const PRESENTER_CHANNEL: NotificationChannel = {
-  id: 'com.tavenr.tavenorCP',
+  id: PUSH_CHANNEL_ID,
   name: 'Notifications',
   description: 'Notifications for tavenor Patient App',
   playSound: true,

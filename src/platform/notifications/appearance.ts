@@ -13,3 +13,9 @@ export const NOTIFICATION_ACCENT_RESOURCE = 'notification_accent';
 export const PRIVATE_CATEGORY = 'private-preview';
 /** What a locked iPhone shows instead of the texts: it names nobody. */
 export const HIDDEN_PREVIEW_PLACEHOLDER = 'New reminder';
+
+/**
+ * The channel pushes are posted on: the app creates it, and Firebase draws the pushes the system
+ * shows on it (its default channel, named in firebase.json), so its lock-screen rule holds.
+ */
+export const PUSH_CHANNEL_ID = 'com.tavenr.tavenorCP';

@@ -108,6 +108,12 @@ export const IOS_USAGE_DESCRIPTIONS = {
   NSLocationWhenInUseUsageDescription: `${LOCATION_TEXT}.`,
   NSLocationAlwaysAndWhenInUseUsageDescription: `${LOCATION_TEXT}, also while the app is in the background.`,
   NSLocationAlwaysUsageDescription: `${LOCATION_TEXT}, also while the app is in the background.`,
+  // Linked by libraries the app uses (the file library's photo saving, the location library's
+  // motion activity); App Store processing refuses a build that links them without a text.
+  NSPhotoLibraryUsageDescription:
+    'Tavenor_CP uses your photo library only when you choose a photo to send in a consultation chat.',
+  NSMotionUsageDescription:
+    'Tavenor_CP uses motion data to tell when you are moving while it shares your location on the way to a visit.',
 } as const;
 
 /** location: sharing on the way; fetch: the periodic task; remote-notification: pushes; audio: the call. */
