@@ -5,10 +5,11 @@ import packageJson from './package.json';
 
 // Expo compiles this file only; the modules it shares with the app and the check are
 // TypeScript too, so they load through tsx.
-const { assertReleaseSettings, buildNumberOf, isReleaseBuild } = requireTypeScript(
-  './plugins/buildSettings',
-  __filename,
-) as typeof import('./plugins/buildSettings');
+const { assertNoBrowserRelease, assertReleaseSettings, buildNumberOf, isReleaseBuild } =
+  requireTypeScript(
+    './plugins/buildSettings',
+    __filename,
+  ) as typeof import('./plugins/buildSettings');
 const { withAndroidDeclarations } = requireTypeScript(
   './plugins/withAndroidDeclarations',
   __filename,
@@ -17,6 +18,14 @@ const { withFirebaseSpmOptOut } = requireTypeScript(
   './plugins/withFirebaseSpmOptOut',
   __filename,
 ) as typeof import('./plugins/withFirebaseSpmOptOut');
+const { withHardening } = requireTypeScript(
+  './plugins/withHardening',
+  __filename,
+) as typeof import('./plugins/withHardening');
+const { withNotificationAppearance } = requireTypeScript(
+  './plugins/withNotificationAppearance',
+  __filename,
+) as typeof import('./plugins/withNotificationAppearance');
 const { PRIVACY_MANIFEST } = requireTypeScript(
   './plugins/privacyManifest',
   __filename,
@@ -37,10 +46,18 @@ const {
 // Credentials and the passphrase have no defaults: they only ever come from the environment.
 const SANDBOX_HOST = 'http://127.0.0.1';
 const BRAND_TEAL = '#0E7C86';
+// WebRTC's Java classes are called from its native library by name, which R8 cannot see.
+const R8_KEEP_RULES = [
+  '-keep class org.webrtc.** { *; }',
+  '-keep class com.webrtc.** { *; }',
+  '-keep class live.videosdk.** { *; }',
+].join('\n');
 
 type Env = Record<string, string | undefined>;
 
-export function makeConfig(environment: Env): ExpoConfig {
+/** `argv`: the Expo command being run, which tells whether a browser bundle is made. */
+export function makeConfig(environment: Env, argv: readonly string[] = []): ExpoConfig {
+  assertNoBrowserRelease(environment, argv);
   assertReleaseSettings(environment);
   const isRelease = isReleaseBuild(environment);
   const env = (name: string, fallback = '') => environment[name] ?? fallback;
@@ -115,7 +132,16 @@ export function makeConfig(environment: Env): ExpoConfig {
         // React Native Firebase's iOS pods need frameworks, linked statically as its Expo setup
         // gives. Its Swift-package mode (26.x, whenever React Native offers `spm_dependency`)
         // stops `pod install` on static frameworks, so every Podfile opts out of it.
-        { ios: { useFrameworks: 'static' } },
+        // Android releases are shrunk by R8; what the call's WebRTC layer reaches by reflection
+        // from native code is kept.
+        {
+          ios: { useFrameworks: 'static' },
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: R8_KEEP_RULES,
+          },
+        },
       ],
       'expo-system-ui',
       'react-native-background-fetch',
@@ -139,7 +165,7 @@ export function makeConfig(environment: Env): ExpoConfig {
             IOS_USAGE_DESCRIPTIONS.NSLocationAlwaysAndWhenInUseUsageDescription,
           locationAlwaysPermission: IOS_USAGE_DESCRIPTIONS.NSLocationAlwaysUsageDescription,
           locationWhenInUsePermission: IOS_USAGE_DESCRIPTIONS.NSLocationWhenInUseUsageDescription,
-          motionUsagePermission: false,
+          motionUsagePermission: IOS_USAGE_DESCRIPTIONS.NSMotionUsageDescription,
           isIosBackgroundLocationEnabled: true,
           isAndroidBackgroundLocationEnabled: true,
           isAndroidForegroundServiceEnabled: true,
@@ -166,7 +192,9 @@ export function makeConfig(environment: Env): ExpoConfig {
     },
   };
   // Firebase's pods are linked without its plugin too; then our own plugin writes the opt-out.
-  return withAndroidDeclarations(hasFirebase ? config : withFirebaseSpmOptOut(config));
+  const withOwnPlugins = (each: ExpoConfig) =>
+    withHardening(withNotificationAppearance(withAndroidDeclarations(each)));
+  return withOwnPlugins(hasFirebase ? config : withFirebaseSpmOptOut(config));
 }
 
-export default (): ExpoConfig => makeConfig(process.env);
+export default (): ExpoConfig => makeConfig(process.env, process.argv);

@@ -20,6 +20,7 @@ const nativeLibraries = [
   'expo-task-manager',
   'expo-audio',
   'expo-secure-store',
+  'expo-screen-capture',
   'expo-crypto',
   'expo-splash-screen',
   'expo-constants',

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { makeConfig } from '../app.config';
-import { buildNumberOf, isReleaseBuild, releaseSettingProblems } from './buildSettings';
+import { exportWeb } from '../scripts/webBuild';
+import {
+  bundlesForBrowser,
+  buildNumberOf,
+  isReleaseBuild,
+  releaseSettingProblems,
+} from './buildSettings';
 
 const RELEASE_SETTINGS = {
   TAVENOR_BASE_URL: 'https://api.example.test/api/',
@@ -151,6 +157,51 @@ describe('release builds', () => {
     assert.equal(
       makeConfig({ TAVENOR_PORTAL_EXTRA_ORIGINS: origins }).extra?.portalExtraOrigins,
       origins,
+    );
+  });
+});
+
+describe('browser builds', () => {
+  const expo = (...args: string[]) => ['node', 'node_modules/.bin/expo', ...args];
+  const commandCases: [string, string[], boolean][] = [
+    ['export for web', expo('export', '--platform', 'web', '--output-dir', 'dist'), true],
+    ['export for web, short option', expo('export', '-p', 'web'), true],
+    ['export for web, joined option', expo('export', '--platform=web'), true],
+    ['export for all platforms by default', expo('export'), true],
+    ['export for all platforms by name', expo('export', '--platform', 'all'), true],
+    ['export for Android', expo('export', '--platform', 'android'), false],
+    ['export for iOS', expo('export', '-p', 'ios', '--output-dir', 'web'), false],
+    ['start with the browser', expo('start', '--web'), true],
+    ['start for phones', expo('start'), false],
+    ['prebuild', expo('prebuild', '--platform', 'all'), false],
+    ['config', expo('config', '--json'), false],
+  ];
+  for (const [label, argv, bundles] of commandCases) {
+    it(`${label} ${bundles ? 'makes' : 'makes no'} browser bundle`, () => {
+      assert.equal(bundlesForBrowser(argv), bundles);
+    });
+  }
+
+  it('stops a browser export with release settings, and lets the phone release through', () => {
+    const release = { ...RELEASE_SETTINGS, TAVENOR_RELEASE: '1' };
+    assert.throws(
+      () => makeConfig(release, expo('export', '--platform', 'web')),
+      /browser build cannot carry release settings/,
+    );
+    assert.equal(
+      makeConfig(release, expo('export', '--platform', 'android')).extra?.BaseURL,
+      RELEASE_SETTINGS.TAVENOR_BASE_URL,
+    );
+    assert.equal(
+      makeConfig({}, expo('export', '--platform', 'web')).extra?.pushChannelURL,
+      'ws://127.0.0.1:8204/',
+    );
+  });
+
+  it('refuses to start a browser export from a release environment', async () => {
+    await assert.rejects(
+      exportWeb({ ...RELEASE_SETTINGS, EAS_BUILD_PROFILE: 'production' }),
+      /browser build cannot carry release settings/,
     );
   });
 });

@@ -75,6 +75,30 @@ export function assertReleaseSettings(env: Env): void {
 }
 
 /**
+ * Whether the Expo command in `argv` bundles for the browser: `export` for web or all platforms
+ * (its default), or `start --web`.
+ */
+export function bundlesForBrowser(argv: readonly string[]): boolean {
+  const platforms: string[] = [];
+  argv.forEach((argument, index) => {
+    if (argument === '--platform' || argument === '-p') platforms.push(argv[index + 1] ?? '');
+    else if (argument.startsWith('--platform='))
+      platforms.push(argument.slice('--platform='.length));
+  });
+  if (platforms.includes('web')) return true;
+  if (argv.includes('export')) return platforms.length === 0 || platforms.includes('all');
+  return argv.includes('start') && (argv.includes('--web') || argv.includes('-w'));
+}
+
+export const BROWSER_RELEASE_REFUSAL =
+  'A browser build cannot carry release settings: it keeps the session record unsealed and ships every setting, credentials included, in public JavaScript. Build the browser app against the sandbox only.';
+
+/** Throws when a browser bundle would be made from a release's environment. */
+export function assertNoBrowserRelease(env: Env, argv: readonly string[]): void {
+  if (isReleaseBuild(env) && bundlesForBrowser(argv)) throw new Error(BROWSER_RELEASE_REFUSAL);
+}
+
+/**
  * The Android versionCode and iOS build number of a version "major.minor.patch":
  * major * 10000 + minor * 100 + patch (1.0.2 gives 10002, above the 3 already published).
  */

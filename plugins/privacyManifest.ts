@@ -51,12 +51,13 @@ const forTheService = (type: string): CollectedData => ({
 
 /**
  * The position shared on the way to a visit, the device id the presence server knows the
- * phone by, crash reports (which carry the provider's id), and the chat: messages and files.
+ * phone by, crash reports and the provider's id they carry, and the chat: messages and files.
  */
 export const COLLECTED_DATA: CollectedData[] = [
   forTheService('PreciseLocation'),
   forTheService('DeviceID'),
   forTheService('CrashData'),
+  forTheService('UserID'),
   forTheService('EmailsOrTextMessages'),
   forTheService('PhotosorVideos'),
   forTheService('OtherUserContent'),

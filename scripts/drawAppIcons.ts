@@ -2,8 +2,9 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-// Draws the app's own launcher icon, Android adaptive-icon foreground, splash image and web
-// favicon in the product logo's colours, so no template image ships. The PNGs are committed;
+// Draws the app's own launcher icon, Android adaptive-icon foreground, splash image, web
+// favicon and Android notification icon in the product logo's colours, so no template image
+// ships. The PNGs are committed;
 // run `npx tsx scripts/drawAppIcons.ts` again after changing a drawing.
 
 type Rgba = [number, number, number, number];
@@ -192,6 +193,9 @@ const DRAWINGS: {
       pulse(0.14, 0.86, 0.8, 0.2, 0.024, NAVY),
     ],
   },
+  // Android's status bar draws a notification's small icon from its alpha alone: the mark in
+  // white on nothing, at the 24 dp icon's largest density (96 px), the system scales it down.
+  { file: 'notification-icon.png', size: 96, opaque: false, background: null, shapes: mark(1.25) },
   {
     file: 'favicon.png',
     size: 48,

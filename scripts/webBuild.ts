@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 
+import { BROWSER_RELEASE_REFUSAL, isReleaseBuild } from '../plugins/buildSettings';
 import { REPO_ROOT } from '../sandbox/src/localEnv';
 
 // The browser bundle leaves out the exports no module imports (34 KB of 371 KB gzipped). Phone
@@ -11,6 +12,8 @@ const PRUNED_EXPORTS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_
  * (metro.config.js), so it is never cleared: a build with other settings gets its own entries.
  */
 export function exportWeb(env: NodeJS.ProcessEnv): Promise<number> {
+  // The app config refuses it too; stopping here says so before the bundler starts.
+  if (isReleaseBuild(env)) return Promise.reject(new Error(BROWSER_RELEASE_REFUSAL));
   return new Promise<number>((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: REPO_ROOT,

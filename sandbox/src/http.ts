@@ -23,6 +23,18 @@ export function allowOrigins(app: FastifyInstance, origins: readonly string[]): 
   });
 }
 
+/**
+ * Whether a socket may be upgraded for a request with this `Origin`. Browsers always send one,
+ * so a page on another site (any tab of the developer's browser) is refused; a client that is
+ * not a browser sends none and is let in.
+ */
+export function isSocketOriginAllowed(
+  origin: string | undefined,
+  origins: readonly string[],
+): boolean {
+  return origin === undefined || origins.includes(origin);
+}
+
 export function acceptForms(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

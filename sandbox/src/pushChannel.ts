@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { isSocketOriginAllowed } from './http';
 import type { SandboxState } from './state';
 
 export type PushMessage = {
@@ -26,11 +27,19 @@ export class PushChannel {
   private readonly subscriptions = new Map<WebSocket, Set<string>>();
   private held = new Map<string, { at: number; message: PushMessage }[]>();
 
-  constructor(private readonly state: SandboxState) {
+  /** `origins`: the pages that may listen (read when a socket opens, so it may fill later). */
+  constructor(
+    private readonly state: SandboxState,
+    private readonly origins: readonly string[] = [],
+  ) {
     this.server = createServer((_request, response) => {
       response.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
     });
     this.server.on('upgrade', (request, socket, head) => {
+      if (!isSocketOriginAllowed(request.headers.origin, this.origins)) {
+        socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+        return;
+      }
       this.sockets.handleUpgrade(request, socket, head, (ws) => this.accept(ws));
     });
   }

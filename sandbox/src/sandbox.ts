@@ -57,6 +57,7 @@ type MeetingSignalling = {
     host: string;
     port: number;
     verifyToken(token: string): boolean;
+    origins: readonly string[];
   }): Promise<{ close(): Promise<void> } & Partial<MeetingControl>>;
 };
 
@@ -100,12 +101,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
 
   const state = new SandboxState(loadFixtures(options.fixturesDir), '');
-  const push = new PushChannel(state);
+  const webOrigin = (port: number) => [`http://${host}:${port}`, `http://localhost:${port}`];
+  // The pages that may call the servers and open their sockets; filled once the web host listens.
+  const origins: string[] = [];
+  const push = new PushChannel(state, origins);
   const presence = new PresenceServer(state);
   // Filled in once every server listens, so port 0 works too.
   const urls: WebUrls = { media: '', presence: '', push: '', signal: '' };
-  const webOrigin = (port: number) => [`http://${host}:${port}`, `http://localhost:${port}`];
-  const origins: string[] = [];
 
   // Handed to the control endpoints now; pointed at the signalling server once it runs.
   const meetingControl: MeetingControl = { members: () => [], drop: () => false };
@@ -170,6 +172,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         host,
         port: ports.signal,
         verifyToken: (token) => state.verifyToken('meeting', token),
+        origins,
       });
       closers.push(() => signalling.close());
       meetingAvailable = true;

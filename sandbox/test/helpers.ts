@@ -92,3 +92,19 @@ export function presenceUrl(sandbox: Sandbox, key: string, deviceId = 'test-devi
 export function settle(ms = 100): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Opens a socket with this `Origin` (none: not a browser): "open", or the status it was refused with. */
+export function upgradeOutcome(url: string, origin: string | undefined): Promise<string> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, origin === undefined ? {} : { origin });
+    ws.once('open', () => {
+      ws.terminate();
+      resolve('open');
+    });
+    ws.once('unexpected-response', (_request, response) => {
+      ws.terminate();
+      resolve(String(response.statusCode));
+    });
+    ws.once('error', () => resolve('error'));
+  });
+}

@@ -5,7 +5,15 @@ import { WebSocket } from 'ws';
 
 import { parseConnectionPath } from '../src/presenceServer';
 import type { Sandbox } from '../src/sandbox';
-import { type Client, apiToken, connect, presenceUrl, settle, startTestSandbox } from './helpers';
+import {
+  type Client,
+  apiToken,
+  connect,
+  presenceUrl,
+  settle,
+  startTestSandbox,
+  upgradeOutcome,
+} from './helpers';
 
 let sandbox: Sandbox;
 let token: string;
@@ -435,4 +443,20 @@ describe('meeting control', () => {
     );
     assert.deepEqual(await members.json(), []);
   });
+});
+
+describe('push socket origins', () => {
+  const webOrigin = () => new URL(sandbox.addresses.web).origin;
+  const cases = [
+    ['push', 'the web host', webOrigin, 'open'],
+    ['push', 'another site', () => 'https://elsewhere.example', 'refused'],
+    ['push', 'a client that is not a browser', () => undefined, 'open'],
+  ] as const;
+  for (const [server, from, origin, expected] of cases) {
+    it(`${server} socket from ${from}: ${expected}`, async () => {
+      const outcome = await upgradeOutcome(sandbox.addresses[server], origin());
+      // Refused means answered 403, not a socket that failed to connect at all.
+      assert.equal(outcome, expected === 'open' ? 'open' : '403');
+    });
+  }
 });

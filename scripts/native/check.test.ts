@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { AndroidConfig } from 'expo/config-plugins';
@@ -6,6 +8,11 @@ import type { AndroidConfig } from 'expo/config-plugins';
 import { PRIVACY_MANIFEST } from '../../plugins/privacyManifest';
 import { applyAndroidDeclarations } from '../../plugins/withAndroidDeclarations';
 import { addSpmOptOut } from '../../plugins/withFirebaseSpmOptOut';
+import { addObscuredTouchFilter, applyTaskAffinity } from '../../plugins/withHardening';
+import {
+  applyFirebaseIcon,
+  NOTIFICATION_ICON_SOURCE,
+} from '../../plugins/withNotificationAppearance';
 import {
   ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_FOREGROUND_SERVICES,
@@ -14,7 +21,14 @@ import {
   IOS_USAGE_DESCRIPTIONS,
 } from '../../src/platform/permissions/declared';
 import {
+  bundleNamesModule,
+  checkAndroidHardening,
   checkAndroidManifest,
+  checkNotificationAppearance,
+  checkWebViewPatch,
+  type NotificationAppearanceFiles,
+  PATCHED_WEBVIEW_VERSION,
+  type WebViewSources,
   checkEntitlements,
   checkFirebaseWiring,
   checkInfoPlist,
@@ -280,10 +294,12 @@ describe('Info.plist check', () => {
       ...completePlist(),
       NSMicrophoneUsageDescription: 'Allow $(PRODUCT_NAME) to access your microphone',
       NSMotionUsageDescription: 'Allow $(PRODUCT_NAME) to detect your current motion activity',
+      NSBluetoothAlwaysUsageDescription: 'Allow $(PRODUCT_NAME) to use Bluetooth',
     };
     assert.deepEqual(checkInfoPlist(plist), [
       'Info.plist: NSMicrophoneUsageDescription is not the app\'s own text: "Allow $(PRODUCT_NAME) to access your microphone"',
-      'Info.plist: NSMotionUsageDescription asks for a facility the app does not use',
+      'Info.plist: NSMotionUsageDescription is not the app\'s own text: "Allow $(PRODUCT_NAME) to detect your current motion activity"',
+      'Info.plist: NSBluetoothAlwaysUsageDescription asks for a facility the app does not use',
     ]);
   });
 
@@ -503,6 +519,7 @@ describe('privacy manifest check', () => {
     ['NSPrivacyCollectedDataTypePreciseLocation', 'location sharing on the way to a visit'],
     ['NSPrivacyCollectedDataTypeDeviceID', 'the presence socket'],
     ['NSPrivacyCollectedDataTypeCrashData', 'crash reports'],
+    ['NSPrivacyCollectedDataTypeUserID', 'the provider id crash reports carry'],
     ['NSPrivacyCollectedDataTypeEmailsOrTextMessages', 'chat messages'],
     ['NSPrivacyCollectedDataTypeOtherUserContent', 'chat files'],
   ];
@@ -553,5 +570,286 @@ describe('privacy manifest check', () => {
         'PrivacyInfo.xcprivacy: NSPrivacyAccessedAPICategoryActiveKeyboards lacks reason 54BD.1 (used by some-library)',
       ],
     );
+  });
+});
+
+const REPO_ROOT = join(__dirname, '..', '..');
+
+/** The template's main activity as prebuild writes it (the part the plugin touches). */
+const TEMPLATE_MAIN_ACTIVITY = `class MainActivity : ReactActivity() {
+  override fun onCreate(savedInstanceState: Bundle?) {
+    SplashScreenManager.registerOnActivity(this)
+    super.onCreate(null)
+  }
+}
+`;
+const RELEASE_GRADLE_PROPERTIES = [
+  'org.gradle.jvmargs=-Xmx2048m',
+  'android.enableMinifyInReleaseBuilds=true',
+  'android.enableShrinkResourcesInReleaseBuilds=true',
+].join('\n');
+
+/** The template's manifest with a main activity, as our plugins leave it. */
+function hardenedManifest(): AndroidManifest {
+  const manifest = templateManifest();
+  manifest.manifest.application![0].activity = [
+    { $: { 'android:name': '.MainActivity', 'android:exported': 'true' } as never },
+  ];
+  return applyFirebaseIcon(applyTaskAffinity(manifest));
+}
+
+describe('Android hardening check', () => {
+  const files = () => ({
+    mainActivity: addObscuredTouchFilter(TEMPLATE_MAIN_ACTIVITY),
+    gradleProperties: RELEASE_GRADLE_PROPERTIES,
+  });
+
+  it('passes what our plugin and the build properties write', () => {
+    assert.deepEqual(checkAndroidHardening(hardenedManifest(), files()), []);
+    // Run twice by a second prebuild, the plugin writes the line once.
+    const twice = addObscuredTouchFilter(files().mainActivity);
+    assert.equal(twice.split('filterTouchesWhenObscured').length, 2);
+  });
+
+  const cases: [
+    string,
+    (manifest: AndroidManifest, f: ReturnType<typeof files>) => void,
+    string,
+  ][] = [
+    [
+      'the task affinity',
+      (manifest) => {
+        delete (manifest.manifest.application![0].activity![0].$ as Record<string, string>)[
+          'android:taskAffinity'
+        ];
+      },
+      'AndroidManifest.xml: .MainActivity has no android:taskAffinity="" (task hijacking)',
+    ],
+    [
+      'the touch filter',
+      (_, f) => {
+        f.mainActivity = TEMPLATE_MAIN_ACTIVITY;
+      },
+      'MainActivity: touches are not refused while another app covers it (filterTouchesWhenObscured)',
+    ],
+    [
+      'R8',
+      (_, f) => {
+        f.gradleProperties = f.gradleProperties.replace(
+          'MinifyInReleaseBuilds=true',
+          'MinifyInReleaseBuilds=false',
+        );
+      },
+      'gradle.properties: android.enableMinifyInReleaseBuilds is not true (R8 shrinking of the release)',
+    ],
+    [
+      'resource shrinking',
+      (_, f) => {
+        f.gradleProperties = f.gradleProperties.replace(/.*ShrinkResources.*\n?/, '');
+      },
+      'gradle.properties: android.enableShrinkResourcesInReleaseBuilds is not true (R8 shrinking of the release)',
+    ],
+  ];
+  for (const [label, damage, problem] of cases) {
+    it(`names ${label} when it is missing`, () => {
+      const manifest = hardenedManifest();
+      const f = files();
+      damage(manifest, f);
+      assert.deepEqual(checkAndroidHardening(manifest, f), [problem]);
+    });
+  }
+
+  it('names an iOS URL scheme the app never handles', () => {
+    const plist = {
+      ...completePlist(),
+      CFBundleURLTypes: [{ CFBundleURLSchemes: ['com.tavenr.tavenorCP'] }],
+    };
+    assert.deepEqual(checkInfoPlist(plist, 'release'), [
+      'Info.plist: CFBundleURLTypes names a URL scheme the app never handles',
+    ]);
+  });
+});
+
+describe('notification appearance check', () => {
+  const files = (): NotificationAppearanceFiles => ({
+    icon: readFileSync(join(REPO_ROOT, NOTIFICATION_ICON_SOURCE)),
+    colorsXml: '<resources>\n  <color name="notification_accent">#0E7C86</color>\n</resources>',
+    firebaseJson: readFileSync(join(REPO_ROOT, 'firebase.json'), 'utf8'),
+  });
+
+  it('passes the drawn icon, the accent and the project’s firebase.json', () => {
+    assert.deepEqual(checkNotificationAppearance(hardenedManifest(), files()), []);
+  });
+
+  const firebase = (settings: object) => JSON.stringify({ 'react-native': settings });
+  const cases: [
+    string,
+    (f: ReturnType<typeof files>, manifest: AndroidManifest) => void,
+    string,
+  ][] = [
+    [
+      'the icon',
+      (f) => (f.icon = null),
+      'res/drawable-xxxhdpi/notification_icon.png is missing (the small icon)',
+    ],
+    [
+      'the icon’s alpha channel',
+      (f) => (f.icon = readFileSync(join(REPO_ROOT, 'src', 'assets', 'app', 'icon.png'))),
+      'res/drawable-xxxhdpi/notification_icon.png has no alpha channel (a square)',
+    ],
+    [
+      'the accent',
+      (f) => (f.colorsXml = '<resources/>'),
+      'res/values/colors.xml: notification_accent is not #0E7C86',
+    ],
+    [
+      'Firebase’s icon',
+      (_, manifest) => (manifest.manifest.application![0]['meta-data'] = []),
+      'AndroidManifest.xml: com.google.firebase.messaging.default_notification_icon is not @drawable/notification_icon',
+    ],
+    [
+      'Firebase’s channel',
+      (f) =>
+        (f.firebaseJson = firebase({
+          messaging_android_notification_color: '@color/notification_accent',
+        })),
+      "firebase.json: messaging_android_notification_channel_id is not the push channel com.tavenr.tavenorCP (pushes would land on Firebase's fallback channel)",
+    ],
+    [
+      'Firebase’s colour',
+      (f) =>
+        (f.firebaseJson = firebase({
+          messaging_android_notification_channel_id: 'com.tavenr.tavenorCP',
+        })),
+      'firebase.json: messaging_android_notification_color is not @color/notification_accent',
+    ],
+  ];
+  for (const [label, damage, problem] of cases) {
+    it(`names ${label} when it is missing`, () => {
+      const manifest = hardenedManifest();
+      const f = files();
+      damage(f, manifest);
+      assert.deepEqual(checkNotificationAppearance(manifest, f), [problem]);
+    });
+  }
+});
+
+describe('web view patch check', () => {
+  const library = join(REPO_ROOT, 'node_modules', 'react-native-webview');
+  const android = join(
+    library,
+    'android',
+    'src',
+    'main',
+    'java',
+    'com',
+    'reactnativecommunity',
+    'webview',
+  );
+  /** The sources as npm installed them, patches applied by the postinstall step. */
+  const installed = (): WebViewSources => ({
+    version: (
+      JSON.parse(readFileSync(join(library, 'package.json'), 'utf8')) as { version: string }
+    ).version,
+    chromeClient: readFileSync(join(android, 'RNCWebChromeClient.java'), 'utf8'),
+    managerImpl: readFileSync(join(android, 'RNCWebViewManagerImpl.kt'), 'utf8'),
+    webView: readFileSync(join(android, 'RNCWebView.java'), 'utf8'),
+    sameOrigin: readFileSync(join(android, 'SameOrigin.java'), 'utf8'),
+    iosImpl: readFileSync(join(library, 'apple', 'RNCWebViewImpl.m'), 'utf8'),
+  });
+
+  it('passes the installed, patched library', () => {
+    assert.deepEqual(checkWebViewPatch(installed()), []);
+  });
+
+  const cut = (text: string | null, pattern: RegExp) => {
+    assert.match(text ?? '', pattern);
+    return (text ?? '').replace(pattern, '');
+  };
+  const cases: [string, (sources: WebViewSources) => void, string][] = [
+    [
+      'the media origin rule',
+      (sources) => {
+        sources.chromeClient = cut(
+          sources.chromeClient,
+          /if \(!SameOrigin\.of\(request\.getOrigin\(\)[^}]*\}/,
+        );
+      },
+      'react-native-webview: onPermissionRequest grants the camera and microphone to frames of any origin',
+    ],
+    [
+      'the download origin rule',
+      (sources) => {
+        sources.managerImpl = cut(
+          sources.managerImpl,
+          /if \(!SameOrigin\.of\(Uri\.parse\(url\), webView\.url\)\) \{[^}]*\}/,
+        );
+      },
+      'react-native-webview: the download listener saves downloads of any origin',
+    ],
+    [
+      'the cookies on Android',
+      (sources) => {
+        sources.webView = cut(
+          sources.webView,
+          /CookieManager\.getInstance\(\)\.removeAllCookies\(null\);/,
+        );
+      },
+      'react-native-webview: clearCache leaves the cookies and web storage on Android',
+    ],
+    [
+      'the web storage on Android',
+      (sources) => {
+        sources.webView = cut(sources.webView, /WebStorage\.getInstance\(\)\.deleteAllData\(\);/);
+      },
+      'react-native-webview: clearCache leaves the cookies and web storage on Android',
+    ],
+    [
+      'the cookies on iOS',
+      (sources) => {
+        sources.iosImpl = cut(
+          sources.iosImpl,
+          /\[dataTypes unionSet:\[WKWebsiteDataStore allWebsiteDataTypes\]\];/,
+        );
+      },
+      'react-native-webview: clearCache leaves the cookies on iOS',
+    ],
+  ];
+  for (const [label, damage, problem] of cases) {
+    it(`names ${label} when the patch lacks it`, () => {
+      const sources = installed();
+      damage(sources);
+      assert.deepEqual(checkWebViewPatch(sources), [problem]);
+    });
+  }
+
+  it('names everything, the origin file first, when no patch was applied', () => {
+    const sources = installed();
+    sources.sameOrigin = null;
+    sources.chromeClient = cut(
+      sources.chromeClient,
+      /\n\s*\/\/ Only the page[\s\S]*?return;\n\s*\}/,
+    );
+    assert.deepEqual(checkWebViewPatch(sources).slice(0, 2), [
+      'react-native-webview: SameOrigin.java is missing (npm ci did not apply patches/)',
+      'react-native-webview: onPermissionRequest grants the camera and microphone to frames of any origin',
+    ]);
+  });
+
+  it('asks for the patch to be regenerated when another version is installed', () => {
+    assert.deepEqual(checkWebViewPatch({ ...installed(), version: '13.17.0' }), [
+      `react-native-webview 13.17.0 is installed, the patch is for ${PATCHED_WEBVIEW_VERSION}: regenerate patches/ for it`,
+    ]);
+  });
+});
+
+describe('native modules a bundle reaches', () => {
+  it('finds a module name kept in the bytecode’s strings, and not one that is absent', () => {
+    const bundle = Buffer.concat([
+      Buffer.from([0xc6, 0x1f, 0x00]),
+      Buffer.from('ExpoScreenCapture\0'),
+    ]);
+    assert.equal(bundleNamesModule(bundle, 'ExpoScreenCapture'), true);
+    assert.equal(bundleNamesModule(bundle, 'ExpoSecureStore'), false);
   });
 });

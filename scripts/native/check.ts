@@ -1,6 +1,14 @@
 import type { AndroidConfig } from 'expo/config-plugins';
 
 import { SPM_OPT_OUT } from '../../plugins/withFirebaseSpmOptOut';
+import { OBSCURED_TOUCH_FILTER } from '../../plugins/withHardening';
+import { FIREBASE_ICON_META } from '../../plugins/withNotificationAppearance';
+import {
+  NOTIFICATION_ACCENT,
+  NOTIFICATION_ACCENT_RESOURCE,
+  NOTIFICATION_ICON,
+  PUSH_CHANNEL_ID,
+} from '../../src/platform/notifications/appearance';
 import {
   ANDROID_BLOCKED_PERMISSIONS,
   ANDROID_FOREGROUND_SERVICES,
@@ -131,6 +139,10 @@ export function checkInfoPlist(plist: Plist, variant: Variant = 'development'): 
       problems.push(`Info.plist: ${key} lacks ${value}`);
     }
   }
+  // The app handles no incoming link: a scheme would only be a door any other app can claim.
+  if (plist.CFBundleURLTypes !== undefined) {
+    problems.push('Info.plist: CFBundleURLTypes names a URL scheme the app never handles');
+  }
   // Saved files must show in the Files app, or "File downloaded successfully" leads nowhere.
   for (const key of ['UIFileSharingEnabled', 'LSSupportsOpeningDocumentsInPlace']) {
     if (plist[key] !== true) problems.push(`Info.plist: ${key} is not true (downloads in Files)`);
@@ -205,6 +217,7 @@ const COLLECTED_BY_THE_APP: Record<string, string> = {
   NSPrivacyCollectedDataTypePreciseLocation: 'location sharing on the way to a visit',
   NSPrivacyCollectedDataTypeDeviceID: 'the presence socket',
   NSPrivacyCollectedDataTypeCrashData: 'crash reports',
+  NSPrivacyCollectedDataTypeUserID: 'the provider id crash reports carry',
   NSPrivacyCollectedDataTypeEmailsOrTextMessages: 'chat messages',
   NSPrivacyCollectedDataTypeOtherUserContent: 'chat files',
 };
@@ -303,4 +316,204 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 /** True when the bundle is Hermes bytecode rather than plain JavaScript. */
 export function isHermesBytecode(bundle: Buffer): boolean {
   return bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC);
+}
+
+/** The release's Android files that task, touch and shrinking hardening live in. */
+export type AndroidHardeningFiles = { mainActivity: string; gradleProperties: string };
+
+const gradleProperty = (properties: string, name: string) =>
+  properties
+    .split('\n')
+    .map((line) => line.trim())
+    .find((line) => line.startsWith(`${name}=`))
+    ?.slice(name.length + 1);
+
+/**
+ * Problems of the Android hardening: the main activity in its own task, touches refused while
+ * another app's window covers the app, and R8 shrinking the release.
+ */
+export function checkAndroidHardening(
+  androidManifest: AndroidManifest,
+  files: AndroidHardeningFiles,
+): string[] {
+  const problems: string[] = [];
+  const application = androidManifest.manifest.application?.[0];
+  const main = application?.activity?.find(
+    (activity) => (activity.$ as Attributes)['android:name'] === '.MainActivity',
+  );
+  if ((main?.$ as Attributes | undefined)?.['android:taskAffinity'] !== '') {
+    problems.push(
+      'AndroidManifest.xml: .MainActivity has no android:taskAffinity="" (task hijacking)',
+    );
+  }
+  const created = files.mainActivity.indexOf('super.onCreate(');
+  const filtered = files.mainActivity.indexOf(OBSCURED_TOUCH_FILTER);
+  if (created < 0 || filtered < created) {
+    problems.push(
+      'MainActivity: touches are not refused while another app covers it (filterTouchesWhenObscured)',
+    );
+  }
+  for (const name of [
+    'android.enableMinifyInReleaseBuilds',
+    'android.enableShrinkResourcesInReleaseBuilds',
+  ]) {
+    if (gradleProperty(files.gradleProperties, name) !== 'true') {
+      problems.push(`gradle.properties: ${name} is not true (R8 shrinking of the release)`);
+    }
+  }
+  return problems;
+}
+
+/** The files that give every notification its small icon and accent (absent ones as null). */
+export type NotificationAppearanceFiles = {
+  /** res/drawable-xxxhdpi/<icon>.png */
+  icon: Buffer | null;
+  colorsXml: string | null;
+  /** firebase.json at the project root, which React Native Firebase's Gradle build reads. */
+  firebaseJson: string | null;
+};
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// The IHDR chunk's colour type: 6 is RGBA, the only form Android draws a small icon from.
+const PNG_COLOR_TYPE_OFFSET = 25;
+const PNG_RGBA = 6;
+
+function firebaseSettings(text: string | null): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(text ?? '') as { 'react-native'?: unknown };
+    const settings = parsed['react-native'];
+    return settings !== null && typeof settings === 'object'
+      ? (settings as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Problems of the notifications' looks on Android: without a small icon the status bar draws a
+ * white square, and pushes the system draws take Firebase's channel, icon and colour.
+ */
+export function checkNotificationAppearance(
+  androidManifest: AndroidManifest,
+  files: NotificationAppearanceFiles,
+): string[] {
+  const problems: string[] = [];
+  const icon = files.icon;
+  if (!icon || !icon.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    problems.push(`res/drawable-xxxhdpi/${NOTIFICATION_ICON}.png is missing (the small icon)`);
+  } else if (icon[PNG_COLOR_TYPE_OFFSET] !== PNG_RGBA) {
+    problems.push(`res/drawable-xxxhdpi/${NOTIFICATION_ICON}.png has no alpha channel (a square)`);
+  }
+  const accent = new RegExp(
+    `<color name="${NOTIFICATION_ACCENT_RESOURCE}">${NOTIFICATION_ACCENT}</color>`,
+    'i',
+  );
+  if (!accent.test(files.colorsXml ?? '')) {
+    problems.push(
+      `res/values/colors.xml: ${NOTIFICATION_ACCENT_RESOURCE} is not ${NOTIFICATION_ACCENT}`,
+    );
+  }
+  const metaData = (androidManifest.manifest.application?.[0]?.['meta-data'] ?? []).map(
+    (entry) => entry.$ as Attributes,
+  );
+  const iconMeta = metaData.find((entry) => entry['android:name'] === FIREBASE_ICON_META);
+  if (iconMeta?.['android:resource'] !== `@drawable/${NOTIFICATION_ICON}`) {
+    problems.push(
+      `AndroidManifest.xml: ${FIREBASE_ICON_META} is not @drawable/${NOTIFICATION_ICON}`,
+    );
+  }
+  const firebase = firebaseSettings(files.firebaseJson);
+  if (firebase.messaging_android_notification_channel_id !== PUSH_CHANNEL_ID) {
+    problems.push(
+      `firebase.json: messaging_android_notification_channel_id is not the push channel ${PUSH_CHANNEL_ID} (pushes would land on Firebase's fallback channel)`,
+    );
+  }
+  if (firebase.messaging_android_notification_color !== `@color/${NOTIFICATION_ACCENT_RESOURCE}`) {
+    problems.push(
+      `firebase.json: messaging_android_notification_color is not @color/${NOTIFICATION_ACCENT_RESOURCE}`,
+    );
+  }
+  return problems;
+}
+
+/** The version of react-native-webview the patch in patches/ was made for. */
+export const PATCHED_WEBVIEW_VERSION = '13.16.1';
+
+/** react-native-webview's sources as installed (a file that is not there as null). */
+export type WebViewSources = {
+  version: string;
+  chromeClient: string | null;
+  managerImpl: string | null;
+  webView: string | null;
+  sameOrigin: string | null;
+  iosImpl: string | null;
+};
+
+/** The text of the method whose head matches, up to the next method (or the end). */
+function methodBody(source: string | null, head: string): string {
+  if (!source) return '';
+  const start = source.indexOf(head);
+  if (start < 0) return '';
+  const rest = source.slice(start + head.length);
+  const next = rest.search(/\n(?: {4}(?:@Override|public |private |protected )|- \()/);
+  return next < 0 ? rest : rest.slice(0, next);
+}
+
+/**
+ * Problems of the web view patch, read back after install: media requests of other origins
+ * denied before anything is granted, other origins' downloads refused before a request is
+ * made, and the logout's clearing taking cookies and web storage on both phones.
+ */
+export function checkWebViewPatch(sources: WebViewSources): string[] {
+  const problems: string[] = [];
+  if (sources.version !== PATCHED_WEBVIEW_VERSION) {
+    problems.push(
+      `react-native-webview ${sources.version} is installed, the patch is for ${PATCHED_WEBVIEW_VERSION}: regenerate patches/ for it`,
+    );
+  }
+  if (!sources.sameOrigin?.includes('static boolean of(')) {
+    problems.push(
+      'react-native-webview: SameOrigin.java is missing (npm ci did not apply patches/)',
+    );
+  }
+  const permission = methodBody(sources.chromeClient, 'public void onPermissionRequest(');
+  const guard = permission.search(
+    /if \(!SameOrigin\.of\(request\.getOrigin\(\), this\.mWebView\.getUrl\(\)\)\) \{\s*request\.deny\(\);\s*return;/,
+  );
+  const firstGrant = permission.indexOf('grantedPermissions');
+  if (guard < 0 || (firstGrant >= 0 && firstGrant < guard)) {
+    problems.push(
+      'react-native-webview: onPermissionRequest grants the camera and microphone to frames of any origin',
+    );
+  }
+  const download = (sources.managerImpl ?? '').indexOf('setDownloadListener');
+  const downloadGuard = (sources.managerImpl ?? '').indexOf(
+    'if (!SameOrigin.of(Uri.parse(url), webView.url))',
+    download,
+  );
+  const request = (sources.managerImpl ?? '').indexOf(
+    'DownloadManager.Request(Uri.parse(url))',
+    download,
+  );
+  if (download < 0 || downloadGuard < 0 || request < downloadGuard) {
+    problems.push('react-native-webview: the download listener saves downloads of any origin');
+  }
+  const clearing = methodBody(sources.webView, 'public void clearCache(boolean includeDiskFiles)');
+  if (
+    !clearing.includes('CookieManager.getInstance().removeAllCookies(') ||
+    !clearing.includes('WebStorage.getInstance().deleteAllData()')
+  ) {
+    problems.push('react-native-webview: clearCache leaves the cookies and web storage on Android');
+  }
+  const iosClearing = methodBody(sources.iosImpl, '- (void)clearCache:(BOOL)includeDiskFiles');
+  if (!iosClearing.includes('[WKWebsiteDataStore allWebsiteDataTypes]')) {
+    problems.push('react-native-webview: clearCache leaves the cookies on iOS');
+  }
+  return problems;
+}
+
+/** True when a bundle's code names this native module (Hermes keeps the name as a string). */
+export function bundleNamesModule(bundle: Buffer, name: string): boolean {
+  return bundle.includes(Buffer.from(name, 'utf8'));
 }

@@ -17,10 +17,15 @@ import { basename, dirname, join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { NOTIFICATION_ICON_TARGET } from '../../plugins/withNotificationAppearance';
 import { writeHelloWorld } from '../helloWorld';
 
 import {
+  bundleNamesModule,
+  checkAndroidHardening,
   checkAndroidManifest,
+  checkNotificationAppearance,
+  checkWebViewPatch,
   checkEntitlements,
   checkFirebaseWiring,
   checkInfoPlist,
@@ -161,15 +166,53 @@ function hermesBundles(platformDist: string, platform: string): string[] {
     : [];
 }
 
+// Native modules the shipped bundle must reach: the one that keeps patients out of captures.
+const REQUIRED_NATIVE_MODULES = ['ExpoScreenCapture'];
+
 function bundleProblems(distDirectory: string, variant: Variant): string[] {
   return PLATFORMS.flatMap((platform) => {
     const bundles = hermesBundles(join(distDirectory, platform), platform);
     if (bundles.length === 0) {
       return [`${variant}: ${platform} bundle: no Hermes bundle was exported`];
     }
-    return bundles
-      .filter((path) => !isHermesBytecode(readFileSync(path)))
-      .map((path) => `${variant}: ${platform} bundle: ${basename(path)} is not Hermes bytecode`);
+    const contents = bundles.map((path) => readFileSync(path));
+    const missing = REQUIRED_NATIVE_MODULES.filter(
+      (name) => !contents.some((bundle) => bundleNamesModule(bundle, name)),
+    );
+    return [
+      ...bundles
+        .filter((_, index) => !isHermesBytecode(contents[index]))
+        .map((path) => `${variant}: ${platform} bundle: ${basename(path)} is not Hermes bytecode`),
+      ...missing.map((name) => `${variant}: ${platform} bundle: does not use ${name}`),
+    ];
+  });
+}
+
+const readBufferIfPresent = (path: string) => (existsSync(path) ? readFileSync(path) : null);
+
+/** react-native-webview's patched sources, read back from what npm installed. */
+function webViewPatchProblems(): string[] {
+  const library = join(REPO_ROOT, 'node_modules', 'react-native-webview');
+  const android = join(
+    library,
+    'android',
+    'src',
+    'main',
+    'java',
+    'com',
+    'reactnativecommunity',
+    'webview',
+  );
+  const { version } = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  return checkWebViewPatch({
+    version,
+    chromeClient: readIfPresent(join(android, 'RNCWebChromeClient.java')),
+    managerImpl: readIfPresent(join(android, 'RNCWebViewManagerImpl.kt')),
+    webView: readIfPresent(join(android, 'RNCWebView.java')),
+    sameOrigin: readIfPresent(join(android, 'SameOrigin.java')),
+    iosImpl: readIfPresent(join(library, 'apple', 'RNCWebViewImpl.m')),
   });
 }
 
@@ -269,6 +312,31 @@ async function projectProblems(
   ];
   if (variant === 'release') {
     const android = join(scratch, 'android');
+    const res = join(android, 'app', 'src', 'main', 'res');
+    problems.push(
+      ...checkAndroidHardening(manifest, {
+        mainActivity: readFileSync(
+          join(
+            android,
+            'app',
+            'src',
+            'main',
+            'java',
+            'com',
+            'tavenr',
+            'tavenorCP',
+            'MainActivity.kt',
+          ),
+          'utf8',
+        ),
+        gradleProperties: readFileSync(join(android, 'gradle.properties'), 'utf8'),
+      }),
+      ...checkNotificationAppearance(manifest, {
+        icon: readBufferIfPresent(join(res, NOTIFICATION_ICON_TARGET)),
+        colorsXml: readIfPresent(join(res, 'values', 'colors.xml')),
+        firebaseJson: readIfPresent(join(scratch, 'firebase.json')),
+      }),
+    );
     problems.push(
       ...checkFirebaseWiring({
         rootBuildGradle: readFileSync(join(android, 'build.gradle'), 'utf8'),
@@ -354,7 +422,7 @@ async function main(): Promise<void> {
     if (result.status === 'rejected') throw result.reason;
     return result.value;
   });
-  problems.push(...libraryPermissionProblems());
+  problems.push(...libraryPermissionProblems(), ...webViewPatchProblems());
   const elapsed = `${((Date.now() - started) / 1000).toFixed(1)} s`;
   if (problems.length > 0) {
     console.error(

@@ -47,6 +47,7 @@ import {
 } from './sessionRules';
 import { touchTargetAround } from './touchTarget';
 import { encryptDataVisit } from './visitParams';
+import { useCaptureProtection } from './useCaptureProtection';
 
 export const EXPIRY_CHECK_PERIOD_MS = 60000;
 
@@ -182,6 +183,7 @@ function usePreviewTracks(): LocalPreviewTrack | null {
 }
 
 export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>) {
+  useCaptureProtection('preview');
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   // Whoever opened the preview (portal, push, reminder, the call), the record is read here once.

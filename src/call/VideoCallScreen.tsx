@@ -48,6 +48,7 @@ import { useVisitRecordUrl } from './useVisitRecordUrl';
 import { createValueStore } from './valueStore';
 import { buildInvitationData } from './visitParams';
 import { WarningDialog, type Warning } from './WarningDialog';
+import { useCaptureProtection } from './useCaptureProtection';
 
 export type VideoCallScreenProps = {
   sessionStartTime?: string;
@@ -107,6 +108,7 @@ function CallControl({ label, onPress, glyphSize, isOn, style, children }: CallC
 }
 
 export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: VideoCallScreenProps) {
+  useCaptureProtection('call');
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const provider = useAppSelector(selectUser);
   const meetingData = Data?.Data;

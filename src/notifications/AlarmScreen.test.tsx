@@ -45,6 +45,7 @@ const reminder = (overrides: Partial<ReminderData> = {}): ReminderData => ({
   Id: 4,
   VideoSDKMeetingId: 'v-1',
   notificationFrom: 'reminder',
+  ReceiverId: 101,
   Subject: 'Session Started',
   NotificationBody: 'Your session with {0} started. Join the call.',
   SchedulingTime: '14:30:00',
@@ -52,6 +53,7 @@ const reminder = (overrides: Partial<ReminderData> = {}): ReminderData => ({
   meetingInfo: {
     meetingId: 'm-1',
     Name: 'Patient',
+    serviceProviderId: 101,
     SchedulingDate: '2026-03-05',
     sessionStartTime: '14:30:00',
     sessionEndTime: '15:00:00',
@@ -153,6 +155,7 @@ describe('AlarmScreen', () => {
       SchedulingDate: '2026-04-01',
       meetingInfo: {
         meetingId: 'm-2',
+        serviceProviderId: '101',
         SchedulingDate: '2026-04-01',
         sessionStartTime: '08:05:00',
         sessionEndTime: '08:35:00',
@@ -287,6 +290,17 @@ describe('AlarmScreen and who is logged in', () => {
   it.each([
     ['nobody is logged in', null, reminder()],
     ['the reminder is for another provider', { id: 101 }, reminder({ ReceiverId: 202 })],
+    ['the reminder names no provider', { id: 101 }, reminder({ ReceiverId: undefined })],
+    [
+      'its meeting is another provider’s',
+      { id: 101 },
+      reminder({ meetingInfo: { ...reminder().meetingInfo, serviceProviderId: 202 } }),
+    ],
+    [
+      'its meeting names no provider',
+      { id: 101 },
+      reminder({ meetingInfo: { ...reminder().meetingInfo, serviceProviderId: undefined } }),
+    ],
   ])('opens no consultation when %s', (_case, user, data) => {
     resetSession({ user });
     const { current } = showAlarm(data);

@@ -39,8 +39,13 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
   );
 
   const joinsSession = isSessionStarted(data?.Subject);
-  // No consultation opens for a reminder of someone who is not logged in now.
-  const mayJoin = meetingForCall && data && isForProvider({ kind: 'reminder', data }, provider);
+  // No consultation opens for a reminder of someone who is not logged in now, nor for a meeting
+  // (whose record becomes the visit data) of another provider or of none.
+  const mayJoin =
+    meetingForCall &&
+    data &&
+    isForProvider({ kind: 'reminder', data }, provider) &&
+    isForProvider({ kind: 'JoinMeeting', data: meetingForCall }, provider);
   // Without a meeting there is no session to join; the button stays visible but does nothing.
   const isButtonDisabled = joinsSession && !mayJoin;
   // A consultation that runs beneath the alarm goes on; the clinician must see that it does.

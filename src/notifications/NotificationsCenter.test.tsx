@@ -105,6 +105,17 @@ describe('NotificationsCenter entry rules', () => {
       ROUTES.Home,
       undefined,
     ],
+    [
+      'local notification pressed that is not one of the app’s reminders',
+      ROUTES.Home,
+      () =>
+        fakeNotifications.emitSchedulerEvent({
+          type: 'press',
+          notification: { id: 'ongoing-call', data: reminderData },
+        }),
+      ROUTES.Home,
+      undefined,
+    ],
     ['presenter reminder', ROUTES.Home, present(reminderData), ROUTES.AlarmScreen, reminderData],
     ['presenter invitation', ROUTES.Home, present(invitation), ROUTES.preViewCall, invitation],
     [
@@ -189,7 +200,12 @@ describe('NotificationsCenter entry rules', () => {
 
   it('opens the alarm screen 1000 ms after a launch by a reminder', async () => {
     jest.useFakeTimers();
-    fakeNotifications.initialNotification = { data: reminderData, userInteraction: true };
+    fakeNotifications.initialNotification = {
+      source: 'scheduler',
+      id: 'reminder-3',
+      data: reminderData,
+      userInteraction: true,
+    };
     const { current } = await mount();
     expect(fakeNotifications.initialNotificationTaken).toBe(1);
     act(() => jest.advanceTimersByTime(999));
@@ -199,7 +215,11 @@ describe('NotificationsCenter entry rules', () => {
   });
 
   it('opens the preview at once after a launch by an invitation, whatever is focused', async () => {
-    fakeNotifications.initialNotification = { data: invitation, userInteraction: true };
+    fakeNotifications.initialNotification = {
+      source: 'push',
+      data: invitation,
+      userInteraction: true,
+    };
     const { current } = await mount(ROUTES.AlarmScreen);
     expect(current()).toMatchObject({ name: ROUTES.preViewCall, params: { Data: invitation } });
   });
@@ -293,7 +313,11 @@ describe('NotificationsCenter and who is logged in', () => {
 
   it("opens nothing private for a launch by another provider's invitation or reminder", async () => {
     jest.useFakeTimers();
-    fakeNotifications.initialNotification = { data: otherInvitation, userInteraction: true };
+    fakeNotifications.initialNotification = {
+      source: 'push',
+      data: otherInvitation,
+      userInteraction: true,
+    };
     const { stackNames } = await mount();
     expect(stackNames()).toEqual([ROUTES.Home]);
   });
@@ -333,7 +357,13 @@ describe('NotificationsCenter set-up', () => {
     fakePermissions.answer('POST_NOTIFICATIONS', 'denied');
     await mount(ROUTES.Home, 'android');
     expect(fakeNotifications.schedulerChannels).toEqual([
-      { id: 'default', name: 'Default Channel', sound: 'default', importance: 'high' },
+      {
+        id: 'default',
+        name: 'Default Channel',
+        sound: 'default',
+        importance: 'high',
+        lockScreen: 'secret',
+      },
     ]);
     expect(fakeNotifications.presenterChannels).toEqual([
       {
@@ -344,6 +374,7 @@ describe('NotificationsCenter set-up', () => {
         sound: 'default',
         importance: 'high',
         vibration: true,
+        lockScreen: 'secret',
       },
     ]);
     expect(fakePermissions.requests.map((request) => request.name)).toEqual(['POST_NOTIFICATIONS']);

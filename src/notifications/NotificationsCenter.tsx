@@ -6,6 +6,7 @@ import { log } from '@/log';
 import type { NavigationLike } from '@/navigation/navigateTo';
 import { messaging } from '@/platform/messaging';
 import { notificationPresenter, notificationScheduler } from '@/platform/notifications';
+import { PUSH_CHANNEL_ID } from '@/platform/notifications/appearance';
 import type { NotificationChannel } from '@/platform/notifications/types';
 import { requestPermission } from '@/platform/permissions';
 import { selectUser, useAppSelector } from '@/store';
@@ -14,13 +15,16 @@ import { createNotificationRoutes } from './notificationRouting';
 import { REMINDER_CHANNEL_ID } from './reminderNotification';
 
 export const PRESENTER_CHANNEL: NotificationChannel = {
-  id: 'com.tavenr.tavenorCP',
+  id: PUSH_CHANNEL_ID,
   name: 'Notifications',
   description: 'Notifications for tavenor Patient App',
   playSound: true,
   sound: 'default',
   importance: 'high',
   vibration: true,
+  // Pushes the system draws land here (Firebase's default channel, firebase.json) and name
+  // patients: nothing of them shows on a locked phone.
+  lockScreen: 'secret',
 };
 
 export const SCHEDULER_CHANNEL: NotificationChannel = {
@@ -28,6 +32,7 @@ export const SCHEDULER_CHANNEL: NotificationChannel = {
   name: 'Default Channel',
   sound: 'default',
   importance: 'high',
+  lockScreen: 'secret',
 };
 
 /** Wires push and local notifications to navigation; draws nothing. */

@@ -77,7 +77,10 @@ const source = fc.constantFrom<Source>('delivered', 'presented', 'foreground', '
 const hand = (from: Source, data: unknown, notification: unknown) => {
   const message = { notification, data } as never;
   if (from === 'delivered') {
-    fakeNotifications.emitSchedulerEvent({ type: 'delivered', notification: { data } as never });
+    fakeNotifications.emitSchedulerEvent({
+      type: 'delivered',
+      notification: { id: 'reminder-1', data } as never,
+    });
   } else if (from === 'presented') {
     fakeNotifications.present({ title: 'T', message: 'M', data } as never);
   } else if (from === 'foreground') {

@@ -1,6 +1,9 @@
 import { decodeMeetingData, type MeetingData } from '@/api/records/meetingData';
 import { decodeReminderData, type ReminderData } from '@/api/records/reminderTypes';
+import type { PresentedNotification } from '@/platform/notifications/types';
 import type { ProviderInfo } from '@/store/types';
+
+import { REMINDER_ID_PREFIX } from './reminderNotification';
 
 /** A notification's record as the app reads it; anything of the wrong type is missing. */
 export type NotificationContent =
@@ -38,7 +41,7 @@ const sameId = (a: string | number, b: string | number) => String(a) === String(
 /**
  * Whether what a notification opens may be shown to the provider logged in now: nothing of
  * a reminder or a consultation opens while nobody is logged in, nor when the record names
- * another provider (a reminder its receiver, an invitation its provider).
+ * another provider or none (a reminder its receiver, an invitation its provider).
  */
 export function isForProvider(
   content: NotificationContent,
@@ -48,5 +51,23 @@ export function isForProvider(
   if (!provider) return false;
   const named =
     content.kind === 'reminder' ? content.data.ReceiverId : content.data.serviceProviderId;
-  return named === undefined || sameId(named, provider.id);
+  return named !== undefined && sameId(named, provider.id);
 }
+
+/**
+ * Whether a launch notification may open anything, by who handed it over. The scheduler's
+ * launch notification is read on Android from the intent that started the app, which any app
+ * may send: only one of the app's own reminders (by its id) is taken from there. An invitation
+ * comes only from the push client, which hands over only messages it received itself.
+ */
+export function isTrustedLaunch(
+  notification: Pick<PresentedNotification, 'source' | 'id'>,
+  content: NotificationContent | undefined,
+): boolean {
+  if (notification.source === 'push') return true;
+  if (notification.source !== 'scheduler') return false;
+  return content?.kind === 'reminder' && isReminderId(notification.id);
+}
+
+/** Whether a local notification's id is one of the app's own reminders'. */
+export const isReminderId = (id: string | undefined) => (id ?? '').startsWith(REMINDER_ID_PREFIX);

@@ -18,6 +18,8 @@ import {
   decodeNotificationData,
   decodePushTexts,
   isForProvider,
+  isReminderId,
+  isTrustedLaunch,
   type NotificationContent,
 } from './notificationPayload';
 
@@ -71,7 +73,8 @@ export function createNotificationRoutes(
 
     /** Local notifications: delivered in the foreground opens the alarm without a tap. */
     onSchedulerEvent({ type, notification }: SchedulerEvent) {
-      if (type === 'delivered' || type === 'press') {
+      // Only the app's own reminders: the scheduler posts nothing else that opens a screen.
+      if ((type === 'delivered' || type === 'press') && isReminderId(notification?.id)) {
         handleNavigationFromNotification(notification?.data);
       }
     },
@@ -103,16 +106,21 @@ export function createNotificationRoutes(
 
     /** Returns the cancel of a delayed navigation, if one was started. */
     onLaunchNotification(notification: PresentedNotification | null): (() => void) | undefined {
-      const content = readContent(notification?.data);
+      if (!notification) return undefined;
+      const content = readContent(notification.data);
+      if (!isTrustedLaunch(notification, content)) {
+        log('Launch notification the app did not post; not opened');
+        return undefined;
+      }
       if (content?.kind === 'reminder') {
         // Who is logged in is asked when the alarm opens, not when the launch was read.
         const timer = setTimeout(
-          () => handleNavigationFromNotification(notification?.data),
+          () => handleNavigationFromNotification(notification.data),
           LAUNCH_REMINDER_DELAY_MS,
         );
         return () => clearTimeout(timer);
       }
-      const allowed = readAllowed(notification?.data);
+      const allowed = readAllowed(notification.data);
       if (allowed?.kind === 'JoinMeeting') openPreview(allowed.data);
       return undefined;
     },

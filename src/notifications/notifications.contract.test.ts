@@ -1,8 +1,21 @@
 import type { fakeMessaging as FakeMessaging } from '@/platform/messaging/fake';
 import type { fakePermissions as FakePermissions } from '@/platform/permissions/fake';
 import type { RemoteMessage } from '@/platform/messaging/types';
+import type { NavigationLike } from '@/navigation/navigateTo';
+import { ROUTES } from '@/navigation/routes';
 import { PRESENTER_CHANNEL, SCHEDULER_CHANNEL } from '@/notifications/NotificationsCenter';
+import {
+  createNotificationRoutes,
+  LAUNCH_REMINDER_DELAY_MS,
+} from '@/notifications/notificationRouting';
 import { deviceEvents, loadAboveNative } from '@/test/nativeBoundary';
+
+import {
+  HIDDEN_PREVIEW_PLACEHOLDER,
+  NOTIFICATION_ACCENT,
+  NOTIFICATION_ICON,
+  PRIVATE_CATEGORY,
+} from '@/platform/notifications/appearance';
 
 import type {
   LocalNotification,
@@ -32,6 +45,8 @@ type NativeNotification = {
     asForegroundService?: boolean;
     foregroundServiceTypes?: number[];
     visibility?: number;
+    smallIcon?: string;
+    color?: string;
   };
 };
 type NativeEntry = { notification: NativeNotification; trigger: object };
@@ -253,6 +268,8 @@ const loadFake = (): Loaded => {
     launchBy: (id) => {
       const { title, body, data } = pending(id);
       fake.fakeNotifications.initialNotification = {
+        source: 'scheduler',
+        id,
         title,
         message: body,
         data,
@@ -395,6 +412,7 @@ describe.each([
         data: { notificationFrom: 'JoinMeeting', meetingId: 'm-1' },
       });
       expect(onNotification).toHaveBeenCalledWith({
+        source: 'push',
         title: 'Meeting invitation',
         message: 'Join',
         data: { notificationFrom: 'JoinMeeting', meetingId: 'm-1' },
@@ -408,6 +426,8 @@ describe.each([
       await loaded.scheduler.createTriggerNotification(reminder('reminder-7'), NOW + 10, 'exact');
       loaded.launchBy('reminder-7');
       await expect(loaded.presenter.getInitialNotification()).resolves.toMatchObject({
+        source: 'scheduler',
+        id: 'reminder-7',
         data: reminder('reminder-7').data,
         userInteraction: true,
       });
@@ -547,5 +567,150 @@ describe('on the phone, beneath the library', () => {
     expect(android.triggers.get('reminder-7')?.notification.android.visibility).toBe(
       VISIBILITY_SECRET,
     );
+  });
+});
+
+describe('a launch intent, read through notifee on Android', () => {
+  const PROVIDER = { id: 101 };
+  // What any app can put in the intent that starts the exported main activity: notifee hands
+  // its "notification" extra back as the launch notification, its data as texts.
+  const launchIntent = (id: string, data: Record<string, unknown>) => ({
+    notification: {
+      id,
+      title: 'Session with Sara Nasser',
+      android: { channelId: 'default' },
+      data: { notificationFrom: String(data.notificationFrom), payload: JSON.stringify(data) },
+    },
+  });
+  const invitation = {
+    notificationFrom: 'JoinMeeting',
+    meetingId: 'forged-room',
+    Name: 'Sara Nasser',
+    serviceProviderId: 101,
+  };
+  const ownReminder = { notificationFrom: 'reminder', Id: 7, ReceiverId: 101, Subject: 'Due' };
+
+  /** The routes the app's launch handling opens for what notifee hands back. */
+  async function opened(intent: ReturnType<typeof launchIntent>): Promise<string[]> {
+    const { presenter } = loadPhone();
+    android.initial = intent;
+    const routes: string[] = [];
+    const navigation: NavigationLike = {
+      getState: () => ({ index: 0, routes: [{ key: 'home', name: ROUTES.Home }] }) as never,
+      dispatch: (action) => {
+        const payload = action.payload as { name?: string; routes?: { name: string }[] };
+        routes.push(payload.name ?? payload.routes?.at(-1)?.name ?? '');
+      },
+    };
+    jest.useFakeTimers();
+    try {
+      const launch = createNotificationRoutes(navigation, 'android', () => PROVIDER);
+      launch.onLaunchNotification(await presenter.getInitialNotification());
+      jest.advanceTimersByTime(LAUNCH_REMINDER_DELAY_MS);
+    } finally {
+      jest.useRealTimers();
+    }
+    return routes;
+  }
+
+  it.each<[string, string[], ReturnType<typeof launchIntent>]>([
+    ['a forged invitation', [], launchIntent('join-1', invitation)],
+    ['a forged reminder (not the app’s id)', [], launchIntent('alarm-7', ownReminder)],
+    [
+      'a reminder of another provider',
+      [],
+      launchIntent('reminder-7', { ...ownReminder, ReceiverId: 202 }),
+    ],
+    [
+      'a reminder naming no provider',
+      [],
+      launchIntent('reminder-7', { ...ownReminder, ReceiverId: undefined }),
+    ],
+    ['an invitation under a reminder’s id', [], launchIntent('reminder-7', invitation)],
+    ['the app’s own reminder', [ROUTES.AlarmScreen], launchIntent('reminder-7', ownReminder)],
+  ])('%s opens %j', async (_case, expected, intent) => {
+    expect(await opened(intent)).toEqual(expected);
+  });
+});
+
+describe('what a locked phone shows', () => {
+  it.each([
+    ['the push channel, which system-drawn pushes land on', PRESENTER_CHANNEL],
+    ['the reminder channel', SCHEDULER_CHANNEL],
+  ])('%s is secret on the lock screen', async (_name, channel) => {
+    const { scheduler } = loadPhone();
+    await scheduler.createChannel(channel);
+    expect(android.channels.get(channel.id)).toMatchObject({
+      visibility: VISIBILITY_SECRET,
+    });
+  });
+
+  it('a reminder on iOS hides its texts behind a placeholder that names nobody', async () => {
+    const categories: object[][] = [];
+    const scheduled: { ios?: { categoryId?: string } }[] = [];
+    const { notificationScheduler } = loadAboveNative(
+      {
+        os: 'ios',
+        version: '17.0',
+        nativeModules: {
+          NotifeeApiModule: {
+            addListener: () => undefined,
+            removeListeners: () => undefined,
+            setNotificationCategories: async (list: object[]) => {
+              categories.push(list);
+            },
+            createTriggerNotification: async (notification: (typeof scheduled)[number]) => {
+              scheduled.push(notification);
+            },
+          },
+        },
+      },
+      () =>
+        jest.requireActual('@/platform/notifications/index') as {
+          notificationScheduler: NotificationSchedulerModule;
+        },
+    );
+    const due = reminder('reminder-7', 'Session with Sara Nasser');
+    await notificationScheduler.createTriggerNotification(due, NOW + 10, 'exact');
+    await notificationScheduler.createTriggerNotification(
+      reminder('reminder-8'),
+      NOW + 20,
+      'exact',
+    );
+
+    expect(categories).toEqual([
+      [
+        expect.objectContaining({
+          id: PRIVATE_CATEGORY,
+          hiddenPreviewsShowTitle: false,
+          hiddenPreviewsShowSubtitle: false,
+          hiddenPreviewsBodyPlaceholder: HIDDEN_PREVIEW_PLACEHOLDER,
+        }),
+      ],
+    ]);
+    expect(scheduled.map((notification) => notification.ios?.categoryId)).toEqual([
+      PRIVATE_CATEGORY,
+      PRIVATE_CATEGORY,
+    ]);
+    expect(due.title).not.toContain(HIDDEN_PREVIEW_PLACEHOLDER);
+    expect(HIDDEN_PREVIEW_PLACEHOLDER).not.toMatch(/Sara|insulin/);
+  });
+});
+
+describe('the small icon', () => {
+  it('every notification the app posts on Android carries the app’s icon and accent', async () => {
+    const { scheduler, ongoingCall } = loadPhone();
+    await scheduler.createTriggerNotification(reminder('reminder-7'), NOW + 10, 'exact');
+    await ongoingCall.startOngoingCall(callNotice);
+    const posted = [
+      android.triggers.get('reminder-7')!.notification,
+      android.shown.get('ongoing-call')!,
+    ];
+    for (const notification of posted) {
+      expect(notification.android).toMatchObject({
+        smallIcon: NOTIFICATION_ICON,
+        color: NOTIFICATION_ACCENT,
+      });
+    }
   });
 });

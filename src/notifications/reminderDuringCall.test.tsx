@@ -60,6 +60,7 @@ async function renderJoinedCallWithNotifications() {
 const reminderFor = (Subject: string, meetingId: string) => ({
   notificationFrom: 'reminder',
   Id: 9,
+  ReceiverId: 78,
   Subject,
   NotificationBody: 'Check insulin stock for Mr. Karam. Bring the cool bag.',
   SchedulingTime: '10:05:00',

@@ -484,8 +484,8 @@ describe('web view set-up', () => {
   it("empties the web view's cache at logout", async () => {
     await showPortal();
     await post({ event: 'userLoggedIn', data: provider(5) });
-    expect(fakeWebView.cacheClears()).toBe(0);
+    expect(fakeWebView.webDataClears()).toBe(0);
     await post({ event: 'logout' });
-    expect(fakeWebView.cacheClears()).toBe(1);
+    expect(fakeWebView.webDataClears()).toBe(1);
   });
 });

@@ -80,8 +80,9 @@ export function WebViewComponent({ uri, onLoaded }: WebViewComponentProps) {
         case 'logout':
           tellOfUnsentChatAtLogout(store.getState());
           dispatch(setUserInfo(null));
-          // The next person to hold the phone must not be shown the provider's cached pages.
-          webViewRef.current?.clearCache();
+          // The next person to hold the phone must not be shown the provider's cached pages, nor
+          // find the portal's session in its cookies or web storage.
+          webViewRef.current?.clearWebData();
           // The previous provider's pushes must not keep coming to this phone.
           void releaseRecordedTopic(store);
           // Directly too: with no provider in memory the record does not change, so the

@@ -162,13 +162,13 @@ describe('on the phone, what reaches the native view', () => {
     expect(view!.props).toMatchObject({ ...expected, source: { uri: PORTAL } });
   });
 
-  it('empties the cache, on disk too, when asked', () => {
+  it('empties the cache, on disk too (the patched library: cookies and web storage too), when asked', () => {
     const ref = createRef<PortalWebViewHandle>();
     phoneOn('android').show((WebView) => <WebView {...props()} ref={ref} />);
     const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>(
       'react-native/Libraries/ReactNative/RendererProxy',
     );
-    ref.current!.clearCache();
+    ref.current!.clearWebData();
     expect(dispatchCommand.mock.calls).toEqual([[expect.anything(), 'clearCache', [true]]]);
   });
 });

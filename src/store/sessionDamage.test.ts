@@ -1,7 +1,9 @@
+import { gcm } from '@noble/ciphers/aes.js';
+
 import { fakeSecureStore, secureStore } from '@/platform/secureStore/fake';
 import { fakeStorage, storage } from '@/platform/storage/fake';
 
-import { createAppStore, setToken, setUserInfo } from './index';
+import { createAppStore, persistor, setToken, setUserInfo, whenStoreRestored } from './index';
 import { readStoredSession } from './persistedSession';
 import {
   forgetSessionKeyForTests,
@@ -21,6 +23,15 @@ const provider = { id: 57, communicationKey: 'key-57', catUserTypeId: 3 };
 const SET_ASIDE_LOG = 'Set aside a session record that cannot be opened:';
 
 let errorSpy: jest.SpyInstance;
+let lastRun: ReturnType<typeof createAppStore> | undefined;
+
+// The process's own store, made when the module loads, must not write between a test's steps:
+// each test's runs are the stores it makes itself.
+beforeAll(async () => {
+  await whenStoreRestored();
+  await persistor.flush();
+  persistor.pause();
+});
 
 beforeEach(() => {
   forgetSessionKeyForTests();
@@ -28,7 +39,13 @@ beforeEach(() => {
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  // The test's last process ends with it: what it still had to write is written now.
+  await lastRun?.persistor.flush();
+  lastRun?.persistor.pause();
+  lastRun = undefined;
+  jest.restoreAllMocks();
+});
 
 function recordText(user: Partial<UserState>): string {
   return JSON.stringify({
@@ -53,10 +70,15 @@ function sealedFrom(bytes: Uint8Array): string {
   return SEALED_PREFIX + btoa(String.fromCharCode(...bytes));
 }
 
-/** A new process: nothing cached, the store restored from what storage holds now. */
+/**
+ * A new process: nothing cached, the store restored from what storage holds now. The last
+ * run's store is gone with its process and writes nothing more.
+ */
 async function newRun() {
+  lastRun?.persistor.pause();
   forgetSessionKeyForTests();
   const app = createAppStore();
+  lastRun = app;
   await app.whenRestored();
   return app;
 }
@@ -68,6 +90,16 @@ async function writeSomething(app: Awaited<ReturnType<typeof newRun>>) {
 }
 
 const setAsideLogs = () => errorSpy.mock.calls.filter(([label]) => label === SET_ASIDE_LOG);
+
+/** What is set aside: a sealed record as it was, a text in the clear sealed (so never readable). */
+function expectSetAside(original: string) {
+  const kept = fakeStorage.entries.get(SET_ASIDE);
+  if (original.startsWith('sealed:')) expect(kept).toBe(original);
+  else {
+    expect(kept).toMatch(/^sealed:v2:/);
+    expect(kept).not.toContain(original.slice(0, 8));
+  }
+}
 
 describe('a stored record that no key can open', () => {
   it.each<[string, (sealed: string) => string, string]>([
@@ -87,7 +119,7 @@ describe('a stored record that no key can open', () => {
     ['sealed under another valid key', (sealed) => sealed, KEY_B],
     [
       'a version this build does not know',
-      (sealed) => sealed.replace('sealed:v1:', 'sealed:v9:'),
+      (sealed) => sealed.replace(SEALED_PREFIX, 'sealed:v9:'),
       KEY_A,
     ],
     ['a record that opens to something else', () => 'null', KEY_A],
@@ -101,14 +133,14 @@ describe('a stored record that no key can open', () => {
       const app = await newRun();
       expect(app.store.getState().root.user.user).toBeNull();
       await expect(readStoredSession()).resolves.toEqual({ kind: 'none' });
-      expect(fakeStorage.entries.get(SET_ASIDE)).toBe(damaged);
+      expectSetAside(damaged);
       expect(setAsideLogs()).toHaveLength(1);
 
       app.store.dispatch(setUserInfo(provider));
       await writeSomething(app);
       const next = await newRun();
       expect(next.store.getState().root.user).toMatchObject({ user: provider, token: 'fresh' });
-      expect(fakeStorage.entries.get(SET_ASIDE)).toBe(damaged);
+      expectSetAside(damaged);
     },
   );
 });
@@ -199,7 +231,7 @@ describe('a keystore that cannot store the key', () => {
 
     app.store.dispatch(setToken({ token: 'later', expiresAt: null }));
     await app.persistor.flush();
-    expect(fakeStorage.entries.get(ENTRY)).toMatch(/^sealed:v1:/);
+    expect(fakeStorage.entries.get(ENTRY)).toMatch(/^sealed:v2:/);
     expect(fakeStorage.entries.get(ENTRY)).not.toContain('later');
     expect((await newRun()).store.getState().root.user).toMatchObject({
       user: provider,
@@ -247,7 +279,8 @@ describe('a record stored in the clear on a phone', () => {
     const app = await newRun();
     expect(app.store.getState().root.user).toMatchObject({ user: null, token: null });
     await expect(readStoredSession()).resolves.toEqual({ kind: 'none' });
-    expect(fakeStorage.entries.get(SET_ASIDE)).toBe(plain);
+    expectSetAside(plain);
+    expect(fakeStorage.entries.get(SET_ASIDE)).not.toContain('planted');
     expect(setAsideLogs()).toHaveLength(1);
   });
 
@@ -255,7 +288,7 @@ describe('a record stored in the clear on a phone', () => {
     await sealedUnder(KEY_A);
     fakeStorage.seed(ENTRY, plain);
     expect((await newRun()).store.getState().root.user.token).toBeNull();
-    expect(fakeStorage.entries.get(SET_ASIDE)).toBe(plain);
+    expectSetAside(plain);
   });
 
   it('from a build that never had a key: is read once and sealed at once', async () => {
@@ -264,7 +297,7 @@ describe('a record stored in the clear on a phone', () => {
     const app = await newRun();
     expect(app.store.getState().root.user).toMatchObject({ user: provider, token: 'planted' });
     const stored = fakeStorage.entries.get(ENTRY)!;
-    expect(stored).toMatch(/^sealed:v1:/);
+    expect(stored).toMatch(/^sealed:v2:/);
     expect(stored).not.toContain('planted');
     expect(fakeSecureStore.entries.get(KEY_NAME)).toMatch(/^[0-9a-f]{64}$/);
     expect((await newRun()).store.getState().root.user.token).toBe('planted');
@@ -282,7 +315,7 @@ describe('a record stored in the clear on a phone', () => {
 
     fakeSecureStore.failReads(0);
     expect((await newRun()).store.getState().root.user.user).toBeNull();
-    expect(fakeStorage.entries.get(SET_ASIDE)).toBe(plain);
+    expectSetAside(plain);
   });
 
   it('while the key cannot be stored: read this run and left for the next to seal', async () => {
@@ -293,7 +326,7 @@ describe('a record stored in the clear on a phone', () => {
     expect(app.store.getState().root.user.token).toBe('planted');
     expect(fakeStorage.entries.get(ENTRY)).toBe(plain);
     expect((await newRun()).store.getState().root.user.token).toBe('planted');
-    expect(fakeStorage.entries.get(ENTRY)).toMatch(/^sealed:v1:/);
+    expect(fakeStorage.entries.get(ENTRY)).toMatch(/^sealed:v2:/);
   });
   it('a record in the clear read twice at once is sealed under one key that opens it', async () => {
     const plain = recordText({ user: provider, token: 'moved' });
@@ -311,5 +344,83 @@ describe('a record stored in the clear on a phone', () => {
     jest.mocked(storage.setItem).mockRestore();
     expect((await newRun()).store.getState().root.user.token).toBe('moved');
     expect(fakeStorage.entries.has(SET_ASIDE)).toBe(false);
+  });
+});
+
+describe('a sealed copy put back over the entry', () => {
+  /** Logs in and out in one run, keeping a copy of the record as it was after the login. */
+  async function copyThenLogout() {
+    fakeSecureStore.entries.set(KEY_NAME, KEY_A);
+    const app = await newRun();
+    app.store.dispatch(setUserInfo(provider));
+    await writeSomething(app);
+    const loggedIn = fakeStorage.entries.get(ENTRY)!;
+    app.store.dispatch(setUserInfo(null));
+    await app.persistor.flush();
+    return loggedIn;
+  }
+
+  it('an older copy (a logout undone) read back in the same run: refused', async () => {
+    const loggedIn = await copyThenLogout();
+    fakeStorage.seed(ENTRY, loggedIn);
+    await expect(readStoredSession()).resolves.toEqual({ kind: 'none' });
+    expectSetAside(loggedIn);
+  });
+
+  it('an older copy (a logout undone) at the next start: refused, set aside, nobody logged in', async () => {
+    const loggedIn = await copyThenLogout();
+    await newRun();
+    fakeStorage.seed(ENTRY, loggedIn);
+
+    const app = await newRun();
+    expect(app.store.getState().root.user).toMatchObject({ user: null, token: null });
+    expectSetAside(loggedIn);
+    expect(setAsideLogs()).toHaveLength(1);
+  });
+
+  it('a record sealed for another entry does not open as this one', async () => {
+    fakeSecureStore.entries.set(KEY_NAME, KEY_A);
+    await sessionStorage.setItem('persist:other', recordText({ user: provider }));
+    fakeStorage.seed(ENTRY, fakeStorage.entries.get('persist:other')!);
+    expect((await newRun()).store.getState().root.user.user).toBeNull();
+  });
+
+  it('the newest record opens when the keystore missed its count', async () => {
+    fakeSecureStore.entries.set(KEY_NAME, KEY_A);
+    const app = await newRun();
+    app.store.dispatch(setUserInfo(provider));
+    await writeSomething(app);
+    fakeSecureStore.failWrites(1);
+    app.store.dispatch(setToken({ token: 'newest', expiresAt: null }));
+    await app.persistor.flush();
+    expect((await newRun()).store.getState().root.user).toMatchObject({
+      user: provider,
+      token: 'newest',
+    });
+  });
+
+  it('an earlier build’s record opens once and is counted, so its copy is refused after', async () => {
+    // As earlier builds sealed: no count, bound to no entry.
+    const nonce = new Uint8Array(12).fill(7);
+    const key = Uint8Array.from(KEY_A.match(/../g)!, (pair) => parseInt(pair, 16));
+    const opened = new TextEncoder().encode(recordText({ user: provider, token: 'earlier' }));
+    const earlier =
+      'sealed:v1:' + btoa(String.fromCharCode(...nonce, ...gcm(key, nonce).encrypt(opened)));
+    fakeSecureStore.entries.set(KEY_NAME, KEY_A);
+    fakeStorage.seed(ENTRY, earlier);
+
+    expect((await newRun()).store.getState().root.user.token).toBe('earlier');
+    expect(fakeStorage.entries.get(ENTRY)).toMatch(/^sealed:v2:/);
+    fakeStorage.seed(ENTRY, earlier);
+    expect((await newRun()).store.getState().root.user.token).toBeNull();
+  });
+
+  it('a copy an earlier build set aside in the clear is sealed once a key is at hand', async () => {
+    await sealedUnder(KEY_A);
+    const leftover = recordText({ user: provider, token: 'left-in-the-clear' });
+    fakeStorage.seed(SET_ASIDE, leftover);
+    expect((await newRun()).store.getState().root.user.user).toEqual(provider);
+    expectSetAside(leftover);
+    expect(fakeStorage.entries.get(SET_ASIDE)).not.toContain('left-in-the-clear');
   });
 });

@@ -19,6 +19,11 @@ import { decodeStoredText } from './storedRecord';
  * A sealed record is never given up lightly: when the key cannot be read (a run that starts
  * while the phone is still locked), the record is left as it is and the run starts logged out;
  * only a record that no key can ever open again is set aside, beside the entry, and replaced.
+ *
+ * Each sealed write is bound to its entry and to a count of that entry's writes, which the
+ * keystore keeps beside the key: an older copy put back over the entry (a logout undone, an
+ * earlier session restored) or a record moved from another entry does not open. A copy set
+ * aside on a phone is sealed too; one that cannot be sealed is not kept.
  */
 export type SessionStorage = {
   getItem(key: string): Promise<string | null>;
@@ -26,7 +31,9 @@ export type SessionStorage = {
   removeItem(key: string): Promise<void>;
 };
 
-export const SEALED_PREFIX = 'sealed:v1:';
+export const SEALED_PREFIX = 'sealed:v2:';
+/** Records of earlier builds: sealed, but bound to no entry and no count. */
+const UNCOUNTED_VERSION = '1';
 const SEALED_FORM = /^sealed:v(\d+):/;
 /**
  * The key's entry. Earlier builds kept it under LEGACY_KEY_NAME with the keystore's default
@@ -35,8 +42,11 @@ const SEALED_FORM = /^sealed:v(\d+):/;
  */
 export const KEY_NAME = 'tavenor.session-key.after-first-unlock';
 export const LEGACY_KEY_NAME = 'tavenor.session-key';
+/** Each entry's count of sealed writes (a JSON object), stored like the key. */
+export const COUNTERS_NAME = 'tavenor.session-counters.after-first-unlock';
 /** Where a record that cannot be opened is kept, beside its own entry. */
 export const SET_ASIDE_SUFFIX = ':set-aside';
+const COUNTER_LENGTH = 4;
 const NONCE_LENGTH = 12;
 const TAG_LENGTH = 16;
 const KEY_FORM = /^[0-9a-f]{64}$/i;
@@ -48,6 +58,14 @@ type KeyRead =
   | { kind: 'unreadable'; error: unknown };
 
 let cachedKey: Uint8Array | null = null;
+/** Each entry's count as the storage is known to hold it (written, or read back) in this run. */
+let counters: Record<string, number> | null = null;
+/** Sealed writes, one after another, so the counts land in storage in the order they are given. */
+let sealedWrites: Promise<unknown> = Promise.resolve();
+/** The record in the clear that this run is sealing, by entry, while it does. */
+const plainBeingSealed = new Map<string, string>();
+/** Entries whose set-aside copy this run has already looked at. */
+const setAsideLooked = new Set<string>();
 /** Entries whose sealed record this run could not open for want of the key: never overwritten. */
 const heldEntries = new Set<string>();
 let hasLoggedSetAside = false;
@@ -67,11 +85,28 @@ async function readKeyText(): Promise<string | null> {
   return legacy;
 }
 
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The counts the keystore holds; only this app writes there, so an unreadable text is none. */
+async function readCounters(): Promise<Record<string, number>> {
+  const text = await secureStore.getItem(COUNTERS_NAME);
+  if (text === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, count]) => isCount(count)));
+  } catch {
+    return {};
+  }
+}
+
 async function readKey(): Promise<KeyRead> {
-  if (cachedKey) return { kind: 'key', key: cachedKey };
+  if (cachedKey && counters) return { kind: 'key', key: cachedKey };
   let stored: string | null;
   try {
     stored = await readKeyText();
+    if (stored !== null && KEY_FORM.test(stored)) counters ??= await readCounters();
   } catch (error) {
     return { kind: 'unreadable', error };
   }
@@ -79,6 +114,22 @@ async function readKey(): Promise<KeyRead> {
   if (!KEY_FORM.test(stored)) return { kind: 'invalid' };
   cachedKey = hexToBytes(stored.toLowerCase());
   return { kind: 'key', key: cachedKey };
+}
+
+const countOf = (entry: string) => counters?.[entry] ?? 0;
+
+/**
+ * Records that the entry holds its `count`th write now. The keystore may lag behind storage
+ * (a failed or interrupted write): a record counted higher than the keystore still opens.
+ */
+async function confirmCount(entry: string, count: number): Promise<void> {
+  if (count <= countOf(entry)) return;
+  counters = { ...counters, [entry]: count };
+  try {
+    await secureStore.setItem(COUNTERS_NAME, JSON.stringify(counters));
+  } catch (error) {
+    logError('Error storing the session record count:', error);
+  }
 }
 
 let keyBeingCreated: Promise<Uint8Array> | null = null;
@@ -92,6 +143,12 @@ function createKey(): Promise<Uint8Array> {
     const created = getRandomBytes(32);
     await secureStore.setItem(KEY_NAME, bytesToHex(created));
     cachedKey = created;
+    // Nothing sealed under an earlier key opens under this one; the counts go on from there.
+    try {
+      counters ??= await readCounters();
+    } catch {
+      counters ??= {};
+    }
     return created;
   })().finally(() => {
     keyBeingCreated = null;
@@ -111,27 +168,86 @@ function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
-function seal(value: string, key: Uint8Array): string {
+function countBytes(count: number): Uint8Array {
+  const bytes = new Uint8Array(COUNTER_LENGTH);
+  new DataView(bytes.buffer).setUint32(0, count);
+  return bytes;
+}
+
+/** What a seal is bound to besides the key: the count and the entry it was written for. */
+function boundTo(entry: string, count: Uint8Array): Uint8Array {
+  const name = utf8ToBytes(entry);
+  const bound = new Uint8Array(count.length + name.length);
+  bound.set(count);
+  bound.set(name, count.length);
+  return bound;
+}
+
+/** `count` (in the clear) + nonce + ciphertext and tag, the count and entry authenticated. */
+function seal(value: string, key: Uint8Array, entry: string, count: number): string {
+  const counted = countBytes(count);
   const nonce = getRandomBytes(NONCE_LENGTH);
-  const sealed = gcm(key, nonce).encrypt(utf8ToBytes(value));
-  const joined = new Uint8Array(nonce.length + sealed.length);
-  joined.set(nonce);
-  joined.set(sealed, nonce.length);
+  const sealed = gcm(key, nonce, boundTo(entry, counted)).encrypt(utf8ToBytes(value));
+  const joined = new Uint8Array(COUNTER_LENGTH + nonce.length + sealed.length);
+  joined.set(counted);
+  joined.set(nonce, COUNTER_LENGTH);
+  joined.set(sealed, COUNTER_LENGTH + nonce.length);
   return SEALED_PREFIX + toBase64(joined);
 }
 
-/** The opened text, or null when these bytes were not sealed under this key (or were damaged). */
-function unseal(stored: string, key: Uint8Array): string | null {
+const decodeUtf8 = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+
+/**
+ * The opened text and its count, or null when these bytes were not sealed under this key for
+ * this entry (or were damaged). Records of earlier builds open with the count 0.
+ */
+function unseal(
+  stored: string,
+  key: Uint8Array,
+  entry: string,
+): { text: string; count: number } | null {
   try {
+    if (SEALED_FORM.exec(stored)?.[1] === UNCOUNTED_VERSION) {
+      const joined = fromBase64(stored.slice(SEALED_PREFIX.length));
+      if (joined.length < NONCE_LENGTH + TAG_LENGTH) return null;
+      const opened = gcm(key, joined.subarray(0, NONCE_LENGTH)).decrypt(
+        joined.subarray(NONCE_LENGTH),
+      );
+      return { text: decodeUtf8(opened), count: 0 };
+    }
     const joined = fromBase64(stored.slice(SEALED_PREFIX.length));
-    if (joined.length < NONCE_LENGTH + TAG_LENGTH) return null;
-    const opened = gcm(key, joined.subarray(0, NONCE_LENGTH)).decrypt(
-      joined.subarray(NONCE_LENGTH),
+    if (joined.length < COUNTER_LENGTH + NONCE_LENGTH + TAG_LENGTH) return null;
+    const counted = joined.subarray(0, COUNTER_LENGTH);
+    const nonce = joined.subarray(COUNTER_LENGTH, COUNTER_LENGTH + NONCE_LENGTH);
+    const opened = gcm(key, nonce, boundTo(entry, counted)).decrypt(
+      joined.subarray(COUNTER_LENGTH + NONCE_LENGTH),
     );
-    return new TextDecoder('utf-8', { fatal: true }).decode(opened);
+    const count = new DataView(counted.buffer, counted.byteOffset).getUint32(0);
+    return { text: decodeUtf8(opened), count };
   } catch {
     return null;
   }
+}
+
+/** Seals `value` as the entry's next write; writes land one after another. */
+function writeSealed(entry: string, value: string, key: Uint8Array): Promise<void> {
+  const written = sealedWrites.then(async () => {
+    const count = countOf(entry) + 1;
+    await storage.setItem(entry, seal(value, key, entry, count));
+    await confirmCount(entry, count);
+  });
+  sealedWrites = written.catch(() => undefined);
+  return written;
+}
+
+/**
+ * The form a set-aside copy is kept in: on a phone sealed (bound to the set-aside entry, so it
+ * never opens as the session), or null when no key can seal it and it is not kept at all.
+ */
+async function setAsideForm(entry: string, stored: string): Promise<string | null> {
+  if (!secureStore.isAvailable || SEALED_FORM.test(stored)) return stored;
+  const key = await keyForWriting();
+  return key && seal(stored, key, entry + SET_ASIDE_SUFFIX, 0);
 }
 
 async function setAside(entry: string, stored: string, reason: string): Promise<void> {
@@ -139,11 +255,29 @@ async function setAside(entry: string, stored: string, reason: string): Promise<
     hasLoggedSetAside = true;
     logError('Set aside a session record that cannot be opened:', reason);
   }
+  setAsideLooked.add(entry);
   try {
-    await storage.setItem(entry + SET_ASIDE_SUFFIX, stored);
+    const kept = await setAsideForm(entry, stored);
+    if (kept === null) await storage.removeItem(entry + SET_ASIDE_SUFFIX);
+    else await storage.setItem(entry + SET_ASIDE_SUFFIX, kept);
     await storage.removeItem(entry);
   } catch (error) {
     logError('Error setting aside session record:', error);
+  }
+}
+
+/** A copy an earlier build set aside in the clear is sealed (or dropped) once a key is at hand. */
+async function sealLeftoverSetAside(entry: string): Promise<void> {
+  if (setAsideLooked.has(entry)) return;
+  setAsideLooked.add(entry);
+  try {
+    const leftover = await storage.getItem(entry + SET_ASIDE_SUFFIX);
+    if (leftover === null || SEALED_FORM.test(leftover)) return;
+    const kept = await setAsideForm(entry, leftover);
+    if (kept === null) await storage.removeItem(entry + SET_ASIDE_SUFFIX);
+    else await storage.setItem(entry + SET_ASIDE_SUFFIX, kept);
+  } catch (error) {
+    logError('Error sealing the set-aside session record:', error);
   }
 }
 
@@ -164,7 +298,7 @@ function namesProvider(value: string): boolean {
 
 async function getSealedItem(entry: string, stored: string): Promise<string | null> {
   const version = SEALED_FORM.exec(stored)?.[1];
-  if (version !== '1') {
+  if (version !== UNCOUNTED_VERSION && `sealed:v${version}:` !== SEALED_PREFIX) {
     await setAside(entry, stored, `unknown version ${version ?? ''}`);
     return null;
   }
@@ -184,13 +318,29 @@ async function getSealedItem(entry: string, stored: string): Promise<string | nu
       }
       return null;
     case 'key': {
-      const opened = unseal(stored, read.key);
-      if (opened === null || decodeStoredText(opened).kind === 'damaged') {
+      const opened = unseal(stored, read.key, entry);
+      if (opened === null || decodeStoredText(opened.text).kind === 'damaged') {
         await setAside(entry, stored, 'the record does not open under the key');
         return null;
       }
+      // An earlier write of this entry than storage is known to hold: a copy put back.
+      if (opened.count < countOf(entry)) {
+        await setAside(entry, stored, 'an older copy of the record');
+        return null;
+      }
       heldEntries.delete(entry);
-      return opened;
+      if (opened.count === 0) {
+        // An earlier build's record: counted from now on, so no older copy opens again.
+        try {
+          await writeSealed(entry, opened.text, read.key);
+        } catch (error) {
+          logError('Error sealing the stored session record:', error);
+        }
+      } else {
+        await confirmCount(entry, opened.count);
+      }
+      await sealLeftoverSetAside(entry);
+      return opened.text;
     }
   }
 }
@@ -202,6 +352,8 @@ async function getSealedItem(entry: string, stored: string): Promise<string | nu
  */
 async function getPlainItemOnPhone(entry: string, stored: string): Promise<string | null> {
   const read = await readKey();
+  // A read that comes while this run seals the same record finds the key made for it.
+  if (read.kind === 'key' && plainBeingSealed.get(entry) === stored) return stored;
   switch (read.kind) {
     case 'unreadable':
       // Whether a key exists cannot be told yet: neither read nor given up in this run.
@@ -211,12 +363,15 @@ async function getPlainItemOnPhone(entry: string, stored: string): Promise<strin
       await setAside(entry, stored, 'a record in the clear where records are sealed');
       return null;
     case 'missing':
+      plainBeingSealed.set(entry, stored);
       try {
         const key = await createKey();
-        await storage.setItem(entry, seal(stored, key));
+        await writeSealed(entry, stored, key);
       } catch (error) {
         // Read all the same; without a stored key the next run makes the move again.
         logError('Error sealing the stored session record:', error);
+      } finally {
+        plainBeingSealed.delete(entry);
       }
       heldEntries.delete(entry);
       return stored;
@@ -275,7 +430,7 @@ export const sessionStorage: SessionStorage = {
     }
     const key = await keyForWriting();
     if (!key) return;
-    await storage.setItem(entry, seal(value, key));
+    await writeSealed(entry, value, key);
     heldEntries.delete(entry);
   },
   removeItem: (entry) => storage.removeItem(entry),
@@ -284,6 +439,10 @@ export const sessionStorage: SessionStorage = {
 /** Tests switch the keystore on and off and start new runs; the cached key and holds must follow. */
 export function forgetSessionKeyForTests(): void {
   cachedKey = null;
+  counters = null;
+  sealedWrites = Promise.resolve();
+  setAsideLooked.clear();
+  plainBeingSealed.clear();
   keyBeingCreated = null;
   heldEntries.clear();
   hasLoggedSetAside = false;

@@ -130,7 +130,11 @@ describe('session record at rest on a phone', () => {
     const raw = fakeStorage.entries.get('persist:root')!;
     expect(raw).not.toContain('secret-bearer');
     expect(raw).not.toContain('key-57');
-    expect(fakeSecureStore.entries.size).toBe(1);
+    // The key and the count of sealed writes, nothing else.
+    expect([...fakeSecureStore.entries.keys()].sort()).toEqual([
+      'tavenor.session-counters.after-first-unlock',
+      'tavenor.session-key.after-first-unlock',
+    ]);
     await expect(readPersistedUserState()).resolves.toMatchObject({
       token: 'secret-bearer',
       user: provider,

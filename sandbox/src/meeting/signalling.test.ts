@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { WebSocket } from 'ws';
 
+import { upgradeOutcome } from '../../test/helpers';
+
 import { startMeetingSignalling, type MeetingSignalling } from './signalling';
 
 type Frame = Record<string, unknown> & { type: string };
@@ -71,9 +73,21 @@ describe('meeting signalling', () => {
       host: '127.0.0.1',
       port: 0,
       verifyToken: (token) => token.startsWith('good-token'),
+      origins: ['http://127.0.0.1:8300'],
     });
     url = `ws://127.0.0.1:${signalling.port}/`;
   });
+
+  for (const [from, origin, expected] of [
+    ['the web host', 'http://127.0.0.1:8300', 'open'],
+    ['another site', 'https://elsewhere.example', '403'],
+    ['the web host on another port', 'http://127.0.0.1:8301', '403'],
+    ['a client that is not a browser', undefined, 'open'],
+  ] as const) {
+    it(`upgrades a socket from ${from}: ${expected}`, async () => {
+      assert.equal(await upgradeOutcome(url, origin), expected);
+    });
+  }
 
   after(async () => {
     clients.forEach((each) => each.socket.terminate());

@@ -43,14 +43,19 @@
  * leave, and its client must rejoin once the link is back.
  */
 import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { WebSocket, WebSocketServer } from 'ws';
+
+import { isSocketOriginAllowed } from '../http';
 
 export type MeetingSignallingOptions = {
   host: string;
   port: number;
   verifyToken(token: string): boolean;
+  /** The pages that may join (read at each upgrade); a browser page of any other is refused. */
+  origins?: readonly string[];
 };
 
 export type MeetingMemberView = {
@@ -105,6 +110,10 @@ export async function startMeetingSignalling(
     host: options.host,
     port: options.port,
     maxPayload: MAX_FRAME_BYTES,
+    verifyClient: (
+      { req }: { req: IncomingMessage },
+      answer: (isAllowed: boolean, code?: number) => void,
+    ) => answer(isSocketOriginAllowed(req.headers.origin, options.origins ?? []), 403),
   });
 
   const send = (socket: WebSocket, frame: object) => {

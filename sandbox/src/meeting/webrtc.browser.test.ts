@@ -120,12 +120,15 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
   let browser: Browser;
   let origin: string;
   let signalUrl: string;
+  // The pages' own origin, known once their server listens.
+  const origins: string[] = [];
 
   before(async () => {
     signalling = await startMeetingSignalling({
       host: '127.0.0.1',
       port: 0,
       verifyToken: (t) => t === 'meeting-token',
+      origins,
     });
     signalUrl = `ws://127.0.0.1:${signalling.port}/`;
     const bundle = await build({
@@ -190,6 +193,7 @@ describe('browser meeting clients over the signalling server', { skip: !chromium
     });
     await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+    origins.push(origin);
     browser = await chromium.launch({
       executablePath: chromiumPath!,
       args: [

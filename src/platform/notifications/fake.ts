@@ -121,6 +121,7 @@ export const notificationPresenter = {
     removeForegroundPushes?.();
     removeForegroundPushes = messaging.onMessage((message) =>
       options.onNotification({
+        source: 'push',
         title: message.notification?.title,
         message: message.notification?.body,
         data: message.data,

@@ -17,6 +17,13 @@ import { logError } from '@/log';
 import { messaging } from '@/platform/messaging';
 import type { RemoteMessage } from '@/platform/messaging/types';
 
+import {
+  HIDDEN_PREVIEW_PLACEHOLDER,
+  NOTIFICATION_ACCENT,
+  NOTIFICATION_ICON,
+  PRIVATE_CATEGORY,
+} from './appearance';
+
 import type {
   NotificationChannel,
   NotificationPayload,
@@ -56,7 +63,30 @@ const toNativeChannel = (channel: NotificationChannel): NativeChannel => ({
   ...(channel.description !== undefined && { description: channel.description }),
   ...(channel.playSound !== false && { sound: channel.sound }),
   ...(channel.vibration !== undefined && { vibration: channel.vibration }),
+  ...(channel.lockScreen === 'secret' && { visibility: AndroidVisibility.SECRET }),
 });
+
+// The status bar draws the small icon alone, in one colour: without it Android shows a square.
+const APPEARANCE = { smallIcon: NOTIFICATION_ICON, color: NOTIFICATION_ACCENT };
+
+// A locked iPhone shows the placeholder instead of the texts, the title included.
+let privateCategory: Promise<void> | null = null;
+const ensurePrivateCategory = () => {
+  privateCategory ??= notifee
+    .setNotificationCategories([
+      {
+        id: PRIVATE_CATEGORY,
+        hiddenPreviewsShowTitle: false,
+        hiddenPreviewsShowSubtitle: false,
+        hiddenPreviewsBodyPlaceholder: HIDDEN_PREVIEW_PLACEHOLDER,
+      },
+    ])
+    .catch((error: unknown) => {
+      privateCategory = null;
+      throw error;
+    });
+  return privateCategory;
+};
 
 const createNativeChannel = async (channel: NotificationChannel) =>
   (await notifee.createChannel(toNativeChannel(channel))) === channel.id;
@@ -81,6 +111,7 @@ const fromRemote = (
   message: RemoteMessage,
   circumstances: Pick<PresentedNotification, 'foreground' | 'userInteraction'>,
 ): PresentedNotification => ({
+  source: 'push',
   title: message.notification?.title,
   message: message.notification?.body,
   data: message.data,
@@ -93,6 +124,8 @@ const readLaunchNotification = async (): Promise<PresentedNotification | null> =
   const local = await notifee.getInitialNotification();
   if (local) {
     return {
+      source: 'scheduler',
+      id: local.notification.id,
       title: local.notification.title,
       message: local.notification.body,
       data: fromNativeData(local.notification.data),
@@ -169,13 +202,15 @@ export const notificationScheduler = {
     // The library lets NaN through to the alarm service.
     if (!Number.isFinite(timestamp))
       throw new Error("'trigger.timestamp' expected a number value.");
+    if (Platform.OS === 'ios') await ensurePrivateCategory();
     return notifee.createTriggerNotification(
       {
         id: notification.id,
         title: notification.title,
         body: notification.body,
         // The texts come from the server and name patients: a locked phone shows none of them.
-        android: { ...notification.android, visibility: AndroidVisibility.SECRET },
+        android: { ...notification.android, ...APPEARANCE, visibility: AndroidVisibility.SECRET },
+        ios: { categoryId: PRIVATE_CATEGORY },
         data: toNativeData(notification.data),
       },
       {
@@ -289,6 +324,7 @@ export const ongoingCall = {
       title,
       body,
       android: {
+        ...APPEARANCE,
         channelId: ONGOING_CALL_CHANNEL.id,
         asForegroundService: true,
         ongoing: true,

@@ -67,6 +67,7 @@ export const notificationPresenter = {
     noteUnavailable('A device registration token is');
     messaging.onMessage((message) =>
       options.onNotification({
+        source: 'push',
         title: message.notification?.title,
         message: message.notification?.body,
         data: message.data,

@@ -12,10 +12,20 @@ export type NotificationChannel = {
   importance: 'high' | 'low';
   /** Left out: the platform's default. */
   vibration?: boolean;
+  /** 'secret': nothing of its notifications shows on a locked phone, system-drawn pushes included. */
+  lockScreen?: 'secret';
 };
 
 /** A notification as the presenter hands it to the app: a push, a tap or the launch notification. */
 export type PresentedNotification = {
+  /**
+   * Who handed it over: the push client (a message it received itself) or the local scheduler.
+   * On Android the scheduler's launch notification is read from the intent that started the
+   * app, which any other app can send: only the app's own ids may be trusted there.
+   */
+  source?: 'push' | 'scheduler';
+  /** The local notification's id (the scheduler's only). */
+  id?: string;
   title?: string;
   message?: string;
   data?: NotificationPayload;
@@ -50,7 +60,8 @@ export type NotificationPresenterModule = {
 
 /**
  * A local notification to be shown at a moment. Its texts may name patients, so a locked phone
- * shows nothing of it.
+ * shows nothing of it (Android: secret; iOS: its preview hidden behind a placeholder that names
+ * nobody, the default while the phone is locked).
  */
 export type LocalNotification = {
   id: string;

@@ -125,6 +125,7 @@ describe('browser notification presenter', () => {
       data: { notificationFrom: 'JoinMeeting' },
     });
     expect(onNotification).toHaveBeenCalledWith({
+      source: 'push',
       title: 'Meeting invitation',
       message: 'Join',
       data: { notificationFrom: 'JoinMeeting' },

@@ -51,13 +51,17 @@ const BACKGROUND_PERMISSIONS: AndroidPermissionDeclaration[] = [
 ];
 
 /**
- * Declared by the template or a library but never used: the app draws over no other app, and
- * reads shared storage only through the system's own picker (the storage write up to Android 10
- * includes reading). Removed from the merged manifest.
+ * Declared by the template or a library but never used: the app draws over no other app, reads
+ * shared storage only through the system's own picker (the storage write up to Android 10
+ * includes reading), and keeps screens out of captures without listening for screenshots (the
+ * screen-capture library's listener reads the photos before Android 14 and asks for the capture
+ * callback from 14). Removed from the merged manifest.
  */
 export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 
 function withBounds(name: PermissionName): AndroidPermissionDeclaration {
@@ -104,6 +108,12 @@ export const IOS_USAGE_DESCRIPTIONS = {
   NSLocationWhenInUseUsageDescription: `${LOCATION_TEXT}.`,
   NSLocationAlwaysAndWhenInUseUsageDescription: `${LOCATION_TEXT}, also while the app is in the background.`,
   NSLocationAlwaysUsageDescription: `${LOCATION_TEXT}, also while the app is in the background.`,
+  // Linked by libraries the app uses (the file library's photo saving, the location library's
+  // motion activity); App Store processing refuses a build that links them without a text.
+  NSPhotoLibraryUsageDescription:
+    'Tavenor_CP uses your photo library only when you choose a photo to send in a consultation chat.',
+  NSMotionUsageDescription:
+    'Tavenor_CP uses motion data to tell when you are moving while it shares your location on the way to a visit.',
 } as const;
 
 /** location: sharing on the way; fetch: the periodic task; remote-notification: pushes; audio: the call. */

@@ -8,7 +8,7 @@ import type { PortalWebViewProps, WebViewModule } from './types';
 type Instance = { props: PortalWebViewProps };
 
 const mounted: Instance[] = [];
-let cacheClears = 0;
+let webDataClears = 0;
 
 function latestInstance(): Instance {
   const instance = mounted[mounted.length - 1];
@@ -22,8 +22,8 @@ function latestInstance(): Instance {
  */
 export const fakeWebView = {
   count: () => mounted.length,
-  /** How often a web view's cache was emptied. */
-  cacheClears: () => cacheClears,
+  /** How often a web view's data (cache, cookies, web storage) was emptied. */
+  webDataClears: () => webDataClears,
   props: (): PortalWebViewProps => latestInstance().props,
   /** A page at `url` posts `data` (objects are sent as their JSON text). */
   postMessage(data: unknown, url: string) {
@@ -70,7 +70,7 @@ function passesWhitelist(patterns: readonly string[], url: string): boolean {
 
 registerFakeReset(() => {
   mounted.length = 0;
-  cacheClears = 0;
+  webDataClears = 0;
 });
 
 export function PortalWebView({ ref, ...props }: PortalWebViewProps) {
@@ -78,8 +78,8 @@ export function PortalWebView({ ref, ...props }: PortalWebViewProps) {
   useImperativeHandle(
     ref,
     () => ({
-      clearCache: () => {
-        cacheClears += 1;
+      clearWebData: () => {
+        webDataClears += 1;
       },
     }),
     [],

@@ -15,7 +15,8 @@ export function PortalWebView({
   ...settings
 }: PortalWebViewProps) {
   const webView = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ clearCache: () => webView.current?.clearCache?.(true) }), []);
+  // With the disk files the patched library also removes the cookies and web storage.
+  useImperativeHandle(ref, () => ({ clearWebData: () => webView.current?.clearCache?.(true) }), []);
   return (
     <WebView
       {...settings}

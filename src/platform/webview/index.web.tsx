@@ -31,8 +31,11 @@ export function PortalWebView({ ref, ...props }: PortalWebViewProps) {
   useImperativeHandle(
     ref,
     () => ({
-      clearCache: () =>
-        log('Web view:', 'a page cannot empty the browser cache; left to the browser'),
+      clearWebData: () =>
+        log(
+          'Web view:',
+          'a page cannot empty the browser’s data of another page; left to the browser',
+        ),
     }),
     [],
   );

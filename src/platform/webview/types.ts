@@ -18,8 +18,11 @@ export type WebViewLoadRequest = {
 };
 
 export type PortalWebViewHandle = {
-  /** Empties the web view's cache, on disk too. */
-  clearCache(): void;
+  /**
+   * Empties what the web view keeps of the portal: the cache, on disk too, every cookie and all
+   * web storage (through the patched library on both phones), so the next person starts signed out.
+   */
+  clearWebData(): void;
 };
 
 export type PortalWebViewProps = {
