@@ -131,6 +131,7 @@ for (const language of LANGUAGES) {
         startSide: [chat.getByRole('button').first()],
         content: [page.getByTestId(/^chat-bubble-/)],
       });
+      if (language.code === 'en') await page.screenshot({ path: 'e2e/.artifacts/layout-chat.png' });
       await page.getByRole('button', { name: 'Close chat' }).click();
 
       await page.getByRole('button', { name: 'Visit record' }).click();
