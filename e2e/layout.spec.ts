@@ -82,9 +82,21 @@ for (const language of LANGUAGES) {
       });
       await expectAccessible(page, `the call preview (${language.name})`);
 
+      const notFound: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() === 404) notFound.push(response.url());
+      });
       await page.getByRole('button', { name: language.checkMyPhone }).click();
       const readiness = page.getByTestId('readiness-screen');
       await expect(readiness).toBeVisible();
+      // The server check asks what the sandbox serves, and reads its answer.
+      await expect(page.getByTestId('readiness-api')).toContainText(
+        language.code === 'ar' ? 'يستجيب' : 'Answers',
+      );
+      await expect(page.getByTestId('readiness-api')).not.toContainText(
+        language.code === 'ar' ? 'يستجيب بخطأ' : 'Answers with an error',
+      );
+      expect(notFound).toEqual([]);
       await expectCleanLayout(page, {
         screen: 'readiness',
         startSide: [readiness.getByRole('button').first(), readiness.getByRole('heading').first()],
