@@ -35,14 +35,14 @@ function useConnectionWords(): ConnectionWords {
 }
 
 /** Said while the presence socket is away: chat messages wait, the call goes on. */
-function ChatOffline({ text }: { text: string }) {
+function ChatOffline({ text, isInBand = false }: { text: string; isInBand?: boolean }) {
   return (
     <View
       testID="presence-indicator"
       accessible
       role="status"
       aria-label={text}
-      style={styles.chat}
+      style={[styles.chat, isInBand && styles.chatInBand]}
     >
       <View style={styles.chatDot} />
       <Text style={styles.chatText}>{text}</Text>
@@ -131,7 +131,7 @@ export const PanelBand = memo(function PanelBand({
           <Text style={styles.pillText}>Session Time Left</Text>
         </View>
         <RemainingTimeText remaining={remaining} isCompact />
-        {chatWord ? <ChatOffline text={chatWord} /> : null}
+        {chatWord ? <ChatOffline text={chatWord} isInBand /> : null}
         {words.meeting ? <MeetingReconnecting text={words.meeting} /> : null}
       </View>
     </View>
@@ -186,6 +186,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 1,
     backgroundColor: '#FCEDEA',
+  },
+  chatInBand: {
+    marginStart: 0,
   },
   chatDot: {
     width: 8,

@@ -120,4 +120,17 @@ describe('the chat word of the call header', () => {
     expect(screen.queryByText('Reconnecting…')).toBeNull();
     resetWebSocketServiceForTests();
   });
+
+  it('over a panel is said once: by the band over the visit record, by the chat itself in the chat', async () => {
+    resetSession({ user: { id: 5, communicationKey: 'key-abc' }, token: 'api-token' });
+    await renderJoinedCall(sessionRecord());
+    const band = () => within(screen.getByTestId('panel-band'));
+    fireEvent.press(screen.getByRole('button', { name: 'Visit record' }));
+    expect(band().getByRole('status', { name: 'Chat offline' })).toBeTruthy();
+    expect(band().getByTestId('remaining-time')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close visit record' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Chat/ }));
+    expect(band().queryByRole('status', { name: 'Chat offline' })).toBeNull();
+    resetWebSocketServiceForTests();
+  });
 });
