@@ -53,7 +53,9 @@ for (const language of LANGUAGES) {
       browser,
     }) => {
       await startIn(page, language);
+      await expect(page.getByTestId('home-menu')).toBeVisible();
       await expectCleanLayout(page, { screen: 'home' });
+      await expectAccessible(page, `the home screen (${language.name})`);
 
       // A reminder booked now rings once the app is back in the foreground.
       await control('reminders', {
@@ -143,6 +145,7 @@ for (const language of LANGUAGES) {
         startSide: [chat.getByRole('button').first()],
         content: [page.getByTestId(/^chat-bubble-/)],
       });
+      await expectAccessible(page, `the chat over the call (${language.name})`);
       if (language.code === 'en') await page.screenshot({ path: 'e2e/.artifacts/layout-chat.png' });
       await page.getByRole('button', { name: 'Close chat' }).click();
 
@@ -153,6 +156,7 @@ for (const language of LANGUAGES) {
         screen: 'visit record',
         content: [visit.getByRole('heading', { name: 'New visit record' }), visit.locator('dd')],
       });
+      await expectAccessible(page, `the visit record over the call (${language.name})`);
       await patient.context().close();
     });
 
