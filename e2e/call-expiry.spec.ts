@@ -46,9 +46,8 @@ test('after the countdown hangs up, the preview reads "Session Expired" at once 
     'aria-checked',
     'true',
   );
-  await expect(page.getByRole('status', { name: /^Chat connection: / })).toHaveAccessibleName(
-    'Chat connection: Connected',
-  );
+  // With the presence socket up the header says nothing about the chat.
+  await expect(page.getByRole('status', { name: 'Chat offline' })).toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
 
   // Just before the end, so no periodic check of the preview can fall after it.

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
-import { openApp, portal, signInToPortal, waitForPresence } from './support/app';
+import { portal, signInToPortal, waitForPresence } from './support/app';
 import { resetSandbox } from './support/sandbox';
 
 test.beforeEach(async () => {
@@ -52,13 +52,12 @@ test('Arabic chosen on the readiness screen restarts the app mirrored, and Engli
   const restarted = page.waitForEvent('load');
   await page.getByRole('radio', { name: 'العربية' }).click();
   await restarted;
-  await openApp(page);
+  // Back on the screen the choice was made on, now in Arabic.
+  const choice = page.getByTestId('language-choice');
+  await expect(choice).toBeVisible({ timeout: 30_000 });
   expect(await languageAtUnload(page)).toBe('ar');
   await expect(html).toHaveAttribute('dir', 'rtl');
   await expect(html).toHaveAttribute('lang', 'ar');
-
-  // The preview: Arabic where the tables have it, the fixed labels still in English.
-  await openReadinessFromPreview(page, 'افحص هاتفي');
   const width = page.viewportSize()?.width ?? 0;
   const back = page.getByRole('button', { name: 'رجوع' });
   await expect(back).toBeVisible();
@@ -70,16 +69,20 @@ test('Arabic chosen on the readiness screen restarts the app mirrored, and Engli
   );
   await expectAccessible(page, 'the readiness screen in Arabic');
 
+  // Back to the portal, and from the home screen's menu to the choice again.
   await back.click();
-  await expect(page.getByRole('button', { name: 'Join Now' })).toBeVisible();
-  await expect(page.getByText('Video', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'افحص هاتفي' }).click();
+  await expect(
+    portal(page).getByRole('heading', { name: 'Welcome, Dr. Lina Haddad' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'فحص الهاتف واللغة' }).click();
+  await expect(choice).toBeVisible();
 
   const restartedAgain = page.waitForEvent('load');
   await page.getByRole('radio', { name: 'English' }).click();
   await restartedAgain;
-  await openApp(page);
+  await expect(choice).toBeVisible({ timeout: 30_000 });
   expect(await languageAtUnload(page)).toBe('en');
   await expect(html).toHaveAttribute('dir', 'ltr');
   await expect(html).toHaveAttribute('lang', 'en');
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 });

@@ -30,7 +30,7 @@ jest.mock('./laterScreens', () => ({
   MeetingScreen: named('Meeting_Screen'),
   ReadinessScreen: named('Readiness'),
   LocationDisclosureScreen: named('LocationDisclosure'),
-  ReadinessBanner: named('banner'),
+  HomeReadiness: named('banner'),
   setupMeetingClient: jest.requireActual('@/platform/meeting/fake').setupMeetingClient,
   initializeLanguage: mockInitializeLanguage,
 }));

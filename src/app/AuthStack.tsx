@@ -56,8 +56,9 @@ const Readiness = lazyScreen<ScreenProps<'Readiness'>>(() =>
 const LocationDisclosure = lazyScreen<ScreenProps<'LocationDisclosure'>>(() =>
   loadLaterCode().then((module) => module.LocationDisclosureScreen),
 );
-// Above the portal on the home screen; nothing is drawn in its place until its code is in.
-const Banner = lazyScreen<object>(() => loadLaterCode().then((module) => module.ReadinessBanner), {
+// Above the portal on the home screen (its menu and the readiness banner); nothing is drawn in
+// its place until its code is in.
+const Banner = lazyScreen<object>(() => loadLaterCode().then((module) => module.HomeReadiness), {
   placeholder: null,
 });
 // The home screen's version check (phones only) and the request cache it goes through.

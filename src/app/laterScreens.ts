@@ -8,7 +8,7 @@ export { PreViewScreen } from '@/call/PreViewScreen';
 export { LocationDisclosureScreen } from '@/presence/LocationDisclosureScreen';
 export { ReadinessScreen } from '@/readiness/ReadinessScreen';
 export { VideoCallScreen } from '@/call/VideoCallScreen';
-export { ReadinessBanner } from '@/readiness/ReadinessBanner';
+export { HomeReadiness } from '@/readiness/HomeMenu';
 export { VersionCheck } from '@/portal/VersionCheck';
 export { RequestCacheProvider } from '@/api/requestCache';
 export { setupMeetingClient } from '@/platform/meeting';

@@ -1,25 +1,57 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { chatLinkOf, connectionWords, type ConnectionWords } from '@/presence/connectionWords';
+import { usePresenceState } from '@/presence/usePresenceState';
 import { ProfileIcon } from '@/theme/icons';
 
 import { formatRemainingTime } from './countdown';
+import { MINI_TILE_WIDTH, PANEL_BAND_HEIGHT, TILE_HOMES } from './dragClamp';
 import { useMeetingLink } from './meetingLink';
-import { ConnectionHint, PresenceIndicator } from './QualityIndicators';
+import { ConnectionHint } from './QualityIndicators';
 import { useStoreValue, type ValueStore } from './valueStore';
 
 /** The only part of the screen that a countdown tick redraws. */
-export function RemainingTimeText({ remaining }: { remaining: ValueStore<number> }) {
+export function RemainingTimeText({
+  remaining,
+  isCompact = false,
+}: {
+  remaining: ValueStore<number>;
+  isCompact?: boolean;
+}) {
   const remainingMs = useStoreValue(remaining);
   return (
-    <Text testID="remaining-time" style={styles.time}>
+    <Text testID="remaining-time" style={[styles.time, isCompact && styles.timeCompact]}>
       {formatRemainingTime(remainingMs)}
     </Text>
   );
 }
 
+/** What the two links allow now, in the same words the chat uses. */
+function useConnectionWords(): ConnectionWords {
+  const presence = usePresenceState();
+  const link = useMeetingLink();
+  return connectionWords(chatLinkOf(presence), link === 'up' ? 'up' : 'down');
+}
+
+/** Said while the presence socket is away: chat messages wait, the call goes on. */
+function ChatOffline({ text, isInBand = false }: { text: string; isInBand?: boolean }) {
+  return (
+    <View
+      testID="presence-indicator"
+      accessible
+      role="status"
+      aria-label={text}
+      style={[styles.chat, isInBand && styles.chatInBand]}
+    >
+      <View style={styles.chatDot} />
+      <Text style={styles.chatText}>{text}</Text>
+    </View>
+  );
+}
+
 /** Said while the meeting's own link is down and the client rejoins by itself. */
-function MeetingReconnecting() {
+function MeetingReconnecting({ text }: { text: string }) {
   return (
     <View
       testID="meeting-reconnecting"
@@ -29,7 +61,7 @@ function MeetingReconnecting() {
       style={styles.reconnecting}
     >
       <ActivityIndicator size="small" color="#FFFFFF" aria-hidden />
-      <Text style={styles.reconnectingText}>Meeting reconnecting…</Text>
+      <Text style={styles.reconnectingText}>{text}</Text>
     </View>
   );
 }
@@ -45,8 +77,7 @@ export const CallHeader = memo(function CallHeader({
   otherPartyName,
   ownScore,
 }: CallHeaderProps) {
-  // The own connection's quality says nothing while the meeting itself is not reached.
-  const isReconnecting = useMeetingLink() === 'reconnecting';
+  const words = useConnectionWords();
   return (
     <View style={styles.header}>
       <View>
@@ -54,7 +85,7 @@ export const CallHeader = memo(function CallHeader({
           <View style={styles.pill}>
             <Text style={styles.pillText}>Session Time Left</Text>
           </View>
-          <PresenceIndicator />
+          {words.chat ? <ChatOffline text={words.chat} /> : null}
         </View>
         <RemainingTimeText remaining={remaining} />
       </View>
@@ -65,7 +96,43 @@ export const CallHeader = memo(function CallHeader({
             {otherPartyName}
           </Text>
         </View>
-        {isReconnecting ? <MeetingReconnecting /> : <ConnectionHint score={ownScore} />}
+        {/* The own connection's quality says nothing while the meeting itself is not reached. */}
+        {words.meeting ? (
+          <MeetingReconnecting text={words.meeting} />
+        ) : (
+          <ConnectionHint score={ownScore} />
+        )}
+      </View>
+    </View>
+  );
+});
+
+type PanelBandProps = {
+  remaining: ValueStore<number>;
+  /** The chat panel says the chat's own word; the band then leaves it out. */
+  isChatWordShownBelow: boolean;
+};
+
+/**
+ * Above a panel: the place where the small tile rests, beside the time left and whatever link
+ * is down, so the tile covers nothing the panel shows until the clinician drags it there.
+ */
+export const PanelBand = memo(function PanelBand({
+  remaining,
+  isChatWordShownBelow,
+}: PanelBandProps) {
+  const words = useConnectionWords();
+  const chatWord = isChatWordShownBelow ? null : words.chat;
+  return (
+    <View testID="panel-band" style={styles.band}>
+      <View style={styles.tilePlace} />
+      <View style={styles.bandTexts}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>Session Time Left</Text>
+        </View>
+        <RemainingTimeText remaining={remaining} isCompact />
+        {chatWord ? <ChatOffline text={chatWord} isInBand /> : null}
+        {words.meeting ? <MeetingReconnecting text={words.meeting} /> : null}
       </View>
     </View>
   );
@@ -107,9 +174,40 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: '#050A0E',
   },
+  timeCompact: {
+    color: '#FFFFFF',
+  },
+  chat: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginStart: 8,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    backgroundColor: '#FCEDEA',
+  },
+  chatInBand: {
+    marginStart: 0,
+  },
+  chatDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: '#B3261E',
+  },
+  // Dark red on pale red: well above 4.5:1.
+  chatText: {
+    marginStart: 4,
+    fontSize: 11,
+    lineHeight: 14,
+    fontWeight: 'bold',
+    color: '#8C1D18',
+  },
   reconnecting: {
     flexDirection: 'row',
     alignItems: 'center',
+    alignSelf: 'flex-start',
     marginTop: 2,
     borderRadius: 8,
     paddingHorizontal: 8,
@@ -136,5 +234,18 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#050A0E',
     flexShrink: 1,
+  },
+  band: {
+    height: PANEL_BAND_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  tilePlace: {
+    width: TILE_HOMES.panel.start * 2 + MINI_TILE_WIDTH,
+  },
+  bandTexts: {
+    flex: 1,
+    gap: 4,
+    paddingEnd: 16,
   },
 });

@@ -22,7 +22,7 @@ import type {
 import { requestPermission } from '@/platform/permissions';
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { CheckMyPhoneLink } from '@/readiness/CheckMyPhoneLink';
-import { Palette, safeAreaPadding } from '@/theme';
+import { Palette, safeAreaPadding, startAligned } from '@/theme';
 import {
   BackIcon,
   CameraIcon,
@@ -250,13 +250,17 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
       </View>
       {session?.Name || times ? (
         <View testID="session-summary" style={styles.summary}>
-          {session?.Name ? <Text style={styles.patientName}>{session.Name}</Text> : null}
+          {session?.Name ? (
+            <Text style={[styles.patientName, startAligned(isRightToLeft)]}>{session.Name}</Text>
+          ) : null}
           {times ? (
-            <Text style={styles.summaryText}>
+            <Text style={[styles.summaryText, startAligned(isRightToLeft)]}>
               {times.start} – {times.end}
             </Text>
           ) : null}
-          {timeLeft ? <Text style={styles.summaryText}>{timeLeft}</Text> : null}
+          {timeLeft ? (
+            <Text style={[styles.summaryText, startAligned(isRightToLeft)]}>{timeLeft}</Text>
+          ) : null}
         </View>
       ) : null}
       <View style={styles.previewBox}>
@@ -365,8 +369,11 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#292D32',
   },
+  // Gives way first on a small phone, so the rows and Join Now below it keep their room.
   previewBox: {
     height: 360,
+    flexShrink: 1,
+    minHeight: 120,
     marginHorizontal: 16,
     borderRadius: 12,
     overflow: 'hidden',
@@ -409,8 +416,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: '#8C1C2B',
   },
+  // Grows into free room but never shrinks below its own controls, which would draw them
+  // over the rows above.
   footer: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 0,
     justifyContent: 'flex-end',
     padding: 16,
   },

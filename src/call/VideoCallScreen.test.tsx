@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 import { visitRecordUrl } from '@/api/endpoints';
 import { fakeMeeting } from '@/platform/meeting/fake';
@@ -533,7 +533,7 @@ describe('dragging the small tile', () => {
     });
   };
 
-  it('follows the finger from where it was, stops at the edges and keeps its place across layouts', async () => {
+  it('follows the finger from where it was and stops at the edges, over the video and over a panel', async () => {
     const window = Dimensions.get('window');
     await startCall();
     drag({ x: 100, y: 100 }, { x: 130, y: 150 }, 10);
@@ -542,10 +542,33 @@ describe('dragging the small tile', () => {
     drag({ x: 100, y: 100 }, { x: 100 + 5 * window.width, y: 100 + 5 * window.height }, 20);
     expect(tileOffset()).toEqual({ x: window.width - 140, y: window.height - 260 });
 
+    // A panel opens with the tile in the band above it, clear of what the panel shows.
     press(CHAT);
-    expect(tileOffset()).toEqual({ x: window.width - 140, y: window.height - 260 });
-
-    drag({ x: 500, y: 500 }, { x: -5000, y: -5000 }, 30);
     expect(tileOffset()).toEqual({ x: 0, y: 0 });
+    drag({ x: 500, y: 500 }, { x: 5000, y: 5000 }, 30);
+    expect(tileOffset()).toEqual({ x: window.width - 156, y: window.height - 208 });
+
+    // Each place is kept: the video's when the panel closes, the panel's for the next panel.
+    press('Close chat');
+    expect(tileOffset()).toEqual({ x: window.width - 140, y: window.height - 260 });
+    press('Visit record');
+    expect(tileOffset()).toEqual({ x: window.width - 156, y: window.height - 208 });
+  });
+
+  it("draws the large tile's badges in the top corner the tile leaves free", async () => {
+    const window = Dimensions.get('window');
+    await startCall();
+    act(() => {
+      fakeMeeting.addParticipant({ id: 'patient', displayName: 'Patient Pat', micOn: false });
+    });
+    const side = (testID: string) => {
+      const style = StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+      return style.end !== undefined ? 'end' : style.start !== undefined ? 'start' : 'none';
+    };
+    expect([side('quality-badge'), side('mic-off-badge')]).toEqual(['end', 'end']);
+    drag({ x: 100, y: 100 }, { x: 100 + window.width, y: 100 }, 10);
+    expect([side('quality-badge'), side('mic-off-badge')]).toEqual(['start', 'start']);
+    drag({ x: 100, y: 100 }, { x: 100 - window.width, y: 100 }, 20);
+    expect(side('quality-badge')).toBe('end');
   });
 });

@@ -32,7 +32,7 @@ import {
   MicIconWithCircle,
 } from '@/theme/icons';
 
-import { CallHeader } from './CallHeader';
+import { CallHeader, PanelBand } from './CallHeader';
 import { CallPanel } from './CallPanel';
 import { COUNTDOWN_PERIOD_MS, remainingUntil, warningFor } from './countdown';
 import { FloatingTile, useDragController } from './FloatingTile';
@@ -254,7 +254,11 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
           <CallHeader remaining={remaining} otherPartyName={displayName} ownScore={ownScore} />
           <View style={styles.main}>
             {isOtherPresent ? (
-              <LargeViewContainer participantId={otherId} name={displayName} />
+              <LargeViewContainer
+                participantId={otherId}
+                name={displayName}
+                badgeCorner={drag.badgeCorner}
+              />
             ) : (
               <View style={styles.waiting}>
                 <Text style={styles.waitingText}>{waitingText}</Text>
@@ -305,6 +309,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
         </View>
       ) : (
         <View style={styles.screen}>
+          <PanelBand remaining={remaining} isChatWordShownBelow={layout === 'chat'} />
           <CallPanel
             layout={layout}
             url={url}
@@ -318,7 +323,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
           />
         </View>
       )}
-      <FloatingTile drag={drag}>
+      <FloatingTile drag={drag} mode={layout === 'video' ? 'video' : 'panel'}>
         {layout === 'video' ? (
           <MiniViewContainer key="own" participantId={ownId} name={ownName} />
         ) : (

@@ -30,7 +30,11 @@ export function WaitingToJoinView({ problem, onBack, onRetry }: WaitingToJoinVie
   }
   return (
     <View style={styles.container}>
-      <ActivityIndicator size="large" color={Palette.primary[100]} />
+      <ActivityIndicator
+        size="large"
+        color={Palette.primary[100]}
+        accessibilityLabel="Joining the meeting"
+      />
       <Text style={styles.text}>Please wait...</Text>
     </View>
   );

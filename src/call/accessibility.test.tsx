@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { resetWebSocketServiceForTests } from '@/presence/WebSocketService';
 import { resetSession } from '@/test/storeState';
 
-import { presenceIndicator } from './QualityIndicators';
 import { MIN_TOUCH_TARGET } from './touchTarget';
 import {
   flush,
@@ -107,25 +106,31 @@ describe('switch states', () => {
   });
 });
 
-describe('the presence indicator of the call header', () => {
-  it.each([
-    ['open', 'Connected'],
-    ['reconnecting', 'Reconnecting…'],
-    ['closed', 'Offline'],
-  ] as const)('reads %s as %p', (state, text) => {
-    expect(presenceIndicator(state).text).toBe(text);
-  });
-
-  it('follows the socket: offline, connected, reconnecting after a drop', async () => {
+describe('the chat word of the call header', () => {
+  it('follows the socket: said while it is away, gone while it is open', async () => {
     resetSession({ user: { id: 5, communicationKey: 'key-abc' }, token: 'api-token' });
     await renderJoinedCall(sessionRecord());
-    const indicator = () => screen.getByRole('status').props['aria-label'] as string;
-    expect(indicator()).toBe('Chat connection: Offline');
+    const word = () => screen.queryByRole('status', { name: 'Chat offline' });
+    expect(word()).toBeTruthy();
     const socket = await openPresenceSocket();
-    expect(indicator()).toBe('Chat connection: Connected');
+    expect(word()).toBeNull();
+    expect(screen.queryByText('Connected')).toBeNull();
     act(() => socket.serverClose());
-    expect(indicator()).toBe('Chat connection: Reconnecting…');
-    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    expect(word()).toBeTruthy();
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    resetWebSocketServiceForTests();
+  });
+
+  it('over a panel is said once: by the band over the visit record, by the chat itself in the chat', async () => {
+    resetSession({ user: { id: 5, communicationKey: 'key-abc' }, token: 'api-token' });
+    await renderJoinedCall(sessionRecord());
+    const band = () => within(screen.getByTestId('panel-band'));
+    fireEvent.press(screen.getByRole('button', { name: 'Visit record' }));
+    expect(band().getByRole('status', { name: 'Chat offline' })).toBeTruthy();
+    expect(band().getByTestId('remaining-time')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close visit record' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Chat/ }));
+    expect(band().queryByRole('status', { name: 'Chat offline' })).toBeNull();
     resetWebSocketServiceForTests();
   });
 });

@@ -1,4 +1,4 @@
-import { clampDragOffset, dragOffsetFrom } from './dragClamp';
+import { clampDragOffset, dragOffsetFrom, freeTopCorner } from './dragClamp';
 
 describe('clampDragOffset', () => {
   const window = { width: 360, height: 640 };
@@ -39,4 +39,36 @@ describe('dragOffsetFrom', () => {
   ])('from %p moved by (%i, %i) lands at %p', (base, dx, dy, landed) => {
     expect(dragOffsetFrom(base, dx, dy, window)).toEqual(landed);
   });
+});
+
+describe('over a panel', () => {
+  const window = { width: 360, height: 640 };
+
+  it.each([
+    [
+      { x: -10, y: -10 },
+      { x: 0, y: 0 },
+    ],
+    [
+      { x: 500, y: 900 },
+      { x: 204, y: 432 },
+    ],
+  ])('%p stays at %p, the margins of the band kept on both sides', (offset, clamped) => {
+    expect(clampDragOffset(offset, window, 'panel')).toEqual(clamped);
+  });
+});
+
+describe('freeTopCorner', () => {
+  it.each([
+    [0, 360, 'end'],
+    [110, 360, 'end'],
+    [111, 360, 'start'],
+    [220, 360, 'start'],
+    [145, 430, 'end'],
+  ] as const)(
+    'a tile %i from the start of a %i-wide video leaves the %s corner free',
+    (x, width, corner) => {
+      expect(freeTopCorner(x, width)).toBe(corner);
+    },
+  );
 });

@@ -230,6 +230,16 @@ describe('voice-note bubble', () => {
   const voice = message({ Type: 'VoiceNote', FilePath: 'https://media.test/notes/note.m4a^12' });
   const bubble = () => screen.getByRole('button');
 
+  it.each([false, true])('draws its play glyph unmirrored (right to left %p)', (isRTL) => {
+    fakeSystem.rtl.isRTL = isRTL;
+    renderBubble(voice);
+    const glyph = screen.getByTestId('voice-play-glyph');
+    for (const node of [glyph, ...glyph.findAll(() => true)]) {
+      expect(JSON.stringify(node.props.style ?? null)).not.toContain('scaleX');
+      expect(node.props.transform).toBeUndefined();
+    }
+  });
+
   it('streams the address before "^" on Android, shows progress, stops on a tap and replays without reloading', async () => {
     setPlatform('android');
     renderBubble(voice);

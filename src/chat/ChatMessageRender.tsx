@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } fr
 
 import { mediaFileUrl } from '@/api/endpoints';
 
-import { isRTL } from '@/i18n';
 import { selectUser, useAppSelector } from '@/store';
 import {
   DocumentIcon,
@@ -13,6 +12,7 @@ import {
   MessageDelivered,
   MessageSeen,
   MessageSent,
+  PlayIcon,
 } from '@/theme/icons';
 
 import type { ChatMessage } from './chatTypes';
@@ -209,16 +209,12 @@ function VoiceNoteBubble({ item, isOwn, footer }: BubbleProps) {
   );
 }
 
+// A media glyph: it points right in both reading directions.
 function PlayGlyph({ color }: { color: string }) {
   return (
-    <View
-      testID="voice-play-glyph"
-      style={[
-        styles.playTriangle,
-        { borderLeftColor: color },
-        isRTL() ? { transform: [{ scaleX: -1 }] } : null,
-      ]}
-    />
+    <View testID="voice-play-glyph" style={styles.playGlyph}>
+      <PlayIcon size={18} color={color} />
+    </View>
   );
 }
 
@@ -327,15 +323,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playTriangle: {
-    width: 0,
-    height: 0,
-    marginLeft: 3,
-    borderTopWidth: 8,
-    borderBottomWidth: 8,
-    borderLeftWidth: 13,
-    borderTopColor: 'transparent',
-    borderBottomColor: 'transparent',
+  // The triangle's point is to the right; nudged so it looks centred in the disc.
+  playGlyph: {
+    marginLeft: 2,
   },
   pause: { flexDirection: 'row', gap: 4 },
   pauseBar: { width: 4, height: 16, borderRadius: 1 },

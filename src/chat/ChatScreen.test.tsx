@@ -505,7 +505,7 @@ describe('sending text', () => {
 
   it('stays offline without a communication key and sends nothing', async () => {
     await openChat({ provider: { id: 57 } });
-    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('Chat offline')).toBeTruthy();
     expect(fakeSockets).toHaveLength(0);
     fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'hello');
     expect(screen.getByLabelText('Send')).toBeDisabled();
@@ -562,13 +562,13 @@ describe('while the socket is away', () => {
   it('shows Offline from the socket state, not from the connect request', async () => {
     storeSession(PROVIDER);
     const { socket } = await openChat({ openSocket: false });
-    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('Chat offline')).toBeTruthy();
     act(() => socket!.serverOpen());
-    expect(screen.queryByText('Offline')).toBeNull();
+    expect(screen.queryByText('Chat offline')).toBeNull();
     await dropSocket(socket!);
-    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getByText('Chat offline')).toBeTruthy();
     await reconnect();
-    expect(screen.queryByText('Offline')).toBeNull();
+    expect(screen.queryByText('Chat offline')).toBeNull();
   });
 
   it('fetches the newest page once the socket opens when the chat was opened without it', async () => {

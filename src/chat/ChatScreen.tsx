@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { chatWord } from '@/presence/connectionWords';
 import { ClipIcon, RightArrowWhite, SendIcon } from '@/theme/icons';
 
 import { ChatMediaProvider, useChatMediaStore } from './chatMedia';
@@ -246,9 +247,9 @@ function ChatScreenBase({
             <Text style={styles.title} numberOfLines={1}>
               {displayName}
             </Text>
-            {presence !== 'open' ? (
+            {chatWord(presence) ? (
               <View testID="chat-offline" style={styles.offlineChip}>
-                <Text style={styles.offline}>Offline</Text>
+                <Text style={styles.offline}>{chatWord(presence)}</Text>
               </View>
             ) : null}
           </View>

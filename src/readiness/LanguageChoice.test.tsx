@@ -92,3 +92,30 @@ describe('LanguageChoice', () => {
     });
   });
 });
+
+describe('LanguageChoice and the restart', () => {
+  it('keeps the screen to come back to before the restart', async () => {
+    const storedAtRestart: (string | undefined)[] = [];
+    jest.spyOn(systemFake, 'restartApp').mockImplementation(() => {
+      storedAtRestart.push(fakeStorage.entries.get('languageReturn'));
+    });
+    showChoice();
+    fireEvent.press(screen.getByRole('radio', { name: 'العربية' }));
+    await settle();
+    expect(storedAtRestart).toEqual(['Readiness']);
+  });
+
+  it('forgets it when the language cannot be stored, so a later start stays home', async () => {
+    const setItem = jest.spyOn(storageFake.storage, 'setItem');
+    setItem.mockImplementation(async (key, value) => {
+      if (key === 'appLanguage') throw new Error('disk full');
+      fakeStorage.entries.set(key, value);
+    });
+    const restart = jest.spyOn(systemFake, 'restartApp').mockImplementation(() => undefined);
+    showChoice();
+    fireEvent.press(screen.getByRole('radio', { name: 'العربية' }));
+    await settle();
+    expect(restart).not.toHaveBeenCalled();
+    expect(fakeStorage.entries.has('languageReturn')).toBe(false);
+  });
+});

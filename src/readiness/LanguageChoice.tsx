@@ -5,7 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { changeLanguage, LangCode, useTranslation, type LangCodeValue } from '@/i18n';
 import { logError } from '@/log';
 import { runningMeetingParams, type NavigationLike } from '@/navigation/navigateTo';
+import { ROUTES } from '@/navigation/routes';
 import { Palette } from '@/theme';
+
+import { forgetReturnRoute, rememberReturnRoute } from './languageReturn';
 
 // Each language is named in its own script, whatever the app shows now.
 const CHOICES: { code: LangCodeValue; label: string }[] = [
@@ -27,10 +30,14 @@ export function LanguageChoice() {
   const choose = (code: LangCodeValue) => {
     if (code === current || isChanging) return;
     setIsChanging(true);
-    changeLanguage(code).catch((error: unknown) => {
-      logError('Error changing the language:', error);
-      setIsChanging(false);
-    });
+    // The restart comes back to this screen, which is where the choice is offered.
+    rememberReturnRoute(ROUTES.Readiness)
+      .then(() => changeLanguage(code))
+      .catch((error: unknown) => {
+        logError('Error changing the language:', error);
+        void forgetReturnRoute();
+        setIsChanging(false);
+      });
   };
 
   return (

@@ -206,7 +206,7 @@ describe('the readiness screen', () => {
     expect(screen.getByText('To fix before the round: 2')).toBeTruthy();
   });
 
-  it('counts an HTTP error status as a server that answers', async () => {
+  it('counts an HTTP error status as a server that fails, not one that answers', async () => {
     api.restore();
     api = answerApi(
       () =>
@@ -219,7 +219,19 @@ describe('the readiness screen', () => {
         }),
     );
     await show('Readiness');
-    expect(screen.getByTestId('readiness-api')).toHaveTextContent(/Answers/);
+    expect(screen.getByTestId('readiness-api')).toHaveTextContent(/Answers with an error/);
+    expect(screen.getByText('To fix before the round: 2')).toBeTruthy();
+  });
+
+  it('counts the version setting read back as a server that answers', async () => {
+    api.restore();
+    api = answerApi((path) =>
+      path === 'utilities/GetGeneralSetting'
+        ? { data: { ResponseStatus: { STATUSCODE: 200 }, AppVersion: '1.0.2' } }
+        : new Error('Network Error'),
+    );
+    await show('Readiness');
+    expect(screen.getByTestId('readiness-api')).toHaveTextContent(/Answers$/);
   });
 
   it('sends a provider who is not signed in to the portal', async () => {

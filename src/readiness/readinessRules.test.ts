@@ -449,6 +449,7 @@ describe('evaluateReadiness: back end and push topic', () => {
   it.each<[string, CheckId, Partial<BackendReadiness>, Expected & { minutesAgo?: number }]>([
     ['API answers', 'api', {}, fine('answers')],
     ['API unreachable', 'api', { api: 'unreachable' }, broken('unreachable', 'checkAgain', false)],
+    ['API failing', 'api', { api: 'failing' }, broken('failing', 'checkAgain', false)],
     [
       'API being checked',
       'api',
@@ -731,7 +732,7 @@ describe('evaluateReadiness: for any combination of states', () => {
     }),
   );
   const anyBackend: fc.Arbitrary<BackendReadiness> = fc.record({
-    api: fc.constantFrom('answers', 'unreachable', 'checking'),
+    api: fc.constantFrom('answers', 'failing', 'unreachable', 'checking'),
     presence: fc.constantFrom('open', 'reconnecting', 'closed'),
     hasProvider: fc.boolean(),
     isTopicSubscribed: fc.boolean(),

@@ -8,7 +8,7 @@ import type {
 
 /** What the app itself knows about the back end at the moment of the check. */
 export type BackendReadiness = {
-  api: 'answers' | 'unreachable' | 'checking';
+  api: 'answers' | 'failing' | 'unreachable' | 'checking';
   presence: 'open' | 'reconnecting' | 'closed';
   hasProvider: boolean;
   /** Whether the stored push topic is the one of the stored provider. */
@@ -80,6 +80,7 @@ export type StateId =
   | 'notSubscribed'
   | 'notSignedIn'
   | 'answers'
+  | 'failing'
   | 'unreachable'
   | 'checking'
   | 'open'
@@ -317,7 +318,7 @@ function backendChecks(backend: BackendReadiness, now: number): [CheckId, Verdic
       ? ok('answers')
       : api === 'checking'
         ? { status: 'unknown' as const, state: 'checking' as const, action: null }
-        : problem('unreachable', 'checkAgain');
+        : problem(api, 'checkAgain');
   let presenceVerdict: Verdict;
   if (!hasProvider) presenceVerdict = problem('notSignedIn', 'signInToPortal');
   else if (presence === 'open') presenceVerdict = ok('open');

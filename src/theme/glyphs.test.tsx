@@ -2,6 +2,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
+import { fakeSystem } from '@/platform/system/fake';
+
 import * as Glyphs from './icons';
 
 type AnyGlyph = ComponentType<{ size?: number; color?: string }>;
@@ -258,6 +260,14 @@ const rows: Row[] = [
     isLine: true,
   },
   {
+    name: 'PlayIcon',
+    viewBox: '0 0 16 16',
+    width: 16,
+    height: 16,
+    paints: ['#FFFFFF'],
+    takes: 'size and colour',
+  },
+  {
     name: 'MessageSeen',
     viewBox: '0 0 24 24',
     width: 16,
@@ -300,9 +310,12 @@ describe('glyphs', () => {
   });
 
   it.each([
-    ['RightArrow', 'right'],
-    ['RightArrowWhite', 'left'],
-  ] as const)('%s is a chevron pointing %s', (name, direction) => {
+    ['RightArrow', false, 'right'],
+    ['RightArrowWhite', false, 'left'],
+    // The chat's back chevron follows the direction: towards the start side.
+    ['RightArrowWhite', true, 'right'],
+  ] as const)('%s is a chevron, right to left %p, pointing %s', (name, isRTL, direction) => {
+    fakeSystem.rtl.isRTL = isRTL;
     const { paths } = draw(name);
     expect(paths).toHaveLength(1);
     const [start, apex, end] = points(paths[0].replace(/[ML]/g, ' '));
@@ -311,6 +324,16 @@ describe('glyphs', () => {
     expect(apex[1]).toBeLessThan(end[1]);
     if (direction === 'left') expect(apex[0]).toBeLessThan(start[0]);
     else expect(apex[0]).toBeGreaterThan(start[0]);
+  });
+
+  it.each([false, true])('PlayIcon points right, never mirrored (right to left %p)', (isRTL) => {
+    fakeSystem.rtl.isRTL = isRTL;
+    const { svg, paths } = draw('PlayIcon');
+    const [top, tip, bottom] = points(paths[0].replace(/[MLZ]/g, ' '));
+    expect(top[0]).toBe(bottom[0]);
+    expect(tip[0]).toBeGreaterThan(top[0]);
+    expect(svg.transform).toBeUndefined();
+    expect(svg.style).toBeUndefined();
   });
 
   it.each(['MessageDelivered', 'MessageSeen'] as const)(

@@ -1,5 +1,7 @@
 import { Path } from 'react-native-svg';
 
+import { layoutDirection } from '@/platform/system';
+
 import { GlyphFrame, type TintedGlyphProps } from './GlyphFrame';
 
 export function BackIcon() {
@@ -21,11 +23,14 @@ export function RightArrow({ size = 24, color = '#000' }: TintedGlyphProps) {
   );
 }
 
-/** Points left: the back control of the chat header. */
+/**
+ * The back control of the chat header: a chevron towards the start side, left in left-to-right
+ * layout and right in right-to-left layout, where the control sits at the right-hand edge.
+ */
 export function RightArrowWhite({ size = 24, color = '#FFFFFF' }: TintedGlyphProps) {
   return (
     <GlyphFrame viewBox={[24, 24]} width={size} height={size} stroke={color}>
-      <Path d="M15 5.5L8.5 12L15 18.5" />
+      <Path d={layoutDirection.isRTL() ? 'M9 5.5L15.5 12L9 18.5' : 'M15 5.5L8.5 12L15 18.5'} />
     </GlyphFrame>
   );
 }

@@ -7,6 +7,7 @@ export {
   CameraIconOff,
   MicIconWithCircle,
   MicIconOff,
+  PlayIcon,
 } from './media';
 export {
   FlipCameraIcon,

@@ -1,6 +1,6 @@
 import { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
-import { GlyphFrame, type SizedGlyphProps } from './GlyphFrame';
+import { GlyphFrame, type SizedGlyphProps, type TintedGlyphProps } from './GlyphFrame';
 
 const DISC = '#464646';
 const BAR = '#FF0000';
@@ -113,6 +113,15 @@ export function MicIconOff({ size = 33 }: SizedGlyphProps) {
     <GlyphFrame viewBox={[33, 33]} width={size} height={size}>
       <MicInDisc />
       <OffBar />
+    </GlyphFrame>
+  );
+}
+
+/** A play triangle pointing right. A media glyph: it never mirrors, in either direction. */
+export function PlayIcon({ size = 16, color = WHITE }: TintedGlyphProps) {
+  return (
+    <GlyphFrame viewBox={[16, 16]} width={size} height={size}>
+      <Path fill={color} strokeLinejoin="round" d="M5 2.5L13.5 8L5 13.5Z" />
     </GlyphFrame>
   );
 }
