@@ -60,6 +60,7 @@ const base = {
 // Suites whose results depend on the device's zone run again east of UTC and west of it with
 // daylight saving, so a reading that takes wall-clock time for UTC cannot pass unseen.
 const zoneSensitiveSuites = [
+  '<rootDir>/src/dates/**/*.test.ts?(x)',
   '<rootDir>/src/notifications/**/*.test.ts?(x)',
   '<rootDir>/src/platform/notifications/**/*.test.ts?(x)',
   '<rootDir>/src/call/countdown.test.ts',

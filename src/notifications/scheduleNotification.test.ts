@@ -12,7 +12,7 @@ import {
 
 import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
 
-import { fixedOffsetZone } from './dateReading';
+import { fixedOffsetZone } from '@/dates/dateReading';
 import { buildReminderNotification } from './reminderNotification';
 import { scheduleNotification } from './scheduleNotification';
 

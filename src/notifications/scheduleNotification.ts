@@ -3,7 +3,7 @@ import { notificationScheduler } from '@/platform/notifications';
 import type { TriggerPrecision } from '@/platform/notifications/types';
 import type { ReminderRecord } from '@/api/records/reminderTypes';
 
-import { deviceZone, type DeviceZone } from './dateReading';
+import { deviceZone, type DeviceZone } from '@/dates/dateReading';
 import { buildReminderNotification, REMINDER_ID_PREFIX } from './reminderNotification';
 
 const SCHEDULING_ERROR = '🔥 Error scheduling notifications:';
