@@ -16,6 +16,7 @@ const esModulePackages = [
   '@notifee',
   '@videosdk.live',
   '@noble',
+  '@formatjs',
   'valibot',
   'fast-check',
   '@fast-check',
