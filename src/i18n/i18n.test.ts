@@ -87,7 +87,11 @@ describe('counted texts', () => {
         ]);
       });
     } finally {
-      Intl.PluralRules = PluralRules;
+      Object.defineProperty(Intl, 'PluralRules', {
+        value: PluralRules,
+        configurable: true,
+        writable: true,
+      });
     }
   });
 });
