@@ -65,6 +65,7 @@ const zoneSensitiveSuites = [
   '<rootDir>/src/notifications/**/*.test.ts?(x)',
   '<rootDir>/src/platform/notifications/**/*.test.ts?(x)',
   '<rootDir>/src/call/countdown.test.ts',
+  '<rootDir>/src/call/meetingToken.test.ts',
   '<rootDir>/src/call/sessionRules.test.ts',
   '<rootDir>/src/call/PreViewScreen.test.tsx',
   '<rootDir>/src/call/VideoCallScreen.test.tsx',
