@@ -39,6 +39,17 @@ export async function initializeLanguage(): Promise<void> {
   layoutDirection.setLanguage(i18n.resolvedLanguage ?? LangCode.en);
 }
 
+/** The stored language for texts alone, where nothing is drawn (a background run). */
+export async function applyStoredLanguageToTexts(): Promise<void> {
+  let code: string | null = null;
+  try {
+    code = await storage.getItem(LANGUAGE_STORAGE_KEY);
+  } catch {
+    // Unreadable: the texts stay in the language they are in.
+  }
+  if (code) await i18n.changeLanguage(code);
+}
+
 /**
  * The one writer of the stored language; the layout direction only changes on a restart.
  * Stored first: a write that fails must not leave the next start turned for a language it

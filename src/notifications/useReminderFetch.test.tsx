@@ -4,6 +4,7 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import type { ReactNode } from 'react';
 
 import { apiClient } from '@/api/apiClient';
+import { i18n } from '@/i18n';
 import * as reminderList from '@/api/endpoints/reminderList';
 import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { fakeNotifications } from '@/platform/notifications/fake';
@@ -391,6 +392,20 @@ describe('background run', () => {
     calls[0].reply({ ReminderList: [due] });
     await expect(run).resolves.toBe('scheduled');
     expect(fakeNotifications.displayed).toEqual(['reminder-6']);
+  });
+
+  it('says how late in the stored language, with no screen drawn', async () => {
+    const due = { ...reminder(6), ReminderDate: new Date(Date.now() - 30_000).toISOString() };
+    await recordedBefore([], Date.now() - 5 * 60_000);
+    fakeStorage.seed('appLanguage', 'ar');
+    const run = refreshRemindersInBackground(() => Promise.resolve());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].reply({ ReminderList: [due] });
+    await expect(run).resolves.toBe('scheduled');
+    expect(fakeNotifications.displayedData.get('reminder-6')?.body).toBe(
+      'هذا التذكير متأخر دقيقة واحدة. Time to check in.',
+    );
+    await i18n.changeLanguage('en');
   });
 
   it('reads nothing while nobody is logged in', async () => {

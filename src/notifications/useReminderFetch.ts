@@ -7,6 +7,7 @@ import {
   reminderListPayload,
 } from '@/api/endpoints/reminderList';
 import { encodeForm } from '@/api/formEncoding';
+import { applyStoredLanguageToTexts } from '@/i18n';
 import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { log } from '@/log';
 import { notificationPresenter } from '@/platform/notifications';
@@ -109,6 +110,8 @@ export async function refreshRemindersInBackground(
   }
   const provider = selectUser(store.getState());
   if (!provider) return 'nobody';
+  // A reminder shown late says so in the clinician's language, also with no screen drawn.
+  await applyStoredLanguageToTexts();
   const isStillFor = () => String(selectUser(store.getState())?.id) === String(provider.id);
   return refreshReminders(provider.id, isStillFor, { isRefresh: true });
 }
