@@ -71,12 +71,15 @@ describe('counted texts', () => {
     expect(t('readiness_summary_problems', { count })).toBe(problems);
   });
 
-  // As on Hermes, which has no Intl.PluralRules: the phone build's polyfill brings them.
+  // As on Hermes, which has neither Intl.PluralRules nor Intl.Locale: the phone build's polyfill
+  // brings the rules.
   it('picks the Arabic forms in an engine without plural rules, with the polyfill loaded', () => {
-    const { PluralRules } = Intl;
+    const { PluralRules, Locale } = Intl;
     try {
       // @ts-expect-error the engine without them
       delete Intl.PluralRules;
+      // @ts-expect-error the engine without them
+      delete Intl.Locale;
       jest.isolateModules(() => {
         const fresh = jest.requireActual<typeof import('./index')>('./index');
         void fresh.i18n.changeLanguage('ar');
@@ -92,6 +95,7 @@ describe('counted texts', () => {
         configurable: true,
         writable: true,
       });
+      Object.defineProperty(Intl, 'Locale', { value: Locale, configurable: true, writable: true });
     }
   });
 });
