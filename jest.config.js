@@ -16,6 +16,7 @@ const esModulePackages = [
   '@notifee',
   '@videosdk.live',
   '@noble',
+  '@formatjs',
   'valibot',
   'fast-check',
   '@fast-check',
@@ -60,9 +61,11 @@ const base = {
 // Suites whose results depend on the device's zone run again east of UTC and west of it with
 // daylight saving, so a reading that takes wall-clock time for UTC cannot pass unseen.
 const zoneSensitiveSuites = [
+  '<rootDir>/src/dates/**/*.test.ts?(x)',
   '<rootDir>/src/notifications/**/*.test.ts?(x)',
   '<rootDir>/src/platform/notifications/**/*.test.ts?(x)',
   '<rootDir>/src/call/countdown.test.ts',
+  '<rootDir>/src/call/meetingToken.test.ts',
   '<rootDir>/src/call/sessionRules.test.ts',
   '<rootDir>/src/call/PreViewScreen.test.tsx',
   '<rootDir>/src/call/VideoCallScreen.test.tsx',

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 
 import type { BookingFixture, Fixtures, PatientFixture, ProviderFixture } from './fixtures';
 import { samplePdf, samplePng, sampleWav } from './sampleFiles';
@@ -61,6 +61,21 @@ type IssuedToken = { kind: TokenKind; expiresAt: number };
 export type TokenKind = 'api' | 'media' | 'meeting';
 
 const MAX_LOG = 2000;
+
+const MEETING_SIGNING_KEY = randomBytes(32);
+const base64Url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** A meeting token as the meeting service issues them: a signed JWT that names its end. */
+export function meetingJwt(issuedAt: number, expiresAt: number): string {
+  const body = `${base64Url({ alg: 'HS256', typ: 'JWT' })}.${base64Url({
+    apikey: 'sandbox',
+    permissions: ['allow_join'],
+    jti: randomId(8),
+    iat: Math.floor(issuedAt / 1000),
+    exp: Math.floor(expiresAt / 1000),
+  })}`;
+  return `${body}.${createHmac('sha256', MEETING_SIGNING_KEY).update(body).digest('base64url')}`;
+}
 
 export function randomId(bytes = 12): string {
   return randomBytes(bytes).toString('hex');
@@ -167,8 +182,9 @@ export class SandboxState {
   // --- tokens ---
 
   issueToken(kind: TokenKind): { token: string; expires: string } {
-    const token = randomId(24);
-    const expiresAt = Date.now() + this.tokenLifetimeMs;
+    const issuedAt = Date.now();
+    const expiresAt = issuedAt + this.tokenLifetimeMs;
+    const token = kind === 'meeting' ? meetingJwt(issuedAt, expiresAt) : randomId(24);
     this.tokens.set(token, { kind, expiresAt });
     return { token, expires: isoNow(expiresAt) };
   }

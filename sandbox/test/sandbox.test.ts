@@ -385,6 +385,23 @@ describe('token lifetime', () => {
     assert.equal((await history(long)).status, 200);
   });
 
+  it('issues meeting tokens as signed JWTs that name their start and end', async () => {
+    assert.equal((await control('token-lifetime', { seconds: 90 })).status, 200);
+    const reply = await fetch(`${sandbox.addresses.api}videosdk/get-token`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { Data } = (await reply.json()) as { Data: { Token: string } };
+    const parts = Data.Token.split('.');
+    assert.equal(parts.length, 3);
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString()) as {
+      iat: number;
+      exp: number;
+    };
+    assert.equal(claims.exp - claims.iat, 90);
+    assert.ok(Math.abs(claims.iat * 1000 - Date.now()) < 5000);
+    sandbox.reset();
+  });
+
   it('ends the issued tokens of the kinds asked for at once', async () => {
     const fresh = await apiToken(sandbox);
     const reply = await control('tokens/expire', { kinds: ['media'] });

@@ -10,6 +10,7 @@ import { holdBrowserBack, showAlert } from '@/platform/system';
 import { Palette, safeAreaPadding } from '@/theme';
 
 import { MeetingContainer } from './MeetingContainer';
+import { fetchMeetingToken, tokenClaims } from './meetingToken';
 import { decodeMeetingScreenParams } from './routeParams';
 import { useLatestRef } from './useLatestRef';
 
@@ -32,12 +33,19 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   const onGiveUp = useCallback(() => {
     hasGivenUp.current = true;
   }, []);
-  // Join again after a lost link: a fresh meeting client and container, as on first showing.
+  // Join again after a lost link: a fresh meeting client and container, as on first showing,
+  // with a new token (the one the preview gave may have expired since).
   const [joinRound, setJoinRound] = useState(0);
+  const [token, setToken] = useState(params.token);
   const onJoinAgain = useCallback(() => {
-    hasGivenUp.current = false;
-    setJoinRound((round) => round + 1);
-  }, []);
+    void fetchMeetingToken().then((fresh) => {
+      // Without a new one, the held one is tried only while it does not say it has ended.
+      if (fresh) setToken(fresh.token);
+      else if ((tokenClaims(token)?.exp ?? Infinity) * 1000 <= Date.now()) return;
+      hasGivenUp.current = false;
+      setJoinRound((round) => round + 1);
+    });
+  }, [token]);
 
   const config = useMemo<MeetingConfig>(
     () => ({
@@ -95,12 +103,7 @@ export function MeetingScreen({ navigation, route }: ScreenProps<'Meeting_Screen
   return (
     // The waiting view, the call and the panels it opens all sit inside the bars.
     <View style={[styles.screen, safeAreaPadding(insets)]}>
-      <MeetingProvider
-        key={joinRound}
-        config={config}
-        token={params.token}
-        onMeetingLeft={onMeetingLeft}
-      >
+      <MeetingProvider key={joinRound} config={config} token={token} onMeetingLeft={onMeetingLeft}>
         <MeetingContainer
           meetingId={params.meetingId}
           sessionStartTime={params.sessionStartTime}

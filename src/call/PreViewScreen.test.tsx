@@ -120,7 +120,7 @@ describe('PreViewScreen meeting token', () => {
   });
 
   it.each(['error status', 'no network', 'no token'])(
-    'says why after a failed token request (%s) and asks again on a press',
+    'says why after a failed token request (%s), and a press asks again and joins with the answer',
     async (failure) => {
       const api = scriptTokenReplies(failure, 'tok-2');
       const view = renderPreview(sessionRecord());
@@ -130,15 +130,20 @@ describe('PreViewScreen meeting token', () => {
       pressJoin();
       await flush();
       expect(api.tokenRequests()).toBe(2);
-      expect(view.focused().name).toBe('preViewCall');
-      expect(screen.queryByText(TOKEN_WAIT_REASONS.failed)).toBeNull();
-
-      pressJoin();
-      await flush();
       expect(view.focused()).toMatchObject({ name: 'Meeting_Screen', params: { token: 'tok-2' } });
-      expect(api.tokenRequests()).toBe(2);
     },
   );
+
+  it('stays and says so when the request a press makes fails too', async () => {
+    const api = scriptTokenReplies('no network', 'error status');
+    const view = renderPreview(sessionRecord());
+    await flush();
+    pressJoin();
+    await flush();
+    expect(api.tokenRequests()).toBe(2);
+    expect(view.focused().name).toBe('preViewCall');
+    expect(screen.getByText(TOKEN_WAIT_REASONS.failed)).toBeTruthy();
+  });
 
   it('asks again when the preview regains focus without a token, and only then', async () => {
     const api = scriptTokenReplies('error status', 'tok-2');
@@ -403,5 +408,46 @@ describe('PreViewScreen back control', () => {
     fireEvent.press(screen.getByText('Back'));
     await flush();
     expect(view.focused().name).toBe('Home');
+  });
+});
+
+/** A meeting token in JWT form, issued at `issuedAt` by the server's clock for `lifetimeS`. */
+const jwt = (name: string, issuedAt: number, lifetimeS: number) => {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const iat = Math.floor(issuedAt / 1000);
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ name, iat, exp: iat + lifetimeS })}.sig`;
+};
+
+describe('PreViewScreen token freshness at Join', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const HOUR_S = 3600;
+  it.each<[string, string, number, string]>([
+    ['a fresh token is used as it is', jwt('first', NOW, HOUR_S), 10 * 60_000, 'first'],
+    ['a token past its end is replaced', jwt('first', NOW, 5 * 60), 6 * 60_000, 'second'],
+    ['a token near its end is replaced', jwt('first', NOW, 5 * 60), 4 * 60_000, 'second'],
+    ['a token held too long is replaced', jwt('first', NOW, 24 * HOUR_S), 30 * 60_000, 'second'],
+    ['a token naming no end, held too long', 'opaque-first', 30 * 60_000, 'second'],
+    // The server's clock two hours behind the phone's: the lifetime counts, not the clock.
+    [
+      'a fresh token from a server two hours behind',
+      jwt('first', NOW - 2 * 3_600_000, HOUR_S),
+      10 * 60_000,
+      'first',
+    ],
+  ])('%s', async (_case, first, waited, joinedWith) => {
+    const second = jwt('second', NOW + waited, HOUR_S);
+    const api = scriptTokenReplies(first, second);
+    const view = renderPreview(sessionRecord({ sessionEndTime: '2026-03-01T18:00:00.000Z' }));
+    await flush();
+    await advance(waited);
+    pressJoin();
+    await flush();
+    const { token } = view.focused().params as { token: string };
+    expect(token).toBe(joinedWith === 'first' ? first : second);
+    expect(api.tokenRequests()).toBe(joinedWith === 'first' ? 1 : 2);
   });
 });

@@ -1,8 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getVideoSDKToken } from '@/api/endpoints';
 import { settings } from '@/api/settings';
 import { isRTL, useTranslation } from '@/i18n';
 import { navigateTo } from '@/navigation/navigateTo';
@@ -43,9 +42,9 @@ import {
   timeLeftText,
   TOKEN_WAIT_REASONS,
   type JoinBlock,
-  type MeetingTokenStatus,
 } from './sessionRules';
 import { touchTargetAround } from './touchTarget';
+import { useMeetingToken } from './useMeetingToken';
 import { encryptDataVisit } from './visitParams';
 import { useCaptureProtection } from './useCaptureProtection';
 
@@ -109,47 +108,6 @@ function useJoinBlock(
 }
 
 /**
- * The meeting token, asked for on every focus and by `request` while there is none. A failed
- * request is told, not hidden behind a Join button that does nothing.
- */
-function useMeetingToken(): { token: string; status: MeetingTokenStatus; request: () => void } {
-  const [token, setToken] = useState('');
-  const [status, setStatus] = useState<MeetingTokenStatus>('fetching');
-  const isMounted = useRef(true);
-  const inFlight = useRef(false);
-  const hasToken = useRef(false);
-
-  const request = useCallback(() => {
-    if (hasToken.current || inFlight.current) return;
-    inFlight.current = true;
-    setStatus('fetching');
-    getVideoSDKToken()
-      .then((reply) => reply?.Data?.Token)
-      .catch(() => undefined)
-      .then((meetingToken) => {
-        inFlight.current = false;
-        if (!isMounted.current) return;
-        if (typeof meetingToken === 'string' && meetingToken !== '') {
-          hasToken.current = true;
-          setToken(meetingToken);
-          setStatus('ready');
-        } else {
-          setStatus('failed');
-        }
-      });
-  }, []);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-  useFocusEffect(request);
-  return { token, status, request };
-}
-
-/**
  * Camera and microphone are asked for on every focus. They are released again on
  * blur, so the meeting opened on top can capture the same devices.
  */
@@ -196,7 +154,7 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
   const cameraTrack = usePreviewTracks();
   const [isMicOn, setIsMicOn] = useState(true);
   const [isCameraOn, setIsCameraOn] = useState(true);
-  const { token, status: tokenStatus, request: requestToken } = useMeetingToken();
+  const { status: tokenStatus, tokenForJoin } = useMeetingToken();
   const times = sessionTimesText(session);
   const timeLeft = timeLeftText(session, checkedAt);
 
@@ -214,12 +172,11 @@ export function PreViewScreen({ navigation, route }: ScreenProps<'preViewCall'>)
 
   const goHome = () => navigateTo(navigation, ROUTES.Home);
 
-  const onJoinMeeting = () => {
+  const onJoinMeeting = async () => {
     if (checkJoinBlock() !== null) return;
-    if (token === '') {
-      requestToken();
-      return;
-    }
+    const token = await tokenForJoin();
+    // The session may have ended while a new token was on its way.
+    if (token === null || checkJoinBlock() !== null) return;
     const params: MeetingScreenParams = {
       name: session?.Name ?? '',
       token,

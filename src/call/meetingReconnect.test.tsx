@@ -81,6 +81,22 @@ describe('a meeting link that drops mid-call', () => {
     expect(view.focused()).toMatchObject({ name: 'preViewCall', params: undefined });
   });
 
+  it('joins again with a new meeting token, not the one the preview gave', async () => {
+    const api = scriptApi({ token: 'tok-new' });
+    await inCallWithPat();
+    const [[, firstToken]] = fakeMeeting.callsTo('MeetingProvider');
+    act(() => fakeMeeting.emitConnectionState('reconnecting'));
+    act(() => fakeMeeting.emitConnectionState('failed'));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Join again' }));
+    await flush();
+    expect(api.callsTo('videosdk/get-token')).toHaveLength(1);
+    expect(fakeMeeting.callsTo('MeetingProvider').map(([, token]) => token)).toEqual([
+      firstToken,
+      'tok-new',
+    ]);
+  });
+
   it('offers the way back to the preview with the record once the link is lost', async () => {
     const view = await inCallWithPat();
     act(() => fakeMeeting.emitConnectionState('reconnecting'));

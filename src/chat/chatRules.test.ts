@@ -74,6 +74,14 @@ describe('formattedTime in local time', () => {
   it.each(['', 'not a date'])('shows no time for the unreadable moment %p', (dateTime) => {
     expect(formattedTime(dateTime)).toBe('');
   });
+
+  it.each([
+    ['day first, as the back end writes it', '03/05/2026 09:00', '2026-05-03 9:00 AM'],
+    ['a date and time with a blank', '2026-03-05 21:15', '2026-03-05 9:15 PM'],
+    ['a form only some engines read', 'March 5, 2026 09:00', ''],
+  ])('reads %s the same on every engine', (_case, dateTime, text) => {
+    expect(formattedTime(dateTime)).toBe(text);
+  });
 });
 
 describe('voice-note elapsed text', () => {

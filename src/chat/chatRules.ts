@@ -1,3 +1,4 @@
+import { readDateTime } from '@/dates/dateReading';
 import { isSameOrigin } from '@/portal/portalAddresses';
 
 import type { ChatMessage, SenderId } from './chatTypes';
@@ -59,7 +60,7 @@ const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** "2026-03-05 12:05 AM" in the phone's local time. */
 export function formattedTime(dateTime: string): string {
-  const date = new Date(dateTime);
+  const date = new Date(readDateTime(dateTime));
   // A message without a readable moment shows no time rather than "NaN-NaN-NaN".
   if (Number.isNaN(date.getTime())) return '';
   const hours = date.getHours();

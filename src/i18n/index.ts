@@ -1,3 +1,6 @@
+// Hermes has no Intl.PluralRules; the phone build brings it before any text is looked up.
+import './pluralRules';
+
 import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation as useI18nextTranslation } from 'react-i18next';
 
@@ -5,11 +8,11 @@ import { layoutDirection, restartApp } from '@/platform/system';
 import { storage } from '@/platform/storage';
 
 import { LangCode, LANGUAGE_STORAGE_KEY } from './languages';
-import { ar, en, type TranslationKey } from './translations';
+import { ar, en, type CountedKey, type TranslationKey } from './translations';
 
 export { LangCode } from './languages';
 export type { LangCodeValue } from './languages';
-export type { TranslationKey } from './translations';
+export type { CountedKey, TranslationKey } from './translations';
 
 export const i18n = createInstance();
 
@@ -36,6 +39,17 @@ export async function initializeLanguage(): Promise<void> {
   layoutDirection.setLanguage(i18n.resolvedLanguage ?? LangCode.en);
 }
 
+/** The stored language for texts alone, where nothing is drawn (a background run). */
+export async function applyStoredLanguageToTexts(): Promise<void> {
+  let code: string | null = null;
+  try {
+    code = await storage.getItem(LANGUAGE_STORAGE_KEY);
+  } catch {
+    // Unreadable: the texts stay in the language they are in.
+  }
+  if (code) await i18n.changeLanguage(code);
+}
+
 /**
  * The one writer of the stored language; the layout direction only changes on a restart.
  * Stored first: a write that fails must not leave the next start turned for a language it
@@ -52,11 +66,16 @@ export function isRTL(): boolean {
   return layoutDirection.isRTL();
 }
 
-export function t(key: TranslationKey): string {
-  return i18n.t(key);
-}
+/** A plain text by its key, or a counted one in the plural form the count takes. */
+export type Translate = {
+  (key: TranslationKey): string;
+  (key: CountedKey, values: { count: number }): string;
+};
+
+export const t: Translate = (key: string, values?: { count: number }) => i18n.t(key, values);
 
 export function useTranslation() {
   const { t: translate, i18n: instance } = useI18nextTranslation(undefined, { i18n });
-  return { t: (key: TranslationKey) => translate(key), language: instance.language };
+  const lookUp: Translate = (key: string, values?: { count: number }) => translate(key, values);
+  return { t: lookUp, language: instance.language };
 }

@@ -10,7 +10,8 @@ export const en = {
   readiness_open_from_preview: 'Check my phone',
   home_menu_readiness: 'Phone check and language',
   readiness_summary_ready: 'Everything a round needs is in place.',
-  readiness_summary_problems: 'To fix before the round: {count}',
+  readiness_summary_problems_one: 'To fix before the round: {{count}}',
+  readiness_summary_problems_other: 'To fix before the round: {{count}}',
   readiness_summary_reading: "Reading the phone's settings…",
   readiness_never_blocks: 'Nothing here stops you: the portal, calls and chat work either way.',
   readiness_phone_only_title: 'Checked on phones only',
@@ -109,7 +110,8 @@ export const en = {
   readiness_state_open: 'Connected',
   readiness_state_reconnecting: 'Reconnecting',
   readiness_state_closed: 'Not connected',
-  readiness_state_sentAgo: '{minutes} min ago',
+  readiness_state_sentAgo_one: '{{count}} min ago',
+  readiness_state_sentAgo_other: '{{count}} min ago',
   readiness_state_noneSinceStart: 'None since the app started',
   readiness_state_notTested: 'Not tested yet',
   readiness_state_testing: 'Testing… say a few words',
@@ -147,14 +149,35 @@ export const en = {
   location_disclosure_allow_hint: 'Then the phone asks you to allow location all the time.',
   location_disclosure_not_now: 'Not now',
   location_disclosure_not_now_hint: 'Your location is then shared only while the app is in use.',
+  reminder_late_minutes_one: 'This reminder is {{count}} minute late.',
+  reminder_late_minutes_other: 'This reminder is {{count}} minutes late.',
+  reminder_late_hours_one: 'This reminder is {{count}} hour late.',
+  reminder_late_hours_other: 'This reminder is {{count}} hours late.',
 } as const;
 
-export type TranslationKey = keyof typeof en;
+type EnglishKey = keyof typeof en;
+
+/**
+ * A text with a count is a set of plural forms, one per category of the language's plural rules
+ * (English: one, other; Arabic: zero, one, two, few, many, other), looked up by its base key.
+ */
+export type CountedKey = EnglishKey extends infer Key
+  ? Key extends `${infer Base}_other`
+    ? Base
+    : never
+  : never;
+
+type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+
+export type TranslationKey = Exclude<EnglishKey, `${CountedKey}_${PluralCategory}`>;
 
 // The call controls keep their English names in Arabic; every other key must be translated.
 type FallsBackToEnglish = 'video' | 'microphone';
 
-export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
+export const ar: Record<
+  Exclude<TranslationKey, FallsBackToEnglish> | `${CountedKey}_${PluralCategory}`,
+  string
+> = {
   welcome: 'مرحبا',
   change_language: 'تغيير اللغة',
   language_restarts: 'يبدأ التطبيق من جديد باللغة التي تختارها.',
@@ -164,7 +187,12 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   readiness_open_from_preview: 'افحص هاتفي',
   home_menu_readiness: 'فحص الهاتف واللغة',
   readiness_summary_ready: 'كل ما تحتاجه الجولة جاهز.',
-  readiness_summary_problems: 'للإصلاح قبل الجولة: {count}',
+  readiness_summary_problems_zero: 'للإصلاح قبل الجولة: لا شيء',
+  readiness_summary_problems_one: 'للإصلاح قبل الجولة: أمر واحد',
+  readiness_summary_problems_two: 'للإصلاح قبل الجولة: أمران',
+  readiness_summary_problems_few: 'للإصلاح قبل الجولة: {{count}} أمور',
+  readiness_summary_problems_many: 'للإصلاح قبل الجولة: {{count}} أمرًا',
+  readiness_summary_problems_other: 'للإصلاح قبل الجولة: {{count}} أمر',
   readiness_summary_reading: 'جارٍ قراءة إعدادات الهاتف…',
   readiness_never_blocks: 'لا شيء هنا يمنعك: البوابة والمكالمات والمحادثة تعمل في كل الأحوال.',
   readiness_phone_only_title: 'يُفحص على الهواتف فقط',
@@ -257,7 +285,12 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   readiness_state_open: 'متصل',
   readiness_state_reconnecting: 'جارٍ إعادة الاتصال',
   readiness_state_closed: 'غير متصل',
-  readiness_state_sentAgo: 'منذ {minutes} دقيقة',
+  readiness_state_sentAgo_zero: 'منذ أقل من دقيقة',
+  readiness_state_sentAgo_one: 'منذ دقيقة واحدة',
+  readiness_state_sentAgo_two: 'منذ دقيقتين',
+  readiness_state_sentAgo_few: 'منذ {{count}} دقائق',
+  readiness_state_sentAgo_many: 'منذ {{count}} دقيقة',
+  readiness_state_sentAgo_other: 'منذ {{count}} دقيقة',
   readiness_state_noneSinceStart: 'لا شيء منذ بدء التطبيق',
   readiness_state_notTested: 'لم يُختبر بعد',
   readiness_state_testing: 'جارٍ الاختبار… قل بضع كلمات',
@@ -295,4 +328,16 @@ export const ar: Record<Exclude<TranslationKey, FallsBackToEnglish>, string> = {
   location_disclosure_allow_hint: 'بعدها يطلب منك الهاتف السماح بالموقع طوال الوقت.',
   location_disclosure_not_now: 'ليس الآن',
   location_disclosure_not_now_hint: 'عندها لا يُشارك موقعك إلا أثناء استخدام التطبيق.',
+  reminder_late_minutes_zero: 'هذا التذكير متأخر أقل من دقيقة.',
+  reminder_late_minutes_one: 'هذا التذكير متأخر دقيقة واحدة.',
+  reminder_late_minutes_two: 'هذا التذكير متأخر دقيقتين.',
+  reminder_late_minutes_few: 'هذا التذكير متأخر {{count}} دقائق.',
+  reminder_late_minutes_many: 'هذا التذكير متأخر {{count}} دقيقة.',
+  reminder_late_minutes_other: 'هذا التذكير متأخر {{count}} دقيقة.',
+  reminder_late_hours_zero: 'هذا التذكير متأخر أقل من ساعة.',
+  reminder_late_hours_one: 'هذا التذكير متأخر ساعة واحدة.',
+  reminder_late_hours_two: 'هذا التذكير متأخر ساعتين.',
+  reminder_late_hours_few: 'هذا التذكير متأخر {{count}} ساعات.',
+  reminder_late_hours_many: 'هذا التذكير متأخر {{count}} ساعة.',
+  reminder_late_hours_other: 'هذا التذكير متأخر {{count}} ساعة.',
 };

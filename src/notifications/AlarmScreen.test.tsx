@@ -89,6 +89,15 @@ describe('AlarmScreen', () => {
     ].forEach((text) => expect(screen.getByText(text)).toBeTruthy());
   });
 
+  it.each([
+    [25, 'This reminder is 25 minutes late.'],
+    [130, 'This reminder is 2 hours late.'],
+  ])('says how late a reminder shown after its moment is: %p minutes', (minutes, text) => {
+    showAlarm(reminder({ lateByMinutes: minutes }));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Join Session')).toBeTruthy();
+  });
+
   it('"Join Session" opens the preview with the meeting at full UTC moments', () => {
     const { current } = showAlarm(reminder());
     fireEvent.press(screen.getByText('Join Session'));

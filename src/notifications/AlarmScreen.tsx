@@ -17,6 +17,7 @@ import {
   makeStringToShow,
   NOT_NOW,
 } from './alarmTexts';
+import { lateNote } from './lateReminders';
 import { isForProvider } from './notificationPayload';
 
 export const SWITCH_CALL_TITLE = 'End the current consultation?';
@@ -117,6 +118,9 @@ export function AlarmScreen({ navigation, route }: ScreenProps<'AlarmScreen'>) {
           />
         </View>
         <Text style={styles.title}>{data?.Subject ?? ''}</Text>
+        {data?.lateByMinutes !== undefined && (
+          <Text style={styles.late}>{lateNote(data.lateByMinutes)}</Text>
+        )}
         <Text style={styles.headline}>{texts?.headline ?? ''}</Text>
         <View style={styles.timeBox}>
           <Text style={styles.time}>{texts?.timeText ?? ''}</Text>
@@ -180,6 +184,13 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: ROBOTO_FONTS.RobotoBold,
     fontSize: convertRFValue(20),
+    color: Palette.primary[800],
+    textAlign: 'center',
+  },
+  late: {
+    marginTop: 8,
+    fontFamily: ROBOTO_FONTS.RobotoBold,
+    fontSize: convertRFValue(14),
     color: Palette.primary[800],
     textAlign: 'center',
   },

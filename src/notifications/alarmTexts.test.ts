@@ -1,4 +1,4 @@
-import { fixedOffsetZone } from './dateReading';
+import { fixedOffsetZone } from '@/dates/dateReading';
 import { inDeviceZone } from './testZone';
 import { formatDateTimeToLocal, formatDateTimeToUTC } from './dateTimeFormat';
 import {

@@ -1,7 +1,7 @@
 import { log } from '@/log';
 import type { MeetingData } from '@/api/records/meetingData';
 
-import { deviceZone, readDateTime, utcZone, type DeviceZone } from './dateReading';
+import { deviceZone, readDateTime, utcZone, type DeviceZone } from '@/dates/dateReading';
 import { formatDateTimeToLocal } from './dateTimeFormat';
 import type { ReminderData, ReminderMeetingInfo } from '@/api/records/reminderTypes';
 

@@ -1,6 +1,6 @@
 import { logError } from '@/log';
 
-import { readDateTime, utcZone } from './dateReading';
+import { readDateTime, utcZone } from '@/dates/dateReading';
 
 /**
  * The date and time joined with "T", read as UTC and written as an ISO 8601 UTC text.

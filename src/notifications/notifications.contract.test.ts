@@ -1,6 +1,7 @@
 import type { fakeMessaging as FakeMessaging } from '@/platform/messaging/fake';
 import type { fakePermissions as FakePermissions } from '@/platform/permissions/fake';
 import type { RemoteMessage } from '@/platform/messaging/types';
+import type { ReminderMeetingInfo, ReminderRecord } from '@/api/records/reminderTypes';
 import type { NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
 import { PRESENTER_CHANNEL, SCHEDULER_CHANNEL } from '@/notifications/NotificationsCenter';
@@ -75,7 +76,13 @@ const android = {
   granted: new Set<string>([CAMERA, RECORD_AUDIO]),
   alarm: 1,
   initial: null as { notification: NativeNotification } | null,
+  /** Ids whose alarm the system refuses to set. */
+  refused: new Set<string>(),
+  /** Android tells the app of a notification it shows while the app is in the foreground. */
+  onShown: (_notification: NativeNotification) => undefined as void,
   reset() {
+    android.refused = new Set();
+    android.onShown = () => undefined;
     android.channels.clear();
     android.shown.clear();
     android.triggers.clear();
@@ -91,6 +98,7 @@ const android = {
       return;
     }
     android.shown.set(notification.id, notification);
+    android.onShown(notification);
   },
   /** A trigger falls due. */
   deliver(id: string) {
@@ -126,6 +134,7 @@ const nativeNotifee = {
     android.post(notification);
   },
   createTriggerNotification: async (notification: NativeNotification, trigger: object) => {
+    if (android.refused.has(notification.id)) throw new Error('Maximum limit of alarms reached');
     android.triggers.set(notification.id, { notification, trigger });
   },
   getTriggerNotifications: async () => [...android.triggers.values()],
@@ -178,13 +187,19 @@ type Loaded = {
   shownIds(): string[];
   /** What the call's service claims, or null when none runs. */
   callService(): OngoingCallServiceType[] | null;
+  /** The system refuses to set the alarms of these ids, and only these. */
+  refuse(ids: string[]): void;
+  /** What the notification in the tray says. */
+  shownText(id: string): { title?: string; body?: string } | undefined;
+  /** The app's reminder rebuild, on this module. */
+  rebuild: Rebuild;
 };
 
 const NATIVE_EVENT = { delivered: 3, press: 1 };
 
 type Rebuild = typeof import('@/notifications/scheduleNotification').scheduleNotification;
 
-const loadPhone = (): Loaded & { rebuild: Rebuild } => {
+const loadPhone = (): Loaded => {
   android.reset();
   return loadAboveNative(
     {
@@ -201,6 +216,11 @@ const loadPhone = (): Loaded & { rebuild: Rebuild } => {
       ) as { scheduleNotification: Rebuild };
       jest.dontMock('@/platform/notifications');
       const events = deviceEvents();
+      android.onShown = (notification) =>
+        events.emit('app.notifee.notification-event', {
+          type: NATIVE_EVENT.delivered,
+          detail: { notification },
+        });
       const { fakeMessaging } = jest.requireActual('@/platform/messaging/fake') as {
         fakeMessaging: typeof FakeMessaging;
       };
@@ -232,7 +252,11 @@ const loadPhone = (): Loaded & { rebuild: Rebuild } => {
         },
         shownIds: () => [...android.shown.keys()],
         callService: () => android.service?.map((type) => SERVICE_TYPE_NAME[type]) ?? null,
-      } satisfies Loaded & { rebuild: Rebuild };
+        refuse: (ids) => {
+          android.refused = new Set(ids);
+        },
+        shownText: (id) => android.shown.get(id),
+      } satisfies Loaded;
     },
   );
 };
@@ -252,7 +276,15 @@ const loadFake = (): Loaded => {
   };
   const pending = (id: string) =>
     fake.fakeNotifications.pending.find((entry) => entry.notification.id === id)!.notification;
+  const { scheduleNotification } = jest.requireActual('@/notifications/scheduleNotification') as {
+    scheduleNotification: Rebuild;
+  };
   return {
+    rebuild: scheduleNotification,
+    refuse: (ids) => {
+      fake.fakeNotifications.refusals = new Map(ids.map((id) => [id, new Error('refused')]));
+    },
+    shownText: (id) => fake.fakeNotifications.displayedData.get(id),
     presenter: fake.notificationPresenter,
     scheduler: fake.notificationScheduler,
     ongoingCall: fake.ongoingCall,
@@ -402,6 +434,191 @@ describe.each([
     );
   });
 
+  describe('tray', () => {
+    it('shows a notification at once, in the tray and reported delivered, with its record', async () => {
+      const loaded = load();
+      await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+      const heard: SchedulerEvent[] = [];
+      loaded.scheduler.onForegroundEvent((event) => heard.push(event));
+      await loaded.scheduler.displayNotification(reminder('reminder-7'));
+      expect(loaded.shownIds()).toEqual(['reminder-7']);
+      expect(await loaded.scheduler.getDisplayedNotifications()).toEqual([
+        { id: 'reminder-7', data: reminder('reminder-7').data },
+      ]);
+      expect(heard).toEqual([
+        {
+          type: 'delivered',
+          notification: expect.objectContaining({
+            id: 'reminder-7',
+            data: reminder('reminder-7').data,
+          }),
+        },
+      ]);
+    });
+
+    it('cancels pending notifications by id, and leaves the shown ones', async () => {
+      const loaded = load();
+      await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+      for (const id of ['reminder-7', 'reminder-8', 'reminder-9']) {
+        await loaded.scheduler.createTriggerNotification(reminder(id), NOW + 1000, 'exact');
+      }
+      loaded.deliver('reminder-7');
+      await loaded.scheduler.cancelTriggerNotifications(['reminder-7', 'reminder-8']);
+      await loaded.scheduler.cancelTriggerNotifications([]);
+      const pending = await loaded.scheduler.getTriggerNotifications();
+      expect(pending.map((entry) => entry.notification.id)).toEqual(['reminder-9']);
+      expect(loaded.shownIds()).toEqual(['reminder-7']);
+    });
+
+    it('takes chosen notifications out of the tray, and leaves the pending ones', async () => {
+      const loaded = load();
+      await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+      await loaded.scheduler.displayNotification(reminder('reminder-7'));
+      await loaded.scheduler.displayNotification(reminder('reminder-8'));
+      await loaded.scheduler.createTriggerNotification(reminder('reminder-9'), NOW + 10, 'exact');
+      await loaded.scheduler.cancelDisplayedNotifications(['reminder-7', 'reminder-9']);
+      await loaded.scheduler.cancelDisplayedNotifications([]);
+      expect(loaded.shownIds()).toEqual(['reminder-8']);
+      expect(await loaded.scheduler.getTriggerNotifications()).toHaveLength(1);
+    });
+  });
+
+  describe('reminder rebuild', () => {
+    const ended = {
+      meetingId: 'm-1',
+      SchedulingDate: '2026-05-02',
+      sessionStartTime: '08:30:00',
+      sessionEndTime: '08:59:00',
+    };
+    const running = { ...ended, sessionEndTime: '09:30:00' };
+    const due = (Id: number, moment: number, meeting?: ReminderMeetingInfo): ReminderRecord => ({
+      Id,
+      Subject: 'Session Started',
+      NotificationBody: 'Your session with Sara Nasser starts.',
+      ReminderDate: new Date(moment).toISOString(),
+      meetingInfo: meeting ? [meeting] : [],
+    });
+    const LAST_READ = NOW - 15 * 60_000;
+
+    it.each<
+      [
+        string,
+        number,
+        { lateSince: number | null; setBefore: Record<string, number> },
+        ReminderMeetingInfo | undefined,
+        string | null,
+      ]
+    >([
+      [
+        'due since the last read, never scheduled',
+        NOW - 30_000,
+        { lateSince: LAST_READ, setBefore: {} },
+        undefined,
+        'This reminder is 1 minute late.',
+      ],
+      [
+        'due 14 minutes ago, its consultation on',
+        NOW - 14 * 60_000,
+        { lateSince: LAST_READ, setBefore: {} },
+        running,
+        'This reminder is 14 minutes late.',
+      ],
+      [
+        'moved since the last read to a moment now past',
+        NOW - 60_000,
+        { lateSince: LAST_READ, setBefore: { 'reminder-7': NOW + 60_000 } },
+        undefined,
+        'This reminder is 1 minute late.',
+      ],
+      [
+        'due before the last read',
+        LAST_READ - 1,
+        { lateSince: LAST_READ, setBefore: {} },
+        undefined,
+        null,
+      ],
+      [
+        'set for that moment at the last read: it has rung',
+        NOW - 30_000,
+        { lateSince: LAST_READ, setBefore: { 'reminder-7': NOW - 30_000 } },
+        undefined,
+        null,
+      ],
+      [
+        'of a consultation that has ended',
+        NOW - 30_000,
+        { lateSince: LAST_READ, setBefore: {} },
+        ended,
+        null,
+      ],
+      [
+        'with no last read known',
+        NOW - 30_000,
+        { lateSince: null, setBefore: {} },
+        undefined,
+        null,
+      ],
+    ])(
+      'a reminder %s is shown at once, late, or not at all',
+      async (_case, moment, history, meeting, note) => {
+        const loaded = load();
+        await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+        const heard: SchedulerEvent[] = [];
+        loaded.scheduler.onForegroundEvent((event) => heard.push(event));
+        const outcome = await loaded.rebuild([due(7, moment, meeting)], history);
+        expect(outcome.isComplete).toBe(true);
+        if (note === null) {
+          expect(loaded.shownIds()).toEqual([]);
+          expect(heard).toEqual([]);
+          return;
+        }
+        expect(loaded.shownIds()).toEqual(['reminder-7']);
+        // The alarm screen's button is chosen by the subject, so it stays exactly as sent.
+        expect(loaded.shownText('reminder-7')).toMatchObject({
+          title: 'Session Started',
+          body: `${note} Your session with Sara Nasser starts.`,
+        });
+        expect(heard.map((event) => event.notification?.data)).toEqual([
+          expect.objectContaining({
+            Subject: 'Session Started',
+            lateByMinutes: expect.any(Number),
+          }),
+        ]);
+        expect(outcome.moments).toEqual({ 'reminder-7': moment });
+      },
+    );
+
+    it('replaces the pending reminders and leaves the shown ones, but not once their consultation has ended', async () => {
+      const loaded = load();
+      await loaded.scheduler.createChannel(SCHEDULER_CHANNEL);
+      await loaded.rebuild([
+        due(7, NOW + 1000),
+        due(8, NOW + 1000, ended),
+        due(9, NOW + 1000, running),
+      ]);
+      ['reminder-7', 'reminder-8', 'reminder-9'].forEach((id) => loaded.deliver(id));
+      await loaded.rebuild([due(10, NOW + 60_000)]);
+      expect([...loaded.shownIds()].sort()).toEqual(['reminder-7', 'reminder-9']);
+      const pending = await loaded.scheduler.getTriggerNotifications();
+      expect(pending.map((entry) => entry.notification.id)).toEqual(['reminder-10']);
+    });
+
+    it('reports a reminder the system refused, and the next rebuild of the same list sets it', async () => {
+      const loaded = load();
+      loaded.refuse(['reminder-8']);
+      const first = await loaded.rebuild([due(7, NOW + 60_000), due(8, NOW + 120_000)]);
+      expect(first).toMatchObject({ isComplete: false, moments: { 'reminder-7': NOW + 60_000 } });
+      loaded.refuse([]);
+      const second = await loaded.rebuild([due(7, NOW + 60_000), due(8, NOW + 120_000)]);
+      expect(second.isComplete).toBe(true);
+      const pending = await loaded.scheduler.getTriggerNotifications();
+      expect(pending.map((entry) => entry.notification.id).sort()).toEqual([
+        'reminder-7',
+        'reminder-8',
+      ]);
+    });
+  });
+
   describe('presenter', () => {
     it('hands a push that arrives in the foreground to its callback', () => {
       const loaded = load();
@@ -543,7 +760,7 @@ describe('on the phone, beneath the library', () => {
     expect(android.dropped).toEqual([]);
   });
 
-  it("rebuilds the reminders beside a running call, and the call's notice stays", async () => {
+  it("rebuilds the pending reminders beside a running call; the call's notice and a shown reminder stay", async () => {
     const loaded = loadPhone();
     const record = (Id: number) => ({
       Id,
@@ -557,7 +774,7 @@ describe('on the phone, beneath the library', () => {
     loaded.deliver('reminder-7');
     await loaded.rebuild([record(9)]);
     expect([...android.triggers.keys()]).toEqual(['reminder-9']);
-    expect(loaded.shownIds()).toEqual(['ongoing-call']);
+    expect(loaded.shownIds()).toEqual(['ongoing-call', 'reminder-7']);
     expect(loaded.callService()).toEqual(['camera', 'microphone']);
   });
 

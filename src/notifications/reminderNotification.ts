@@ -1,7 +1,7 @@
 import type { LocalNotification } from '@/platform/notifications/types';
 import { NO_MEETING_ID, type ReminderData, type ReminderRecord } from '@/api/records/reminderTypes';
 
-import { deviceZone, readDateTime, type DeviceZone } from './dateReading';
+import { deviceZone, readDateTime, type DeviceZone } from '@/dates/dateReading';
 
 /** Local reminders are posted on this channel. */
 export const REMINDER_CHANNEL_ID = 'default';

@@ -12,7 +12,7 @@ import {
 
 import { anyJsonValue, propertyParameters, recordWithAnyMembers } from '@/test/property';
 
-import { fixedOffsetZone } from './dateReading';
+import { fixedOffsetZone } from '@/dates/dateReading';
 import { buildReminderNotification } from './reminderNotification';
 import { scheduleNotification } from './scheduleNotification';
 
@@ -185,7 +185,7 @@ describe('scheduleNotification', () => {
     ['a new list', [reminder({ Id: 'new' })], ['reminder-new']],
     ['an empty list', [], []],
   ])(
-    "takes away the reminders shown and pending, never the call's notice or any other, for %s",
+    "replaces the pending reminders only, leaving the shown ones, the call's notice and any other, for %s",
     async (_case, list, pending) => {
       await ongoingCall.startOngoingCall({ title: 'Consultation in progress', body: 'Video' });
       await scheduleNotification([reminder({ Id: 'shown' }), reminder({ Id: 'old' })]);
@@ -193,7 +193,7 @@ describe('scheduleNotification', () => {
       fakeNotifications.displayed.push('other-1');
       await scheduleNotification(list);
       expect(pendingIds()).toEqual(pending);
-      expect(fakeNotifications.displayed).toEqual(['ongoing-call', 'other-1']);
+      expect(fakeNotifications.displayed).toEqual(['ongoing-call', 'reminder-shown', 'other-1']);
       expect(fakeNotifications.ongoingCall).not.toBeNull();
     },
   );

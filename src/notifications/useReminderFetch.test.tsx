@@ -4,9 +4,11 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import type { ReactNode } from 'react';
 
 import { apiClient } from '@/api/apiClient';
+import { i18n } from '@/i18n';
 import * as reminderList from '@/api/endpoints/reminderList';
 import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { fakeNotifications } from '@/platform/notifications/fake';
+import { fakeStorage } from '@/platform/storage/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { scriptTaskEndpoint } from '@/presence/testSupport';
@@ -102,7 +104,8 @@ describe('useReminderFetch', () => {
     await act(async () => undefined);
     expect(calls).toHaveLength(2);
     expect(pendingIds()).toEqual([]);
-    expect(fakeNotifications.presenterCancelAllCount).toBe(3);
+    // The first login and the logout; the same provider's reminders in the tray stay between.
+    expect(fakeNotifications.presenterCancelAllCount).toBe(2);
   });
 
   it('schedules nothing from a reply that arrives after the logout', async () => {
@@ -265,6 +268,55 @@ describe('reading the list again while the provider stays logged in', () => {
     expect(calls).toHaveLength(3);
   });
 
+  it('shows at once, late, a reminder booked after a read whose moment passed before the next', async () => {
+    await loggedInWithOneReminder();
+    const bookedFor = Date.now() + 25_000;
+    await act(() => jest.advanceTimersByTimeAsync(REMINDER_REFRESH_MS));
+    const booked = {
+      ...reminder(2),
+      Subject: 'Session Started',
+      ReminderDate: new Date(bookedFor).toISOString(),
+    };
+    await act(async () => calls[1].reply({ ReminderList: [reminder(1), booked] }));
+    await settle();
+    expect(pendingIds()).toEqual(['reminder-1']);
+    expect(fakeNotifications.displayed).toEqual(['reminder-2']);
+    expect(fakeNotifications.displayedData.get('reminder-2')).toMatchObject({
+      title: 'Session Started',
+      body: 'This reminder is 15 minutes late. Time to check in.',
+    });
+    // Once shown, the next read leaves it be, even in a list that changed.
+    await act(() => jest.advanceTimersByTimeAsync(REMINDER_REFRESH_MS));
+    await act(async () => calls[2].reply({ ReminderList: [reminder(1), booked, reminder(3)] }));
+    await settle();
+    expect(fakeNotifications.displayed).toEqual(['reminder-2']);
+    expect(pendingIds()).toEqual(['reminder-1', 'reminder-3']);
+  });
+
+  it('sets at the next read of the same list a reminder the scheduler refused', async () => {
+    fakeNotifications.refusals.set('reminder-2', new Error('Maximum limit of alarms reached'));
+    renderFetch(provider);
+    await settle();
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1), reminder(2)] }));
+    await settle();
+    expect(pendingIds()).toEqual(['reminder-1']);
+    fakeNotifications.refusals.clear();
+    await act(() => jest.advanceTimersByTimeAsync(REMINDER_REFRESH_MS));
+    await act(async () => calls[1].reply({ ReminderList: [reminder(1), reminder(2)] }));
+    await settle();
+    expect(pendingIds()).toEqual(['reminder-1', 'reminder-2']);
+  });
+
+  it('keeps a shown reminder in the tray when the list changes', async () => {
+    await loggedInWithOneReminder();
+    fakeNotifications.deliver('reminder-1');
+    await act(() => jest.advanceTimersByTimeAsync(REMINDER_REFRESH_MS));
+    await act(async () => calls[1].reply({ ReminderList: [reminder(1), reminder(2)] }));
+    await settle();
+    expect(fakeNotifications.displayed).toEqual(['reminder-1']);
+    expect(pendingIds()).toEqual(['reminder-1', 'reminder-2']);
+  });
+
   it('does not read again for the first opening of the socket after the login', async () => {
     renderFetch(provider);
     await settle();
@@ -286,6 +338,74 @@ describe('background run', () => {
     calls[0].reply({ ReminderList: [reminder(4)] });
     await expect(run).resolves.toBe('scheduled');
     expect(pendingIds()).toEqual(['reminder-4']);
+  });
+
+  // What the last process scheduled, as it recorded it.
+  const recordedBefore = async (list: ReminderRecord[], readAt: number) => {
+    resetSession({ token: 'api-token', user: { id: 8 } });
+    const first = refreshRemindersInBackground(() => Promise.resolve());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    jest.spyOn(Date, 'now').mockReturnValue(readAt);
+    calls[0].reply({ ReminderList: list });
+    await expect(first).resolves.toBe('scheduled');
+    jest.mocked(Date.now).mockRestore();
+    const stored = fakeStorage.entries.get('reminderSchedule')!;
+    // A new process knows only what the last one stored.
+    fakeStorage.entries.clear();
+    fakeStorage.seed('reminderSchedule', stored);
+    calls.length = 0;
+    return stored;
+  };
+
+  it('keeps in storage what it scheduled, without a word of the reminders themselves', async () => {
+    const stored = await recordedBefore([reminder(4)], Date.now());
+    expect(JSON.parse(stored)).toEqual({
+      providerId: '8',
+      listDigest: expect.stringMatching(/^[0-9a-f]{64}$/),
+      readAt: expect.any(Number),
+      moments: { 'reminder-4': Date.parse('2030-01-01T08:00:00Z') },
+    });
+    expect(stored).not.toMatch(/Check-in|check in/);
+  });
+
+  it.each([
+    ['the same list', [reminder(4)], 'unchanged'],
+    ['a changed list', [reminder(4), reminder(5)], 'scheduled'],
+  ])(
+    'leaves the shown reminders in the tray, in a new process reading %s',
+    async (_case, list, result) => {
+      await recordedBefore([reminder(4)], Date.now());
+      fakeNotifications.deliver('reminder-4');
+      const run = refreshRemindersInBackground(() => Promise.resolve());
+      await waitFor(() => expect(calls).toHaveLength(1));
+      calls[0].reply({ ReminderList: list });
+      await expect(run).resolves.toBe(result);
+      expect(fakeNotifications.displayed).toEqual(['reminder-4']);
+    },
+  );
+
+  it('shows late, in a new process, a reminder due since the last process read the list', async () => {
+    const due = { ...reminder(6), ReminderDate: new Date(Date.now() - 60_000).toISOString() };
+    await recordedBefore([], Date.now() - 5 * 60_000);
+    const run = refreshRemindersInBackground(() => Promise.resolve());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].reply({ ReminderList: [due] });
+    await expect(run).resolves.toBe('scheduled');
+    expect(fakeNotifications.displayed).toEqual(['reminder-6']);
+  });
+
+  it('says how late in the stored language, with no screen drawn', async () => {
+    const due = { ...reminder(6), ReminderDate: new Date(Date.now() - 30_000).toISOString() };
+    await recordedBefore([], Date.now() - 5 * 60_000);
+    fakeStorage.seed('appLanguage', 'ar');
+    const run = refreshRemindersInBackground(() => Promise.resolve());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].reply({ ReminderList: [due] });
+    await expect(run).resolves.toBe('scheduled');
+    expect(fakeNotifications.displayedData.get('reminder-6')?.body).toBe(
+      'هذا التذكير متأخر دقيقة واحدة. Time to check in.',
+    );
+    await i18n.changeLanguage('en');
   });
 
   it('reads nothing while nobody is logged in', async () => {

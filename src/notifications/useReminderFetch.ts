@@ -7,6 +7,7 @@ import {
   reminderListPayload,
 } from '@/api/endpoints/reminderList';
 import { encodeForm } from '@/api/formEncoding';
+import { applyStoredLanguageToTexts } from '@/i18n';
 import type { ReminderRecord } from '@/api/records/reminderTypes';
 import { log } from '@/log';
 import { notificationPresenter } from '@/platform/notifications';
@@ -16,6 +17,12 @@ import { selectUser, store } from '@/store';
 import type { ProviderInfo } from '@/store/types';
 
 import { cancelReminders, scheduleNotification } from './scheduleNotification';
+import {
+  digestOfList,
+  forgetScheduleRecord,
+  readScheduleRecord,
+  writeScheduleRecord,
+} from './scheduleRecord';
 
 /** A visit booked during the day must ring even if nothing else makes the app read the list. */
 export const REMINDER_REFRESH_MS = 15 * 60 * 1000;
@@ -23,8 +30,6 @@ export const REMINDER_REFRESH_MS = 15 * 60 * 1000;
 export type ReminderRefresh = 'scheduled' | 'unchanged' | 'failed' | 'dropped';
 
 let latestRequest = 0;
-/** The list the pending notifications were last built from, so an unchanged one is left alone. */
-let lastScheduled: string | null = null;
 
 async function requestReminderList(providerId: string | number): Promise<unknown> {
   const response = await apiRequest<unknown>({
@@ -40,8 +45,9 @@ async function requestReminderList(providerId: string | number): Promise<unknown
  * Reads the provider's reminder list and rebuilds the local notifications from it. Only the reply
  * to the latest read of this process counts, and only while `isStillFor` holds (nobody logged out
  * meanwhile). A read that fails, or a reply without a list, leaves the last good schedule in force.
- * A refresh (`isRefresh`) whose list has not changed since the last rebuild changes nothing, so a
- * reminder already shown stays in the tray.
+ * What was scheduled is recorded in storage, so a background run (a new process) knows it too: a
+ * refresh whose list is the one recorded as fully scheduled changes nothing, and a reminder due
+ * since the last read is shown at once, late. A reminder already shown stays in the tray.
  */
 export async function refreshReminders(
   providerId: string | number,
@@ -61,20 +67,36 @@ export async function refreshReminders(
     log('error message');
     return 'failed';
   }
-  const text = JSON.stringify(list);
-  if (isRefresh && text === lastScheduled) return 'unchanged';
-  lastScheduled = text;
-  if (!isRefresh) notificationPresenter.cancelAllLocalNotifications();
-  await scheduleNotification(list);
+  const record = await readScheduleRecord();
+  if (request !== latestRequest || !isStillFor()) return 'dropped';
+  const provider = String(providerId);
+  const known = record?.providerId === provider ? record : null;
+  const listDigest = digestOfList(list);
+  if (isRefresh && known?.listDigest === listDigest) return 'unchanged';
+  // Another provider's reminders, shown or pending, go; the same provider's shown ones stay.
+  if (!known) notificationPresenter.cancelAllLocalNotifications();
+  const outcome = await scheduleNotification(list, {
+    lateSince: known?.readAt ?? null,
+    setBefore: known?.moments ?? {},
+  });
+  if (outcome.appliedAt === null || request !== latestRequest || !isStillFor()) {
+    return 'dropped';
+  }
+  await writeScheduleRecord({
+    providerId: provider,
+    // A record refused this time is tried again at the next read, list unchanged or not.
+    listDigest: outcome.isComplete ? listDigest : null,
+    readAt: outcome.appliedAt,
+    moments: outcome.moments,
+  });
   return 'scheduled';
 }
 
 /** At logout: every reminder goes, and the next list is built afresh. */
-export function forgetReminders(): Promise<void> {
+export async function forgetReminders(): Promise<void> {
   latestRequest += 1;
-  lastScheduled = null;
   notificationPresenter.cancelAllLocalNotifications();
-  return cancelReminders();
+  await Promise.all([cancelReminders(), forgetScheduleRecord()]);
 }
 
 /** The body of a background run: the reminders of whoever is logged in, read again. */
@@ -88,6 +110,8 @@ export async function refreshRemindersInBackground(
   }
   const provider = selectUser(store.getState());
   if (!provider) return 'nobody';
+  // A reminder shown late says so in the clinician's language, also with no screen drawn.
+  await applyStoredLanguageToTexts();
   const isStillFor = () => String(selectUser(store.getState())?.id) === String(provider.id);
   return refreshReminders(provider.id, isStillFor, { isRefresh: true });
 }

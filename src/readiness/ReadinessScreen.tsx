@@ -10,7 +10,6 @@ import { BackIcon, RightArrow } from '@/theme/icons';
 
 import {
   actionLabel,
-  fill,
   findingState,
   findingTitle,
   findingWhy,
@@ -60,7 +59,7 @@ export function ReadinessScreen({ navigation }: ScreenProps<'Readiness'>) {
     ? t('readiness_summary_reading')
     : problems === 0
       ? t('readiness_summary_ready')
-      : fill(t('readiness_summary_problems'), { count: problems });
+      : t('readiness_summary_problems', { count: problems });
 
   return (
     <View

@@ -1,8 +1,6 @@
-import type { TranslationKey } from '@/i18n';
+import type { Translate, TranslationKey } from '@/i18n';
 
 import type { CheckGroup, Finding, FindingStatus } from './readinessRules';
-
-type Translate = (key: TranslationKey) => string;
 
 const CHANNEL_NAMES: Record<string, TranslationKey> = {
   'com.tavenr.tavenorCP': 'readiness_channel_messages',
@@ -24,7 +22,8 @@ export function findingTitle(t: Translate, { check, channelId }: Finding): strin
 }
 
 export function findingState(t: Translate, { state, minutesAgo }: Finding): string {
-  return fill(t(`readiness_state_${state}`), { minutes: minutesAgo ?? 0 });
+  if (state === 'sentAgo') return t('readiness_state_sentAgo', { count: minutesAgo ?? 0 });
+  return t(`readiness_state_${state}`);
 }
 
 export const findingWhy = (t: Translate, { check }: Finding): string => t(`readiness_why_${check}`);

@@ -39,6 +39,8 @@ export type ReminderData = {
   VideoSDKMeetingId: string;
   notificationFrom: 'reminder';
   meetingInfo?: ReminderMeetingInfo;
+  /** Set on a reminder shown after its moment had passed: by how many minutes it is late. */
+  lateByMinutes?: number;
 };
 
 export const NO_MEETING_ID = 'Not Found';
@@ -126,5 +128,9 @@ export function decodeReminderData(value: unknown): ReminderData | undefined {
     Array.isArray(meetingInfo) ? meetingInfo[0] : meetingInfo,
   );
   if (meeting) data.meetingInfo = meeting;
+  const { lateByMinutes } = value as { lateByMinutes?: unknown };
+  if (typeof lateByMinutes === 'number' && Number.isFinite(lateByMinutes) && lateByMinutes > 0) {
+    data.lateByMinutes = lateByMinutes;
+  }
   return data;
 }

@@ -16,6 +16,14 @@ const pushService = {
   status: 1,
   topics: [] as { call: 'subscribe' | 'unsubscribe'; topic: string }[],
   offline: false,
+  /** Set: subscriptions wait until `answerSubscriptions` is called. */
+  isSlow: false,
+  waiting: [] as (() => void)[],
+  /** Set: unsubscriptions fail as offline. */
+  isUnsubscribeOffline: false,
+};
+const answerSubscriptions = () => {
+  pushService.waiting.splice(0).forEach((answer) => answer());
 };
 const nativeMessaging = {
   isAutoInitEnabled: true,
@@ -25,11 +33,14 @@ const nativeMessaging = {
   requestPermission: async () => pushService.status,
   subscribeToTopic: async (topic: string) => {
     pushService.topics.push({ call: 'subscribe', topic });
+    if (pushService.isSlow) await new Promise<void>((resolve) => pushService.waiting.push(resolve));
     if (pushService.offline)
       throw Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { code: 'unknown' });
   },
   unsubscribeFromTopic: async (topic: string) => {
     pushService.topics.push({ call: 'unsubscribe', topic });
+    if (pushService.isUnsubscribeOffline)
+      throw Object.assign(new Error('SERVICE_NOT_AVAILABLE'), { code: 'unknown' });
   },
 };
 
@@ -112,6 +123,9 @@ beforeEach(() => {
   pushService.status = 1;
   pushService.topics = [];
   pushService.offline = false;
+  pushService.isSlow = false;
+  pushService.waiting = [];
+  pushService.isUnsubscribeOffline = false;
 });
 
 describe.each([
@@ -172,5 +186,130 @@ describe.each([
     await expect(driver.module().subscribeToTopic('serviceprovider_101')).rejects.toThrow(
       'SERVICE_NOT_AVAILABLE',
     );
+  });
+});
+
+type PushTopic = typeof import('@/portal/pushTopic');
+type Store = typeof import('@/store');
+
+// The portal's login and logout, on the phone module above React Native Firebase's own layer.
+const loadPortalSubscription = () =>
+  loadAboveNative(
+    {
+      os: 'android',
+      nativeModules: {
+        NativeRNFBTurboApp: nativeFirebaseApp,
+        NativeRNFBTurboMessaging: nativeMessaging,
+      },
+    },
+    () => {
+      const phone = jest.requireActual('./index');
+      jest.doMock('@/platform/messaging', () => phone);
+      const pushTopic = jest.requireActual<PushTopic>('@/portal/pushTopic');
+      jest.dontMock('@/platform/messaging');
+      const storeModule = jest.requireActual<Store>('@/store');
+      const { store } = storeModule.createAppStore();
+      const provider = (id: number) => ({ id, communicationKey: `key-${id}`, catUserTypeId: 2 });
+      return {
+        store,
+        topic: () => storeModule.selectUserState(store.getState()).topic,
+        login: (id: number) => {
+          store.dispatch(storeModule.setUserInfo(provider(id)));
+          return pushTopic.subscribeProviderTopic(store, id);
+        },
+        logout: () => {
+          store.dispatch(storeModule.setUserInfo(null));
+          return pushTopic.releaseRecordedTopic(store);
+        },
+      };
+    },
+  );
+
+// Enough turns for every step of the library's and the app's promise chains to land.
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('the login push subscription, on the phone module', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  const SUBSCRIBE_5 = { call: 'subscribe', topic: 'serviceprovider_5' };
+  const UNSUBSCRIBE_5 = { call: 'unsubscribe', topic: 'serviceprovider_5' };
+  const SUBSCRIBE_7 = { call: 'subscribe', topic: 'serviceprovider_7' };
+
+  it.each<[string, string[], object[], string | null]>([
+    [
+      'logout after the subscription resolved',
+      ['login 5', 'answer', 'logout'],
+      [SUBSCRIBE_5, UNSUBSCRIBE_5],
+      null,
+    ],
+    [
+      'logout while it is under way',
+      ['login 5', 'logout', 'answer'],
+      [SUBSCRIBE_5, UNSUBSCRIBE_5],
+      null,
+    ],
+    [
+      'logout while it is under way, then another login',
+      ['login 5', 'logout', 'login 7', 'answer', 'answer'],
+      [SUBSCRIBE_5, UNSUBSCRIBE_5, SUBSCRIBE_7],
+      'serviceprovider_7',
+    ],
+    [
+      'logout and the same provider again while it is under way',
+      ['login 5', 'logout', 'login 5', 'answer', 'answer'],
+      [SUBSCRIBE_5, UNSUBSCRIBE_5, SUBSCRIBE_5],
+      'serviceprovider_5',
+    ],
+  ])(
+    '%s leaves the phone subscribed only for who is logged in',
+    async (_case, steps, calls, topic) => {
+      pushService.isSlow = true;
+      const portal = loadPortalSubscription();
+      const underWay: Promise<void>[] = [];
+      for (const step of steps) {
+        if (step === 'answer') answerSubscriptions();
+        else if (step === 'logout') underWay.push(portal.logout());
+        else if (step.startsWith('login')) underWay.push(portal.login(Number(step.split(' ')[1])));
+        await settle();
+      }
+      await Promise.all(underWay);
+      await settle();
+      expect(pushService.topics).toEqual(calls);
+      expect(portal.topic()).toBe(topic);
+    },
+  );
+
+  it('the logout waits for the subscription under way', async () => {
+    pushService.isSlow = true;
+    const portal = loadPortalSubscription();
+    void portal.login(5);
+    await settle();
+    let isReleased = false;
+    void portal.logout().then(() => {
+      isReleased = true;
+    });
+    await settle();
+    expect(isReleased).toBe(false);
+    answerSubscriptions();
+    await settle();
+    await settle();
+    expect(isReleased).toBe(true);
+    expect(pushService.topics).toEqual([SUBSCRIBE_5, UNSUBSCRIBE_5]);
+  });
+
+  it('keeps a topic it could not take back for the next start to unsubscribe', async () => {
+    pushService.isSlow = true;
+    pushService.isUnsubscribeOffline = true;
+    const portal = loadPortalSubscription();
+    const login = portal.login(5);
+    await settle();
+    const logout = portal.logout();
+    answerSubscriptions();
+    await Promise.all([login, logout]);
+    expect(pushService.topics).toEqual([SUBSCRIBE_5, UNSUBSCRIBE_5, UNSUBSCRIBE_5]);
+    expect(portal.topic()).toBe('serviceprovider_5');
   });
 });

@@ -47,6 +47,10 @@ export const fakeNotifications = {
   pending: [] as PendingNotification[],
   /** Ids of the notifications in the shade, the ongoing call's among them while it runs. */
   displayed: [] as string[],
+  /** The records of notifications put in the shade by id; those `deliver` moves there too. */
+  displayedData: new Map<string, LocalNotification>(),
+  /** Ids the scheduler refuses to show at once, with the error it reports. */
+  displayRefusals: new Map<string, Error>(),
   /** Ids the scheduler refuses, with the error it reports. */
   refusals: new Map<string, Error>(),
   /** Set to make the pending list unreadable. */
@@ -75,8 +79,10 @@ export const fakeNotifications = {
   },
   /** A pending notification falls due: the system shows it and no longer holds it pending. */
   deliver(id: string) {
+    const entry = fakeNotifications.pending.find((pending) => pending.notification.id === id);
+    if (entry) fakeNotifications.displayedData.set(id, entry.notification);
     fakeNotifications.pending = fakeNotifications.pending.filter(
-      (entry) => entry.notification.id !== id,
+      (pending) => pending.notification.id !== id,
     );
     fakeNotifications.displayed = showing(id);
   },
@@ -97,6 +103,8 @@ registerFakeReset(() => {
   fakeNotifications.schedulerCancelAllCount = 0;
   fakeNotifications.pending = [];
   fakeNotifications.displayed = [];
+  fakeNotifications.displayedData = new Map();
+  fakeNotifications.displayRefusals = new Map();
   fakeNotifications.refusals = new Map();
   fakeNotifications.pendingListError = null;
   fakeNotifications.exactAlarmsAllowed = true;
@@ -162,6 +170,33 @@ export const notificationScheduler = {
     fakeNotifications.displayed = fakeNotifications.displayed.filter(
       (id) => !id.startsWith(prefix),
     );
+  },
+  cancelTriggerNotifications: async (ids) => {
+    fakeNotifications.schedulerCancelAllCount += 1;
+    fakeNotifications.pending = fakeNotifications.pending.filter(
+      (entry) => !ids.includes(entry.notification.id),
+    );
+  },
+  // Like the phone: in the shade, and reported delivered while the app shows.
+  displayNotification: async (notification) => {
+    const refusal = fakeNotifications.displayRefusals.get(notification.id);
+    if (refusal) throw refusal;
+    fakeNotifications.displayedData.set(notification.id, notification);
+    fakeNotifications.displayed = showing(notification.id);
+    const { id, title, body, data } = notification;
+    fakeNotifications.emitSchedulerEvent({
+      type: 'delivered',
+      notification: { id, title, body, data },
+    });
+    return notification.id;
+  },
+  getDisplayedNotifications: async () =>
+    fakeNotifications.displayed.map((id) => ({
+      id,
+      data: fakeNotifications.displayedData.get(id)?.data ?? {},
+    })),
+  cancelDisplayedNotifications: async (ids) => {
+    fakeNotifications.displayed = fakeNotifications.displayed.filter((id) => !ids.includes(id));
   },
   createTriggerNotification: async (
     notification: LocalNotification,

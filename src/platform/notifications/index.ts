@@ -25,6 +25,7 @@ import {
 } from './appearance';
 
 import type {
+  LocalNotification,
   NotificationChannel,
   NotificationPayload,
   NotificationPresenterModule,
@@ -194,37 +195,52 @@ const eventTypes: Partial<Record<EventType, SchedulerEvent['type']>> = {
   [EventType.PRESS]: 'press',
 };
 
+// The texts come from the server and name patients: a locked phone shows none of them.
+const toNativeNotification = (notification: LocalNotification): NativeNotification => ({
+  id: notification.id,
+  title: notification.title,
+  body: notification.body,
+  android: { ...notification.android, ...APPEARANCE, visibility: AndroidVisibility.SECRET },
+  ios: { categoryId: PRIVATE_CATEGORY },
+  data: toNativeData(notification.data),
+});
+
 export const notificationScheduler = {
   createChannel: createNativeChannel,
   cancelNotificationsByIdPrefix: (prefix) =>
     cancelNotificationsWhere((id) => id.startsWith(prefix)),
+  // Without ids the library cancels every one, so an empty list asks nothing of it.
+  cancelTriggerNotifications: async (ids) => {
+    if (ids.length > 0) await notifee.cancelTriggerNotifications([...ids]);
+  },
+  displayNotification: async (notification) => {
+    if (Platform.OS === 'ios') await ensurePrivateCategory();
+    return notifee.displayNotification(toNativeNotification(notification));
+  },
+  getDisplayedNotifications: async () =>
+    (await notifee.getDisplayedNotifications()).map((entry) => ({
+      id: entry.id ?? entry.notification.id ?? '',
+      data: fromNativeData(entry.notification.data) ?? {},
+    })),
+  cancelDisplayedNotifications: async (ids) => {
+    if (ids.length > 0) await notifee.cancelDisplayedNotifications([...ids]);
+  },
   createTriggerNotification: async (notification, timestamp, precision) => {
     // The library lets NaN through to the alarm service.
     if (!Number.isFinite(timestamp))
       throw new Error("'trigger.timestamp' expected a number value.");
     if (Platform.OS === 'ios') await ensurePrivateCategory();
-    return notifee.createTriggerNotification(
-      {
-        id: notification.id,
-        title: notification.title,
-        body: notification.body,
-        // The texts come from the server and name patients: a locked phone shows none of them.
-        android: { ...notification.android, ...APPEARANCE, visibility: AndroidVisibility.SECRET },
-        ios: { categoryId: PRIVATE_CATEGORY },
-        data: toNativeData(notification.data),
+    return notifee.createTriggerNotification(toNativeNotification(notification), {
+      type: TriggerType.TIMESTAMP,
+      timestamp,
+      // Android's default (WorkManager) and plain alarms are deferred in Doze.
+      alarmManager: {
+        type:
+          precision === 'exact'
+            ? AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE
+            : AlarmType.SET_AND_ALLOW_WHILE_IDLE,
       },
-      {
-        type: TriggerType.TIMESTAMP,
-        timestamp,
-        // Android's default (WorkManager) and plain alarms are deferred in Doze.
-        alarmManager: {
-          type:
-            precision === 'exact'
-              ? AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE
-              : AlarmType.SET_AND_ALLOW_WHILE_IDLE,
-        },
-      },
-    );
+    });
   },
   areExactAlarmsAllowed: async () =>
     (await notifee.getNotificationSettings()).android.alarm === AndroidNotificationSetting.ENABLED,

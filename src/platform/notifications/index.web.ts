@@ -94,6 +94,26 @@ export const notificationScheduler = {
       pending.delete(id);
     });
   },
+  cancelTriggerNotifications: async (ids) => {
+    ids.forEach((id) => {
+      const entry = pending.get(id);
+      if (!entry) return;
+      clearTimeout(entry.timer);
+      pending.delete(id);
+    });
+  },
+  // What falls due in a page is reported at once, as a timer that comes due is.
+  displayNotification: async (notification) => {
+    const previous = pending.get(notification.id);
+    if (previous) clearTimeout(previous.timer);
+    pending.delete(notification.id);
+    const { id, title, body, data } = notification;
+    emit({ type: 'delivered', notification: { id, title, body, data } });
+    return id;
+  },
+  // A page has no tray: what fell due was shown on the alarm screen and is not kept.
+  getDisplayedNotifications: async () => [],
+  cancelDisplayedNotifications: async () => undefined,
   createTriggerNotification: async (notification, timestamp, precision) => {
     if (!Number.isFinite(timestamp)) throw new Error('The trigger moment is not a number');
     if (timestamp <= Date.now()) throw new Error('The trigger moment must be in the future');

@@ -83,6 +83,9 @@ export type PendingNotification = {
   precision: TriggerPrecision;
 };
 
+/** A notification in the tray, as the scheduler lists it back. */
+export type DisplayedNotification = { id: string; data: NotificationPayload };
+
 export type SchedulerEvent = {
   type: 'delivered' | 'press' | 'other';
   notification?: { id?: string; title?: string; body?: string; data?: NotificationPayload };
@@ -93,6 +96,17 @@ export type NotificationSchedulerModule = {
   createChannel(channel: NotificationChannel): Promise<boolean>;
   /** Cancels the notifications whose id starts with `prefix`, shown or pending; no other. */
   cancelNotificationsByIdPrefix(prefix: string): Promise<void>;
+  /** Cancels the pending notifications with these ids; what is shown stays. */
+  cancelTriggerNotifications(ids: readonly string[]): Promise<void>;
+  /**
+   * Shows the notification now, as if its moment had come: in the tray, and reported as
+   * "delivered" to the foreground listeners while the app shows.
+   */
+  displayNotification(notification: LocalNotification): Promise<string>;
+  /** The notifications in the tray. */
+  getDisplayedNotifications(): Promise<DisplayedNotification[]>;
+  /** Takes these notifications out of the tray; pending ones stay. */
+  cancelDisplayedNotifications(ids: readonly string[]): Promise<void>;
   /**
    * Schedules the notification at `timestamp` (ms since the epoch); one with the same id is
    * replaced. Rejects a moment that is not a number or not in the future.

@@ -11,6 +11,7 @@ import type {
 let scheduler: NotificationSchedulerModule;
 let presenter: NotificationPresenterModule;
 let fakeMessaging: typeof FakeMessaging;
+let rebuild: typeof import('@/notifications/scheduleNotification').scheduleNotification;
 
 const local = (id: string, title = 'Due'): LocalNotification => ({
   id,
@@ -27,8 +28,14 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.isolateModules(() => {
-    ({ notificationScheduler: scheduler, notificationPresenter: presenter } =
-      jest.requireActual('./index.web'));
+    const web = jest.requireActual('./index.web');
+    ({ notificationScheduler: scheduler, notificationPresenter: presenter } = web);
+    // The app's reminder rebuild, given the browser module.
+    jest.doMock('@/platform/notifications', () => web);
+    ({ scheduleNotification: rebuild } = jest.requireActual(
+      '@/notifications/scheduleNotification',
+    ));
+    jest.dontMock('@/platform/notifications');
     ({ fakeMessaging } = jest.requireActual('@/platform/messaging/fake'));
   });
   events = [];
@@ -98,6 +105,53 @@ describe('browser notification scheduler', () => {
       scheduler.createTriggerNotification(local('reminder-1'), timestamp, 'exact'),
     ).rejects.toThrow();
     expect(await scheduler.getTriggerNotifications()).toEqual([]);
+  });
+
+  it('shows a notification at once as a delivered event, in place of its pending timer', async () => {
+    await scheduler.createTriggerNotification(local('reminder-1', 'pending'), NOW + 1000, 'exact');
+    await scheduler.displayNotification(local('reminder-1', 'now'));
+    jest.advanceTimersByTime(2000);
+    expect(events.map((event) => [event.type, event.notification?.title])).toEqual([
+      ['delivered', 'now'],
+    ]);
+    // A page has no tray to list or clear.
+    expect(await scheduler.getDisplayedNotifications()).toEqual([]);
+  });
+
+  it('cancels pending notifications by id, and no other', async () => {
+    await scheduler.createTriggerNotification(local('reminder-1'), NOW + 1000, 'exact');
+    await scheduler.createTriggerNotification(local('reminder-2'), NOW + 1000, 'exact');
+    await scheduler.cancelTriggerNotifications(['reminder-1', 'reminder-9']);
+    jest.advanceTimersByTime(2000);
+    expect(events.map((event) => event.notification?.id)).toEqual(['reminder-2']);
+  });
+
+  it('shows at once, late, a reminder due since the last read, as the phone does', async () => {
+    const record = (Id: number, moment: number) => ({
+      Id,
+      Subject: 'Session Started',
+      NotificationBody: 'Join now.',
+      ReminderDate: new Date(moment).toISOString(),
+      meetingInfo: [],
+    });
+    const outcome = await rebuild([record(1, NOW - 25_000), record(2, NOW + 60_000)], {
+      lateSince: NOW - 15 * 60_000,
+      setBefore: {},
+    });
+    expect(outcome.isComplete).toBe(true);
+    expect(events).toEqual([
+      {
+        type: 'delivered',
+        notification: expect.objectContaining({
+          id: 'reminder-1',
+          title: 'Session Started',
+          body: 'This reminder is 1 minute late. Join now.',
+          data: expect.objectContaining({ Subject: 'Session Started', lateByMinutes: 1 }),
+        }),
+      },
+    ]);
+    jest.advanceTimersByTime(60_000);
+    expect(events.map((event) => event.notification?.id)).toEqual(['reminder-1', 'reminder-2']);
   });
 
   it('removes a listener', async () => {

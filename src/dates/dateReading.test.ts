@@ -1,5 +1,6 @@
+import { inDeviceZone } from '@/notifications/testZone';
+
 import { deviceZone, fixedOffsetZone, readDateTime } from './dateReading';
-import { inDeviceZone } from './testZone';
 
 const threeAhead = fixedOffsetZone(3);
 const fiveBehind = fixedOffsetZone(-5);
@@ -46,6 +47,15 @@ describe('readDateTime', () => {
       fiveBehind,
       '2026-03-05T00:00:00.000Z',
     ],
+    ['day first: 03/05 is 3 May', '03/05/2026', fiveBehind, '2026-05-03T00:00:00.000Z'],
+    ['day first, one-digit day and month', '5/3/2026', threeAhead, '2026-03-05T00:00:00.000Z'],
+    [
+      'day first with a time: wall-clock time of the device',
+      '05/03/2026 09:30',
+      threeAhead,
+      '2026-03-05T06:30:00.000Z',
+    ],
+    ['day first with "Z"', '05/03/2026 09:30:15Z', fiveBehind, '2026-03-05T09:30:15.000Z'],
   ])('%s', (_case, text, zone, expected) => {
     expect(new Date(readDateTime(text, zone)).toISOString()).toBe(expected);
   });
@@ -79,7 +89,27 @@ describe('readDateTime', () => {
   });
 
   it.each([
+    ['05/03/2026 09:00', { UTC: 9, 'Asia/Riyadh': 6, 'America/New_York': 14 }],
+    ['03/05/2026', { UTC: 0, 'Asia/Riyadh': 0, 'America/New_York': 0 }],
+  ])('reads the day-first %p in the device zone, the same on every engine', (text, utcHour) => {
+    const [day, month, year] = text.split(' ')[0].split('/').map(Number);
+    expect(readDateTime(text, deviceZone)).toBe(
+      Date.UTC(year, month - 1, day, inDeviceZone(utcHour)),
+    );
+  });
+
+  it.each([
     ['2026-02-30T10:00:00'],
+    ['2026-00-05'],
+    ['00/03/2026'],
+    ['31/04/2026'],
+    ['05/13/2026'],
+    ['2026/03/05'],
+    ['5.3.2026'],
+    ['May 3, 2026'],
+    ['Thu, 05 Mar 2026 09:00:00 GMT'],
+    ['2026-03-05T09:00:00 Europe/Paris'],
+    ['1772701200000'],
     ['2026-13-01'],
     ['2026-03-05T25:00:00'],
     ['soon'],

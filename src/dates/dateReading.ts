@@ -56,8 +56,36 @@ export function fixedOffsetZone(hoursAheadOfUtc: number): DeviceZone {
   };
 }
 
-const DATE_TIME =
+const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+// Day first, as the app and the back end write dates for people: 05/03/2026 is 5 March.
+const DAY_FIRST =
+  /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+type DateTimeParts = {
+  year: string;
+  month: string;
+  day: string;
+  hours?: string;
+  minutes?: string;
+  seconds?: string;
+  fraction?: string;
+  offset?: string;
+};
+
+const matchParts = (text: string): DateTimeParts | null => {
+  const iso = ISO_DATE_TIME.exec(text);
+  if (iso) {
+    const [, year, month, day, hours, minutes, seconds, fraction, offset] = iso;
+    return { year, month, day, hours, minutes, seconds, fraction, offset };
+  }
+  const dayFirst = DAY_FIRST.exec(text);
+  if (dayFirst) {
+    const [, day, month, year, hours, minutes, seconds, fraction, offset] = dayFirst;
+    return { year, month, day, hours, minutes, seconds, fraction, offset };
+  }
+  return null;
+};
 
 const offsetMinutes = (zone: string): number => {
   if (zone.toUpperCase() === 'Z') return 0;
@@ -69,13 +97,15 @@ const offsetMinutes = (zone: string): number => {
 /**
  * The moment a date text denotes, in milliseconds since the epoch, or NaN when it names
  * none: with an offset or "Z" that instant; a date and time without one is wall-clock
- * time in `zone`; a date alone is midnight UTC of that date.
+ * time in `zone`; a date alone is midnight UTC of that date. Only ISO 8601 and the
+ * day-first form ("05/03/2026", "05/03/2026 09:30") are read; anything else names no
+ * moment, so no engine's own guess (Hermes and V8 differ) decides what a text means.
  */
 export function readDateTime(text: unknown, zone: DeviceZone = deviceZone): number {
   if (typeof text !== 'string') return NaN;
-  const match = DATE_TIME.exec(text.trim());
-  if (!match) return Date.parse(text);
-  const [, year, month, day, hours, minutes, seconds, fraction, offset] = match;
+  const match = matchParts(text.trim());
+  if (!match) return NaN;
+  const { year, month, day, hours, minutes, seconds, fraction, offset } = match;
   const parts = [
     Number(year),
     Number(month) - 1,
@@ -86,7 +116,15 @@ export function readDateTime(text: unknown, zone: DeviceZone = deviceZone): numb
     Number((fraction ?? '').slice(0, 3).padEnd(3, '0')),
   ] as const;
   const [, monthIndex, dayOfMonth, hour, minute, second] = parts;
-  if (monthIndex > 11 || dayOfMonth < 1 || hour > 23 || minute > 59 || second > 59) return NaN;
+  if (
+    monthIndex < 0 ||
+    monthIndex > 11 ||
+    dayOfMonth < 1 ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
+    return NaN;
   const utc = epochOfUtc(...parts);
   // Days past the month's end would roll over into the next month.
   if (new Date(utc).getUTCDate() !== dayOfMonth) return NaN;
