@@ -24,7 +24,7 @@ import {
 
 import { decodeIncomingChat, frameParty } from './chatDecoding';
 import { toConversationEntry, waitingFor } from './chatOutbox';
-import { nowIso, PAGE_SIZE, randomId } from './chatRules';
+import { nowIso, PAGE_SIZE, newMessageId } from './chatRules';
 import type { ChatMessage, OutgoingPayload, ReportedConversationIds } from './chatTypes';
 import {
   canRequest,
@@ -183,7 +183,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
   const sendText = useCallback(
     (text: string): boolean => {
       if (text.trim() === '' || !isConnectedRef.current) return false;
-      const Id = randomId();
+      const Id = newMessageId();
       post(
         { Id, Text: text, FilePath: null, Type: 'Text' },
         {
