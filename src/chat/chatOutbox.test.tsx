@@ -1,10 +1,9 @@
-import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { fakeSystem } from '@/platform/system/fake';
 import type { SocketEnvelope } from '@/presence/socketProtocol';
-import { createAppStore, queueChatMessage, setUserInfo } from '@/store';
+import { createAppStore, queueChatMessage, removeChatMessages, setUserInfo } from '@/store';
 import type { StoredChatMessage } from '@/store/types';
 
 import { startChatOutbox, useConfirmUnsentChat, type OutboxSocket } from './chatOutbox';
@@ -113,29 +112,70 @@ describe('the session outbox sender', () => {
 });
 
 describe('hanging up while messages wait', () => {
-  const confirmWith = (store: ReturnType<typeof storeWith>) =>
-    renderHook(() => useConfirmUnsentChat(), {
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <Provider store={store}>{children}</Provider>
-      ),
-    }).result.current;
+  /** A screen with a hang-up control that asks first, as the call screen does. */
+  function HangUp({ patientId, onHangUp }: { patientId: number; onHangUp: () => void }) {
+    const { confirm, dialog } = useConfirmUnsentChat(patientId);
+    return (
+      <>
+        <Pressable accessibilityRole="button" onPress={() => confirm(onHangUp)}>
+          <Text>End</Text>
+        </Pressable>
+        {dialog}
+      </>
+    );
+  }
+  const show = (store: ReturnType<typeof storeWith>, patientId = 88) => {
+    const proceed = jest.fn();
+    render(
+      <Provider store={store}>
+        <HangUp patientId={patientId} onHangUp={proceed} />
+      </Provider>,
+    );
+    fireEvent.press(screen.getByText('End'));
+    return proceed;
+  };
 
   it('goes on at once when nothing waits', () => {
-    const proceed = jest.fn();
-    confirmWith(storeWith([]))(proceed);
-    expect(proceed).toHaveBeenCalledTimes(1);
-    expect(fakeSystem.alerts).toHaveLength(0);
+    expect(show(storeWith([]))).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
   });
 
   it('asks first, and hangs up only when the clinician says so', () => {
-    const proceed = jest.fn();
-    confirmWith(storeWith([waiting('a'), waiting('b')]))(proceed);
+    const proceed = show(storeWith([waiting('a'), waiting('b')]));
     expect(proceed).not.toHaveBeenCalled();
-    const alert = fakeSystem.alerts.at(-1)!;
-    expect(alert.title).toBe('Messages not sent');
-    expect(alert.message).toContain('2 chat messages have not reached the patient yet');
-    expect(alert.buttons?.map((button) => button.text)).toEqual(['Stay', 'Hang up']);
-    act(() => fakeSystem.pressAlertButton('Hang up'));
+    expect(screen.getByText('Messages not sent')).toBeTruthy();
+    expect(screen.getByText(/2 chat messages have not reached the patient yet/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Stay'));
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
+    fireEvent.press(screen.getByText('End'));
+    fireEvent.press(screen.getByText('Hang up'));
     expect(proceed).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts this patient's messages only", () => {
+    const other = { ...waiting('c'), patientId: 77 };
+    show(storeWith([waiting('a'), other]));
+    expect(screen.getByText(/1 chat message has not reached the patient yet/)).toBeTruthy();
+    screen.unmount();
+    expect(show(storeWith([other]))).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the outbox while it shows, and closes itself once nothing waits', () => {
+    const store = storeWith([waiting('a'), waiting('b')]);
+    const proceed = show(store);
+    act(() => {
+      store.dispatch(removeChatMessages(['a']));
+    });
+    expect(screen.getByText(/1 chat message has not reached/)).toBeTruthy();
+    act(() => {
+      store.dispatch(removeChatMessages(['b']));
+    });
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
+    // A message written later does not bring the old question back.
+    act(() => {
+      store.dispatch(queueChatMessage(waiting('c')));
+    });
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
+    expect(proceed).not.toHaveBeenCalled();
   });
 });

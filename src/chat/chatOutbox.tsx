@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { logError } from '@/log';
@@ -9,6 +9,7 @@ import {
   removeChatMessages,
   selectChatOutbox,
   selectUser,
+  useAppSelector,
   type AppStore,
   type RootState,
 } from '@/store';
@@ -16,6 +17,7 @@ import type { StoredChatMessage } from '@/store/types';
 
 import { isSameId, nowIso } from './chatRules';
 import type { ChatMessage, OutgoingPayload } from './chatTypes';
+import { UnsentChatDialog } from './UnsentChatDialog';
 
 /** What the socket needs of the sender: its state and its send. */
 export type OutboxSocket = {
@@ -56,6 +58,21 @@ export function toConversationEntry(entry: StoredChatMessage): {
   };
 }
 
+type Sender = { retry(): void };
+const senders = new Set<Sender>();
+const refusalListeners = new Set<(id: string) => void>();
+
+/** Tells the listener of every message the socket refuses; returns the unsubscribe. */
+export function onChatMessageRefused(listener: (id: string) => void): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
+/** Asks the sender to try again now, after a refusal, without waiting for the socket to change. */
+export function retryChatOutbox(): void {
+  senders.forEach((sender) => sender.retry());
+}
+
 /**
  * Sends the stored chat outbox whenever the socket is open: in the order written, each message
  * once (it leaves the store as soon as the socket has taken it), stopping at the first refusal so
@@ -66,14 +83,14 @@ export function startChatOutbox(
   socket: OutboxSocket = WebSocketService.getInstance(),
 ): () => void {
   let isSending = false;
-  // After a refusal nothing is tried again until the socket's state changes.
+  // After a refusal nothing is tried again until the socket's state changes, or a retry.
   let isRefused = false;
   const flush = async () => {
     if (isSending) return;
     isSending = true;
     try {
       for (;;) {
-        if (socket.presenceState !== 'open') return;
+        if (socket.presenceState !== 'open' || isRefused) return;
         const providerId = selectUser(store.getState() as RootState)?.id;
         const next = selectChatOutbox(store.getState() as RootState).find((entry) =>
           isSameId(entry.fromUserId, providerId),
@@ -94,6 +111,7 @@ export function startChatOutbox(
         } catch (error) {
           logError('Failed to send message:', error);
           isRefused = true;
+          refusalListeners.forEach((listener) => listener(next.Id));
           return;
         }
         store.dispatch(removeChatMessages([next.Id]));
@@ -109,6 +127,13 @@ export function startChatOutbox(
     if (selectChatOutbox(state).some((entry) => isSameId(entry.fromUserId, providerId)))
       void flush();
   };
+  const sender: Sender = {
+    retry() {
+      isRefused = false;
+      check();
+    },
+  };
+  senders.add(sender);
   const stopSocket = socket.addConnectionListener(() => {
     isRefused = false;
     check();
@@ -116,6 +141,7 @@ export function startChatOutbox(
   const stopStore = store.subscribe(check);
   check();
   return () => {
+    senders.delete(sender);
     stopSocket();
     stopStore();
   };
@@ -132,32 +158,59 @@ const unsent = (count: number) =>
     ? { subject: '1 chat message has', pronoun: 'It' }
     : { subject: `${count} chat messages have`, pronoun: 'They' };
 
+/** The hang-up question's text for this many waiting messages. */
+export function unsentAtHangUpText(count: number): string {
+  const { subject, pronoun } = unsent(count);
+  return `${subject} not reached the patient yet. ${pronoun} will be sent when the connection is back.`;
+}
+
+/** How many of the logged-in provider's messages to this patient still wait. */
+export function waitingForPatient(state: RootState, patientId: string | number): number {
+  return waitingFor(selectChatOutbox(state), patientId, selectUser(state)?.id).length;
+}
+
+type Pending = { proceed: () => void; action: string };
+
 /**
- * Asks before hanging up while chat messages still wait: they stay stored and go out once the
- * connection is back, but the clinician should know the patient has not got them yet.
+ * Asks before hanging up while chat messages to this consultation's patient still wait: they stay
+ * stored and go out once the connection is back, but the clinician should know the patient has
+ * not got them yet. The question follows the outbox while it shows and closes itself once
+ * nothing waits any more. Returns the ask and the dialog to draw.
  */
-export function useConfirmUnsentChat() {
+export function useConfirmUnsentChat(patientId: string | number | undefined) {
   const appStore = useStore<RootState>();
-  return useCallback(
-    (proceed: () => void, action = 'Hang up') => {
-      const state = appStore.getState();
-      const count = waitingCount(state);
-      if (count === 0) {
-        proceed();
-        return;
-      }
-      const { subject, pronoun } = unsent(count);
-      showAlert(
-        UNSENT_TITLE,
-        `${subject} not reached the patient yet. ${pronoun} will be sent when the connection is back.`,
-        [
-          { text: 'Stay', style: 'cancel' },
-          { text: action, style: 'destructive', onPress: proceed },
-        ],
-      );
-    },
-    [appStore],
+  const [pending, setPending] = useState<Pending | null>(null);
+  const count = useAppSelector((state) =>
+    patientId === undefined ? 0 : waitingForPatient(state, patientId),
   );
+  // Nothing waits any more: the question is answered, and a later message does not bring it back.
+  if (pending && count === 0) setPending(null);
+  const confirm = useCallback(
+    (proceed: () => void, action = 'Hang up') => {
+      const waiting =
+        patientId === undefined ? 0 : waitingForPatient(appStore.getState(), patientId);
+      if (waiting === 0) proceed();
+      else setPending({ proceed, action });
+    },
+    [appStore, patientId],
+  );
+  const stay = useCallback(() => setPending(null), []);
+  const goOn = useCallback(() => {
+    const proceed = pending?.proceed;
+    setPending(null);
+    proceed?.();
+  }, [pending]);
+  const dialog = (
+    <UnsentChatDialog
+      isVisible={pending !== null && count > 0}
+      title={UNSENT_TITLE}
+      text={unsentAtHangUpText(count)}
+      action={pending?.action ?? 'Hang up'}
+      onStay={stay}
+      onProceed={goOn}
+    />
+  );
+  return { confirm, dialog };
 }
 
 function waitingCount(state: RootState): number {
