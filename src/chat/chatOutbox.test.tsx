@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { tabs } from '@/platform/tabs';
+import { fakeTabs } from '@/platform/tabs/fake';
 import type { SocketEnvelope } from '@/presence/socketProtocol';
 import { createAppStore, queueChatMessage, removeChatMessages, setUserInfo } from '@/store';
 import type { StoredChatMessage } from '@/store/types';
@@ -107,6 +109,61 @@ describe('the session outbox sender', () => {
     await flush();
     expect(wire.sent.map((envelope) => envelope.Id)).toEqual(['mine']);
     expect(store.getState().root.user.chatOutbox.map((entry) => entry.Id)).toEqual(['theirs']);
+    stop();
+  });
+});
+
+describe('two tabs of the browser build', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  function twoTabs() {
+    const first = { store: storeWith([]), wire: scriptedSocket() };
+    const second = { store: storeWith([]), wire: scriptedSocket() };
+    const stops = [
+      fakeTabs.asTab(1, () => startChatOutbox(first.store, first.wire.socket)),
+      fakeTabs.asTab(2, () => startChatOutbox(second.store, second.wire.socket)),
+    ];
+    const ids = (store: typeof first.store) =>
+      store.getState().root.user.chatOutbox.map((entry) => entry.Id);
+    return { first, second, ids, stop: () => stops.forEach((stop) => stop()) };
+  }
+
+  it("one tab sends; what the other writes reaches every tab's record and goes out once", async () => {
+    const { first, second, ids, stop } = twoTabs();
+    first.wire.setState('open');
+    second.wire.setState('open');
+    fakeTabs.asTab(2, () => second.store.dispatch(queueChatMessage(waiting('from-second'))));
+    // Before it is sent, both tabs' records hold it: neither's next write can drop it.
+    expect(ids(first.store)).toEqual(['from-second']);
+    await flush();
+    expect(first.wire.sent.map((envelope) => envelope.Id)).toEqual(['from-second']);
+    expect(second.wire.sent).toHaveLength(0);
+    expect(ids(first.store)).toEqual([]);
+    expect(ids(second.store)).toEqual([]);
+    stop();
+  });
+
+  it('the other tab takes over the sending when the sending tab closes', async () => {
+    const { first, second, stop } = twoTabs();
+    first.wire.setState('closed');
+    second.wire.setState('open');
+    fakeTabs.asTab(1, () => first.store.dispatch(queueChatMessage(waiting('a'))));
+    await flush();
+    expect(second.wire.sent).toHaveLength(0);
+    stop();
+    const again = fakeTabs.asTab(2, () => startChatOutbox(second.store, second.wire.socket));
+    await flush();
+    expect(second.wire.sent.map((envelope) => envelope.Id)).toEqual(['a']);
+    again();
+  });
+
+  it('ignores what is not an outbox change', () => {
+    const { first, ids, stop } = twoTabs();
+    fakeTabs.asTab(3, () =>
+      tabs.openChannel('tavenor-chat-outbox', () => undefined).post({ queued: 'x', removed: 7 }),
+    );
+    expect(ids(first.store)).toEqual([]);
     stop();
   });
 });

@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
+import * as v from 'valibot';
 
 import { logError } from '@/log';
 import { showAlert } from '@/platform/system';
+import { tabs } from '@/platform/tabs';
 import { buildChatEnvelope, type SocketEnvelope } from '@/presence/socketProtocol';
 import { WebSocketService } from '@/presence/WebSocketService';
 import {
+  queueChatMessage,
   removeChatMessages,
   selectChatOutbox,
   selectUser,
@@ -13,6 +16,7 @@ import {
   type AppStore,
   type RootState,
 } from '@/store';
+import { decodeChatOutbox } from '@/store/chatOutbox';
 import type { StoredChatMessage } from '@/store/types';
 
 import { isSameId, nowIso } from './chatRules';
@@ -60,6 +64,8 @@ export function toConversationEntry(entry: StoredChatMessage): {
 
 type Sender = { retry(): void };
 const senders = new Set<Sender>();
+/** Messages a sender of this tab is handing to the socket: a sender started meanwhile waits. */
+const inFlight = new Set<string>();
 const refusalListeners = new Set<(id: string) => void>();
 
 /** Tells the listener of every message the socket refuses; returns the unsubscribe. */
@@ -73,10 +79,57 @@ export function retryChatOutbox(): void {
   senders.forEach((sender) => sender.retry());
 }
 
+const SENDER_LOCK = 'tavenor-chat-outbox-sender';
+const OUTBOX_CHANNEL = 'tavenor-chat-outbox';
+
+const changeSchema = v.object({
+  queued: v.array(v.unknown()),
+  removed: v.array(v.string()),
+});
+
+/**
+ * Keeps the outbox of the app's other tabs in step with this one's: each tab writes the whole
+ * stored record, so a message one tab queued must be in every tab's record before the next write.
+ */
+function shareWithOtherTabs(store: OutboxStore): () => void {
+  let isApplying = false;
+  let last = selectChatOutbox(store.getState() as RootState);
+  const channel = tabs.openChannel(OUTBOX_CHANNEL, (data) => {
+    const result = v.safeParse(changeSchema, data);
+    if (!result.success) return;
+    isApplying = true;
+    try {
+      decodeChatOutbox(result.output.queued).forEach((entry) =>
+        store.dispatch(queueChatMessage(entry)),
+      );
+      if (result.output.removed.length > 0)
+        store.dispatch(removeChatMessages(result.output.removed));
+    } finally {
+      isApplying = false;
+      last = selectChatOutbox(store.getState() as RootState);
+    }
+  });
+  const stop = store.subscribe(() => {
+    const current = selectChatOutbox(store.getState() as RootState);
+    if (current === last) return;
+    const before = new Set(last.map((entry) => entry.Id));
+    const now = new Set(current.map((entry) => entry.Id));
+    const queued = current.filter((entry) => !before.has(entry.Id));
+    const removed = last.filter((entry) => !now.has(entry.Id)).map((entry) => entry.Id);
+    last = current;
+    if (!isApplying && (queued.length > 0 || removed.length > 0)) channel.post({ queued, removed });
+  });
+  return () => {
+    stop();
+    channel.close();
+  };
+}
+
 /**
  * Sends the stored chat outbox whenever the socket is open: in the order written, each message
  * once (it leaves the store as soon as the socket has taken it), stopping at the first refusal so
- * nothing overtakes it. Only the logged-in provider's messages go out. Returns the unsubscribe.
+ * nothing overtakes it. Only the logged-in provider's messages go out, and only from one of the
+ * app's tabs (the one holding the sender's lock). Returns the unsubscribe.
  */
 export function startChatOutbox(
   store: OutboxStore,
@@ -85,8 +138,9 @@ export function startChatOutbox(
   let isSending = false;
   // After a refusal nothing is tried again until the socket's state changes, or a retry.
   let isRefused = false;
+  let isSenderTab = false;
   const flush = async () => {
-    if (isSending) return;
+    if (isSending || !isSenderTab) return;
     isSending = true;
     try {
       for (;;) {
@@ -95,7 +149,8 @@ export function startChatOutbox(
         const next = selectChatOutbox(store.getState() as RootState).find((entry) =>
           isSameId(entry.fromUserId, providerId),
         );
-        if (!next || providerId === undefined) return;
+        if (!next || providerId === undefined || inFlight.has(next.Id)) return;
+        inFlight.add(next.Id);
         try {
           await socket.sendMessage(
             buildChatEnvelope({
@@ -113,6 +168,8 @@ export function startChatOutbox(
           isRefused = true;
           refusalListeners.forEach((listener) => listener(next.Id));
           return;
+        } finally {
+          inFlight.delete(next.Id);
         }
         store.dispatch(removeChatMessages([next.Id]));
       }
@@ -121,7 +178,7 @@ export function startChatOutbox(
     }
   };
   const check = () => {
-    if (isSending || isRefused || socket.presenceState !== 'open') return;
+    if (!isSenderTab || isSending || isRefused || socket.presenceState !== 'open') return;
     const state = store.getState() as RootState;
     const providerId = selectUser(state)?.id;
     if (selectChatOutbox(state).some((entry) => isSameId(entry.fromUserId, providerId)))
@@ -139,9 +196,15 @@ export function startChatOutbox(
     check();
   });
   const stopStore = store.subscribe(check);
-  check();
+  const stopSharing = shareWithOtherTabs(store);
+  const releaseLock = tabs.holdLock(SENDER_LOCK, () => {
+    isSenderTab = true;
+    check();
+  });
   return () => {
     senders.delete(sender);
+    releaseLock();
+    stopSharing();
     stopSocket();
     stopStore();
   };
