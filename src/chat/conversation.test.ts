@@ -702,6 +702,12 @@ describe('any interleaving', () => {
     'openPanel',
   ] as const;
   type Step = (typeof steps)[number];
+  // The link and the requests, whose crossings matter most, come up twice as often as the rest.
+  const linkSteps: Step[] = ['drop', 'reopen', 'halfOpen', 'request', 'answer', 'arrive'];
+  const anyStep = fc.oneof(
+    { arbitrary: fc.constantFrom(...linkSteps), weight: 2 },
+    { arbitrary: fc.constantFrom(...steps.filter((step) => !linkSteps.includes(step))), weight: 1 },
+  );
 
   /**
    * Plays the server, the socket, the session's outbox sender and the panel's hook around the
@@ -872,11 +878,7 @@ describe('any interleaving', () => {
   }
 
   propertyTest.prop(
-    [
-      fc.integer({ min: 0, max: 70 }),
-      fc.boolean(),
-      fc.array(fc.constantFrom(...steps), { maxLength: 100 }),
-    ],
+    [fc.integer({ min: 0, max: 70 }), fc.boolean(), fc.array(anyStep, { maxLength: 100 })],
     propertyParameters,
   )(
     'property: once settled every message of the server is shown once, in the server order',
