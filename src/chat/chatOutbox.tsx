@@ -8,8 +8,8 @@ import { tabs } from '@/platform/tabs';
 import { buildChatEnvelope, type SocketEnvelope } from '@/presence/socketProtocol';
 import { WebSocketService } from '@/presence/WebSocketService';
 import {
-  queueChatMessage,
   removeChatMessages,
+  requeueChatMessage,
   selectChatOutbox,
   selectUser,
   useAppSelector,
@@ -100,7 +100,7 @@ function shareWithOtherTabs(store: OutboxStore): () => void {
     isApplying = true;
     try {
       decodeChatOutbox(result.output.queued).forEach((entry) =>
-        store.dispatch(queueChatMessage(entry)),
+        store.dispatch(requeueChatMessage(entry)),
       );
       if (result.output.removed.length > 0)
         store.dispatch(removeChatMessages(result.output.removed));

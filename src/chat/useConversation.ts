@@ -16,6 +16,7 @@ import { WebSocketService } from '@/presence/WebSocketService';
 import {
   queueChatMessage,
   removeChatMessages,
+  requeueChatMessage,
   selectChatOutbox,
   selectUser,
   useAppSelector,
@@ -117,7 +118,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
 
   /** Puts an own message into the session outbox, whose sender takes it to the socket in order. */
   const keepUntilSent = useCallback(
-    (id: string) => {
+    (id: string, isNew = false) => {
       const provider = currentProvider();
       const message = stateRef.current.byId[id];
       const payload = stateRef.current.outgoing[id];
@@ -132,7 +133,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
         messageType: payload.messageType,
         writtenAt: message.DateTime,
       };
-      appStore.dispatch(queueChatMessage(entry));
+      appStore.dispatch(isNew ? queueChatMessage(entry) : requeueChatMessage(entry));
     },
     [appStore, currentProvider, patientId],
   );
@@ -177,7 +178,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
         status: 'Sent',
       };
       dispatch({ type: 'composed', message: written, payload, isSocketOpen: isSocketOpen() });
-      keepUntilSent(message.Id);
+      keepUntilSent(message.Id, true);
       return true;
     },
     [appStore, currentProvider, dispatch, isSocketOpen, keepUntilSent],

@@ -6,7 +6,13 @@ import {
   decodeChatOutbox,
   keptForLogin,
 } from './chatOutbox';
-import { createAppStore, queueChatMessage, removeChatMessages, setUserInfo } from './index';
+import {
+  createAppStore,
+  queueChatMessage,
+  removeChatMessages,
+  requeueChatMessage,
+  setUserInfo,
+} from './index';
 import { forgetSessionKeyForTests } from './sessionStorage';
 import type { StoredChatMessage } from './types';
 
@@ -99,12 +105,16 @@ describe('bounded and kept for the next login only', () => {
     expect(ids()).toEqual(['mine', 'stale']);
   });
 
-  it('takes no message beyond the bound', () => {
+  it('takes no new message beyond the bound, but never turns away one sent again', () => {
     const { store } = createAppStore();
     for (let n = 0; n <= CHAT_OUTBOX_LIMIT; n += 1)
       store.dispatch(queueChatMessage(waiting(`m${n}`)));
-    const outbox = store.getState().root.user.chatOutbox;
-    expect(outbox).toHaveLength(CHAT_OUTBOX_LIMIT);
-    expect(outbox.at(-1)?.Id).toBe(`m${CHAT_OUTBOX_LIMIT - 1}`);
+    const outbox = () => store.getState().root.user.chatOutbox;
+    expect(outbox()).toHaveLength(CHAT_OUTBOX_LIMIT);
+    expect(outbox().at(-1)?.Id).toBe(`m${CHAT_OUTBOX_LIMIT - 1}`);
+    store.dispatch(requeueChatMessage(waiting('lost on the way')));
+    store.dispatch(requeueChatMessage(waiting('m0')));
+    expect(outbox()).toHaveLength(CHAT_OUTBOX_LIMIT + 1);
+    expect(outbox().at(-1)?.Id).toBe('lost on the way');
   });
 });

@@ -39,13 +39,18 @@ export function isChatOutboxFull(outbox: readonly StoredChatMessage[]): boolean 
   return outbox.length >= CHAT_OUTBOX_LIMIT;
 }
 
-/** The outbox with one more message at its end: none when it is full or already holds it. */
+/**
+ * The outbox with one more message at its end: none when it already holds it, or when it is full
+ * and the message is a new one. One that was accepted before (sent again after a doubtful send,
+ * or queued by another tab) is never turned away.
+ */
 export function withQueued(
   outbox: readonly StoredChatMessage[],
   entry: StoredChatMessage,
+  isNew = true,
 ): StoredChatMessage[] | null {
-  if (isChatOutboxFull(outbox) || outbox.some((candidate) => candidate.Id === entry.Id))
-    return null;
+  if (outbox.some((candidate) => candidate.Id === entry.Id)) return null;
+  if (isNew && isChatOutboxFull(outbox)) return null;
   return [...outbox, entry];
 }
 

@@ -42,6 +42,11 @@ const userSlice = createSlice({
       const queued = withQueued(state.chatOutbox, action.payload);
       if (queued) state.chatOutbox = queued;
     },
+    /** A message accepted before goes back into the outbox, whatever its bound. */
+    requeueChatMessage(state, action: PayloadAction<StoredChatMessage>) {
+      const queued = withQueued(state.chatOutbox, action.payload, false);
+      if (queued) state.chatOutbox = queued;
+    },
     removeChatMessages(state, action: PayloadAction<readonly string[]>) {
       const ids = new Set(action.payload);
       state.chatOutbox = state.chatOutbox.filter((entry) => !ids.has(entry.Id));
@@ -55,6 +60,7 @@ export const {
   setToken,
   setMediaToken,
   queueChatMessage,
+  requeueChatMessage,
   removeChatMessages,
 } = userSlice.actions;
 export const userReducer = userSlice.reducer;
