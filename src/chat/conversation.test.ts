@@ -382,8 +382,8 @@ describe('coming back after the socket was away', () => {
     state = run([start('refresh', 2), arrive(range(5, 25))], state);
     expect(shownIds(state)).toEqual(range(0, 45));
     expect(canRequest(state, 'refresh')).toBe(false);
-    // The page numbers of older pages are those of the first load: overlap, never a gap.
-    expect(pageFor(state, 'older')).toBe(2);
+    // The next older page is the one that holds the 46th newest message: overlap, never a gap.
+    expect(pageFor(state, 'older')).toBe(3);
   });
 
   it('keeps a failed catch-up quiet', () => {
@@ -1137,5 +1137,42 @@ describe('a chat covered by another screen', () => {
     );
     expect(state.receiptsDue).toBe(0);
     expect(state.held).toEqual(['p1']);
+  });
+});
+
+describe('paging back after many live messages', () => {
+  /** One gesture at the top: older pages until one adds something or the history ends. */
+  function scrollToTop(state: ConversationState, server: string[]) {
+    let requests = 0;
+    const before = state.order.length;
+    do {
+      if (!canRequest(state, 'older')) break;
+      const page = pageFor(state, 'older');
+      const ids = [...server]
+        .reverse()
+        .slice((page - 1) * 20, page * 20)
+        .reverse();
+      state = run([start('older', page), arrive(ids)], state);
+      requests += 1;
+    } while (state.isPagingOn && requests < 500);
+    return { state, requests, added: state.order.length - before };
+  }
+
+  it('after 5,000 live messages one gesture asks for the page beyond them and adds the 20 before', () => {
+    const server = range(0, 5040);
+    let state = opened(server.slice(20, 40));
+    for (const id of server.slice(40)) state = run([incoming(id)], state);
+    const gesture = scrollToTop(state, server);
+    expect(gesture.requests).toBe(1);
+    expect(gesture.added).toBe(20);
+    expect(shownIds(gesture.state)).toEqual(server);
+  });
+
+  it.each([
+    ['a page that adds nothing', true, range(0, 20)],
+    ['a page that adds something', false, range(20, 40)],
+  ])('%s: paging on %p', (_, isPagingOn, older) => {
+    const state = run([start('older', 2), arrive(older)], opened(range(0, 20)));
+    expect(state.isPagingOn).toBe(isPagingOn);
   });
 });

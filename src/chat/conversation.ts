@@ -48,6 +48,8 @@ export type ConversationState = {
   localIncoming: readonly string[];
   nextPage: number;
   hasMoreHistory: boolean;
+  /** An older page brought nothing not shown: the next one goes out without another gesture. */
+  isPagingOn: boolean;
   request: RunningRequest | null;
   /** Times the socket came back while this panel was open. */
   reopens: number;
@@ -118,6 +120,7 @@ export const initialConversation: ConversationState = {
   localIncoming: [],
   nextPage: 1,
   hasMoreHistory: true,
+  isPagingOn: false,
   request: null,
   reopens: 0,
   losses: 0,
@@ -155,7 +158,19 @@ function isSeeingEnd(state: ConversationState): boolean {
 export function pageFor(state: ConversationState, kind: RequestKind): number {
   if (kind === 'first') return 1;
   if (kind === 'refresh') return state.refreshPage ?? 1;
-  return state.nextPage;
+  return Math.max(state.nextPage, firstPageBeyond(state));
+}
+
+/**
+ * The first page, counted from the newest, that can hold a message older than every one shown:
+ * the server has at least as many messages as the panel holds under the server's ids, all newer
+ * than what that page starts with. Never beyond it, so no message is skipped.
+ */
+function firstPageBeyond(state: ConversationState): number {
+  const local = new Set(state.localIncoming);
+  let named = 0;
+  for (const id of state.order) if (!local.has(id) && state.outgoing[id] === undefined) named += 1;
+  return Math.floor(named / PAGE_SIZE) + 1;
 }
 
 /** The messages to draw, oldest first. */
@@ -504,7 +519,7 @@ function arrivePage(
     if (kind === 'first' && next.refreshPage !== null && request.reopens === state.reopens)
       next = { ...next, ...stopCatchUp };
     if (kind === 'refresh') return isStale ? next : { ...next, ...stopCatchUp };
-    return { ...next, hasMoreHistory: false };
+    return { ...next, hasMoreHistory: false, isPagingOn: false };
   }
 
   if (request.page === 1 && page.newest && (kind === 'first' || !next.conversationIds)) {
@@ -590,9 +605,14 @@ function arrivePage(
       : { ...next, ...stopCatchUp };
   }
 
-  return page.messages.length < PAGE_SIZE
-    ? { ...next, hasMoreHistory: false }
-    : { ...next, nextPage: request.page + 1 };
+  if (page.messages.length < PAGE_SIZE)
+    return { ...next, hasMoreHistory: false, isPagingOn: false };
+  // A full older page of messages already shown moves the paging on at once.
+  return {
+    ...next,
+    nextPage: request.page + 1,
+    isPagingOn: kind === 'older' && added.length === 0,
+  };
 }
 
 /** The ids of a page the server named, as a catch-up's reference. */

@@ -312,6 +312,11 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     if (state.refreshPage !== null && canRequest(state, 'refresh')) void fetchPage('refresh');
   }, [fetchPage, state]);
 
+  // Older pages that held only what is shown already do not end the reader's gesture.
+  useEffect(() => {
+    if (state.isPagingOn && canRequest(state, 'older')) void fetchPage('older');
+  }, [fetchPage, state]);
+
   // One read receipt for each of the other side's messages once it is drawn, while the app is in
   // front and the socket open; one the socket refuses is due again and goes when it reopens.
   const isRefusedUntilReopenRef = useRef(false);
