@@ -16,7 +16,7 @@ import {
   type AppStore,
   type RootState,
 } from '@/store';
-import { decodeChatOutbox } from '@/store/chatOutbox';
+import { CHAT_OUTBOX_KEEP_MS, decodeChatOutbox } from '@/store/chatOutbox';
 import type { StoredChatMessage } from '@/store/types';
 
 import { isSameId, nowIso } from './chatRules';
@@ -281,13 +281,18 @@ function waitingCount(state: RootState): number {
   return selectChatOutbox(state).filter((entry) => isSameId(entry.fromUserId, providerId)).length;
 }
 
-/** At logout: the waiting messages are kept for this provider's next login, and the provider is told. */
+const keptHours = CHAT_OUTBOX_KEEP_MS / (60 * 60 * 1000);
+
+/**
+ * At logout: the waiting messages are kept for this provider's next login, for a while, and the
+ * provider is told.
+ */
 export function tellOfUnsentChatAtLogout(state: RootState): void {
   const count = waitingCount(state);
   if (count === 0) return;
   const { subject, pronoun } = unsent(count);
   showAlert(
     UNSENT_TITLE,
-    `${subject} not been sent yet. ${pronoun} will be sent when you log in again.`,
+    `${subject} not been sent yet. ${pronoun} will be sent if you log in again within ${keptHours} hours.`,
   );
 }
