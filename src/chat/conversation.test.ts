@@ -328,6 +328,22 @@ describe('sending, the outbox and resending', () => {
     expect(state.outbox).toEqual(outbox);
   });
 
+  it.each<[string, ConversationEvent[]]>([
+    [
+      'written after a refused one',
+      [compose('m1'), { type: 'sendRefused', id: 'm1' }, compose('m2')],
+    ],
+    [
+      'written before the refusal came',
+      [compose('m1'), compose('m2'), { type: 'sendRefused', id: 'm1' }],
+    ],
+  ])('a message %s waits behind it, and reads so until taken', (_, events) => {
+    let state = run(events, opened([]));
+    expect([statusOf(state, 'm1'), statusOf(state, 'm2')]).toEqual(['Failed', 'Waiting']);
+    state = run([{ type: 'outboxSent', ids: ['m1', 'm2'] }], state);
+    expect([statusOf(state, 'm1'), statusOf(state, 'm2')]).toEqual(['Sent', 'Sent']);
+  });
+
   it('sends the outbox in order, once', () => {
     const waiting = run(
       [compose('a', false), compose('b', false), compose('c', false)],

@@ -708,7 +708,9 @@ export function conversationReducer(
     case 'composed': {
       const { message, payload, isSocketOpen } = event;
       if (state.byId[message.Id]) return state;
-      const status = isSocketOpen ? 'Sent' : 'Waiting';
+      // Behind a message that waits or was refused it waits too: nothing overtakes it.
+      const isBehind = state.outbox.some((id) => state.byId[id]?.status !== 'Sent');
+      const status = isSocketOpen && !isBehind ? 'Sent' : 'Waiting';
       // Writing brings the reader to the end, with everything that arrived below.
       const next: ConversationState = {
         ...state,
@@ -724,9 +726,14 @@ export function conversationReducer(
       return taken(state, [event.id]);
     case 'outboxSent':
       return taken(state, event.ids ?? state.outbox);
-    case 'sendRefused':
+    case 'sendRefused': {
       if (!state.outbox.includes(event.id)) return state;
-      return { ...state, byId: setStatus(state.byId, event.id, 'Failed') };
+      // What was written after it waits behind it, and says so.
+      let byId = setStatus(state.byId, event.id, 'Failed');
+      for (const id of state.outbox)
+        if (id !== event.id && byId[id]?.status === 'Sent') byId = setStatus(byId, id, 'Waiting');
+      return { ...state, byId };
+    }
     case 'resend': {
       const message = state.byId[event.id];
       if (!message || message.status !== 'Failed' || !state.outbox.includes(event.id)) return state;
