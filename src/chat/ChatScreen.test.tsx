@@ -321,6 +321,39 @@ describe('opening and history', () => {
     expect(screen.queryByText('Loading older messages...')).toBeNull();
   });
 
+  it('one gesture at the top goes on past a page of messages already shown to one that adds some', async () => {
+    const history = historyPage(0, 60);
+    const { socket } = await openChat({ replies: [reply(history.slice(0, 20))] });
+    const input = screen.getByPlaceholderText('Type a message');
+    for (let n = 0; n < 25; n += 1) {
+      fireEvent.changeText(input, `mine ${n}`);
+      fireEvent.press(screen.getByLabelText('Send'));
+      await settle();
+    }
+    // The server has the 25 own messages, newest; nothing has confirmed them to the panel yet.
+    const own = chatEnvelopes(socket!, 70)
+      .map((frame, n) => ({
+        ...history[0],
+        _id: String(frame.Id),
+        senderDetails: { userlogininfoId: 57 },
+        content: { text: `mine ${n}`, type: 'Text' },
+      }))
+      .reverse();
+    expect(own).toHaveLength(25);
+    const server = [...own, ...history];
+    getMessagesListMock.mockImplementation(async ({ PageNumber }) =>
+      reply(server.slice((PageNumber - 1) * 20, PageNumber * 20)),
+    );
+    scrollTo(0);
+    await advance(300);
+    await settle();
+    await settle();
+    expect(getMessagesListMock.mock.calls.slice(1).map(([body]) => body.PageNumber)).toEqual([
+      2, 3,
+    ]);
+    expect(listIdsOldestFirst().slice(0, 2)).toEqual(['h25', 'h26']);
+  });
+
   it('asks for the older page at once when the conversation does not fill the list', async () => {
     await openChat({ replies: [reply(historyPage(20, 20)), reply(historyPage(0, 20))] });
     const list = screen.getByTestId('chat-list');
