@@ -95,10 +95,19 @@ export function buildApiServer(deps: {
       });
     }
     const conversation = state.conversationFor(body.CareProviderId, body.PatientId);
-    return {
+    state.historyRequests.push({
+      providerId: body.CareProviderId,
+      patientId: body.PatientId,
+      pageNumber,
+    });
+    // The reply is what the history holds now, even when it is held back and sent later.
+    const answer = {
       ResponseStatus: status(200, 'Success'),
       Data: state.historyPage(conversation, pageNumber, pageSize),
     };
+    if (state.historyHolds === 0) return answer;
+    state.historyHolds -= 1;
+    return new Promise<typeof answer>((resolve) => state.heldHistory.push(() => resolve(answer)));
   });
 
   app.post('/api/chat/FCMtojoinMeeting', async (request, reply) => {

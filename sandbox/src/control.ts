@@ -111,6 +111,19 @@ export function registerControl(
         : { entries: [] };
     },
   );
+  app.get('/control/history/requests', async () => state.historyRequests);
+  app.get('/control/history/held', async () => ({ held: state.heldHistory.length }));
+  // The next `count` history replies are made when asked for and sent only on release.
+  app.post('/control/history/hold', async (request, reply) => {
+    const { count } = bodyRecord(request);
+    const holds = count === undefined ? 1 : count;
+    if (typeof holds !== 'number' || !Number.isInteger(holds) || holds < 0 || holds > 20)
+      return bad(reply, 'count is a whole number up to 20');
+    state.historyHolds = holds;
+    return { holds };
+  });
+  app.post('/control/history/release', async () => ({ released: state.releaseHistory() }));
+
   app.get<{ Querystring: { patientId?: string } }>(
     '/control/patient-token',
     async (request, reply) => {

@@ -216,6 +216,19 @@ export class PresenceServer {
         from.kind === 'provider'
           ? this.state.ensureConversation(from.id, to.id)
           : this.state.ensureConversation(to.id, from.id);
+      // A repeated Id from its sender is the same message (a resend after a doubtful send, or
+      // after a restart between send and removal): stored and forwarded once, answered again.
+      const repeat = this.state.entryWithId(conversation, frame.Id);
+      if (repeat && sameId(repeat.senderDetails.userlogininfoId, from.id)) {
+        if (this.autoDelivery && this.isConnected(to))
+          this.send(from, {
+            Command: COMMAND.delivered,
+            ConnectionMode: 1,
+            FromUser: { Id: to.id },
+            timestamp: isoNow(),
+          });
+        continue;
+      }
       const entry = this.state.appendHistory(conversation, from.kind, {
         id: typeof frame.Id === 'string' ? frame.Id : undefined,
         text,
@@ -289,6 +302,17 @@ export class PresenceServer {
       FromUser: { Id: from.id },
       timestamp: isoNow(),
     });
+  }
+
+  private isConnected(party: Party): boolean {
+    for (const [ws, connection] of this.connections)
+      if (
+        connection.party.kind === party.kind &&
+        sameId(connection.party.id, party.id) &&
+        ws.readyState === WebSocket.OPEN
+      )
+        return true;
+    return false;
   }
 
   private resolve(kind: PartyKind, id: unknown): Party | undefined {

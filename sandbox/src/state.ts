@@ -120,6 +120,12 @@ export class SandboxState {
   files = new Map<string, StoredFile>();
 
   uploads: UploadRecord[] = [];
+  /** Every history request, in order: which page of which conversation. */
+  historyRequests: { providerId: unknown; patientId: unknown; pageNumber: number }[] = [];
+  /** History replies still to be held back (each made when asked, sent on release). */
+  historyHolds = 0;
+  /** Replies made and held back, waiting for a release. */
+  heldHistory: (() => void)[] = [];
   frames: FrameRecord[] = [];
   fixes: FixRecord[] = [];
   pushes: PushRecord[] = [];
@@ -136,6 +142,9 @@ export class SandboxState {
 
   reset(now = Date.now()): void {
     this.appVersion = '1.0.2';
+    this.historyRequests = [];
+    this.historyHolds = 0;
+    this.releaseHistory();
     this.uploadFailure = 'none';
     this.tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS;
     this.providers = structuredClone(this.fixtures.providers);
@@ -303,6 +312,20 @@ export class SandboxState {
   }
 
   // --- chat history ---
+
+  /** Sends every held history reply as it was when it was asked for. */
+  releaseHistory(): number {
+    const held = this.heldHistory.splice(0);
+    held.forEach((send) => send());
+    return held.length;
+  }
+
+  /** An entry of this conversation already stored under the Id a sender gave. */
+  entryWithId(conversation: Conversation, id: unknown): HistoryEntry | undefined {
+    return typeof id === 'string'
+      ? conversation.entries.find((entry) => entry._id === id)
+      : undefined;
+  }
 
   conversationFor(providerId: unknown, patientId: unknown): Conversation | undefined {
     return this.conversations.find(

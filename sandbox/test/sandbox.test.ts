@@ -65,6 +65,33 @@ describe('chat history', () => {
     assert.equal(new Set(all.map((entry) => entry._id)).size, all.length);
   });
 
+  it('holds a reply back as it was when asked for, until released', async () => {
+    const control = (path: string, body?: unknown) =>
+      fetch(`${sandbox.addresses.control}${path}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }).then((reply) => reply.json() as Promise<Record<string, unknown>>);
+    await control('history/hold', { count: 1 });
+    const asked = page(1);
+    await settle(50);
+    assert.deepEqual(await control('history/held'), { held: 1 });
+    const conversation = sandbox.state.conversationFor(101, 501)!;
+    sandbox.state.appendHistory(conversation, 'patient', { text: 'written later', type: 'Text' });
+    assert.deepEqual(await control('history/release', {}), { released: 1 });
+    const held = await asked;
+    assert.ok(!held.body.Data.some((entry) => entry._id === conversation.entries.at(-1)?._id));
+    const fresh = await page(1);
+    assert.equal(fresh.body.Data[0]._id, conversation.entries.at(-1)?._id);
+    const requests = (await fetch(`${sandbox.addresses.control}history/requests`).then((r) =>
+      r.json(),
+    )) as { pageNumber: number }[];
+    assert.deepEqual(
+      requests.map((request) => request.pageNumber),
+      [1, 1],
+    );
+  });
+
   it('holds a file and a voice note with the media address', async () => {
     const entries = (await page(1)).body.Data as unknown as {
       content: { type: string; text: string };
@@ -194,6 +221,32 @@ describe('presence', () => {
     );
     const reply = await provider.next(56);
     assert.deepEqual(reply.FromUser, { Id: 501 });
+  });
+
+  it('takes a repeated Id from its sender as the same message: stored and forwarded once, answered again', async () => {
+    const provider = await open('cp-101-7f3a9c2e');
+    const patient = await open(encodeURIComponent('pt-501-c2d94e17'));
+    const frame = JSON.stringify({
+      Id: 'resent-1',
+      ConnectionMode: 1,
+      Command: 70,
+      FromUser: { Id: 101 },
+      ToUserList: [{ Id: 501 }],
+      Message: JSON.stringify({ Text: 'Once only', MessageType: 'Text' }),
+    });
+    provider.ws.send(frame);
+    await patient.next(56);
+    await provider.next(76);
+    const before = sandbox.state.conversationFor(101, 501)?.entries.length;
+    provider.ws.send(frame);
+    await settle(100);
+    const notices = provider.frames.filter((f) => (f as { Command?: number }).Command === 76);
+    assert.equal(notices.length, 2);
+    const entries = sandbox.state.conversationFor(101, 501)?.entries ?? [];
+    assert.equal(entries.length, before);
+    assert.equal(entries.filter((entry) => entry._id === 'resent-1').length, 1);
+    const chats = patient.frames.filter((f) => (f as { Command?: number }).Command === 56);
+    assert.equal(chats.length, 1);
   });
 
   it('drops a chat message that claims another sender, and frames that are not JSON', async () => {

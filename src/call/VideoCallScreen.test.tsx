@@ -1,13 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type ViewStyle } from 'react-native';
 
 import { visitRecordUrl } from '@/api/endpoints';
 import { fakeMeeting } from '@/platform/meeting/fake';
-import { fakeSystem } from '@/platform/system/fake';
 import { fakeSockets } from '@/platform/socket/fake';
 import { fakeToast } from '@/platform/toast/fake';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
-import { queueChatMessage, store } from '@/store';
+import { queueChatMessage, removeChatMessages, store } from '@/store';
 import { resetSession } from '@/test/storeState';
 
 import {
@@ -386,33 +385,53 @@ describe('visit record', () => {
 });
 
 describe('hanging up while chat messages wait', () => {
+  const waiting = (Id: string, patientId = 34) =>
+    queueChatMessage({
+      Id,
+      patientId,
+      fromUserId: 5,
+      shownText: 'one moment',
+      text: 'one moment',
+      filePath: null,
+      messageType: 'Text',
+      writtenAt: new Date().toISOString(),
+    });
+  const dialog = () => within(screen.getByTestId('unsent-chat-dialog'));
+
   it('asks first, stays on Stay, and hangs up only when told to; the messages stay stored', async () => {
     const { view } = await startCall();
-    store.dispatch(
-      queueChatMessage({
-        Id: 'w-1',
-        patientId: 34,
-        fromUserId: 5,
-        shownText: 'one moment',
-        text: 'one moment',
-        filePath: null,
-        messageType: 'Text',
-        writtenAt: '2026-03-05T10:00:00.000Z',
-      }),
-    );
+    store.dispatch(waiting('w-1'));
     const route = view.focused().name;
 
     press('Hang up');
-    expect(fakeSystem.alerts.at(-1)).toMatchObject({ title: 'Messages not sent' });
-    act(() => fakeSystem.pressAlertButton('Stay'));
+    expect(dialog().getByText('Messages not sent')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'Stay' }));
     await flush();
     expect(view.focused().name).toBe(route);
 
     press('Hang up');
-    act(() => fakeSystem.pressAlertButton('Hang up'));
+    fireEvent.press(dialog().getByRole('button', { name: 'Hang up' }));
     await flush();
     expect(view.focused().name).toBe('preViewCall');
     expect(store.getState().root.user.chatOutbox.map((entry) => entry.Id)).toEqual(['w-1']);
+  });
+
+  it("counts this consultation's patient only, and closes itself once the message has gone", async () => {
+    const { view } = await startCall();
+    store.dispatch(waiting('w-1'));
+    store.dispatch(waiting('other', 77));
+    const route = view.focused().name;
+    press('Hang up');
+    expect(dialog().getByText(/^1 chat message has not reached the patient yet/)).toBeTruthy();
+    act(() => {
+      store.dispatch(removeChatMessages(['w-1']));
+    });
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
+    expect(view.focused().name).toBe(route);
+    // Only the other consultation's message waits: hanging up asks nothing.
+    press('Hang up');
+    await flush();
+    expect(view.focused().name).toBe('preViewCall');
   });
 });
 

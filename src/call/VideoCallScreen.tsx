@@ -145,7 +145,9 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
   }, [meetingRef, navigation, meetingData]);
   const onPressHangUpRef = useLatestRef(onPressHangUp);
   // The clinician's own hang-up asks first while chat messages wait; the session's end does not.
-  const confirmUnsentChat = useConfirmUnsentChat();
+  const { confirm: confirmUnsentChat, dialog: unsentChatDialog } = useConfirmUnsentChat(
+    meetingData?.patientId,
+  );
   const onConfirmHangUp = useCallback(
     () => confirmUnsentChat(onPressHangUp),
     [confirmUnsentChat, onPressHangUp],
@@ -383,6 +385,7 @@ export function VideoCallScreen({ sessionEndTime, displayName = '', Data }: Vide
         )}
       </FloatingTile>
       <WarningDialog {...warning} onClose={closeWarning} />
+      {unsentChatDialog}
       {/* Last, so a meeting error shows above the whole call. */}
       <ToastHost />
     </View>

@@ -8,13 +8,17 @@ import { fakeSockets, SOCKET_STATE, type FakeSocket } from '@/platform/socket/fa
 import { fakeSystem } from '@/platform/system/fake';
 import { storeSession } from '@/presence/testSupport';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
+import { ROUTES } from '@/navigation/routes';
+import { renderInStack } from '@/notifications/testNavigation';
 import {
   createAppStore,
+  queueChatMessage,
   setMediaToken,
   setUserInfo,
   store as appStore,
   type AppStore,
 } from '@/store';
+import { CHAT_OUTBOX_LIMIT } from '@/store/chatOutbox';
 import type { ProviderInfo } from '@/store/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
@@ -315,6 +319,39 @@ describe('opening and history', () => {
     expect(scrollToIndex).not.toHaveBeenCalled();
     expect(scrollToOffset).not.toHaveBeenCalled();
     expect(screen.queryByText('Loading older messages...')).toBeNull();
+  });
+
+  it('one gesture at the top goes on past a page of messages already shown to one that adds some', async () => {
+    const history = historyPage(0, 60);
+    const { socket } = await openChat({ replies: [reply(history.slice(0, 20))] });
+    const input = screen.getByPlaceholderText('Type a message');
+    for (let n = 0; n < 25; n += 1) {
+      fireEvent.changeText(input, `mine ${n}`);
+      fireEvent.press(screen.getByLabelText('Send'));
+      await settle();
+    }
+    // The server has the 25 own messages, newest; nothing has confirmed them to the panel yet.
+    const own = chatEnvelopes(socket!, 70)
+      .map((frame, n) => ({
+        ...history[0],
+        _id: String(frame.Id),
+        senderDetails: { userlogininfoId: 57 },
+        content: { text: `mine ${n}`, type: 'Text' },
+      }))
+      .reverse();
+    expect(own).toHaveLength(25);
+    const server = [...own, ...history];
+    getMessagesListMock.mockImplementation(async ({ PageNumber }) =>
+      reply(server.slice((PageNumber - 1) * 20, PageNumber * 20)),
+    );
+    scrollTo(0);
+    await advance(300);
+    await settle();
+    await settle();
+    expect(getMessagesListMock.mock.calls.slice(1).map(([body]) => body.PageNumber)).toEqual([
+      2, 3,
+    ]);
+    expect(listIdsOldestFirst().slice(0, 2)).toEqual(['h25', 'h26']);
   });
 
   it('asks for the older page at once when the conversation does not fill the list', async () => {
@@ -1063,5 +1100,181 @@ describe('new messages and the reader', () => {
     expect(listIdsOldestFirst().slice(0, 3)).toEqual(['h0', 'h1', 'h2']);
     expect(screen.getByText('early')).toBeTruthy();
     expect(chatEnvelopes(socket, 72)).toHaveLength(1);
+  });
+});
+
+describe('crossings with the socket', () => {
+  /** A server of `count` history entries answering each page; page 1 may be held back. */
+  function serveHistory(count: number) {
+    const all = historyPage(0, count);
+    const held: (() => void)[] = [];
+    let isHolding = true;
+    getMessagesListMock.mockImplementation(async ({ PageNumber }) => {
+      const page = reply(all.slice((PageNumber - 1) * PAGE, PageNumber * PAGE));
+      if (!isHolding) return page;
+      isHolding = false;
+      return new Promise<HistoryPage>((resolve) => held.push(() => resolve(page)));
+    });
+    return { release: () => held.splice(0).forEach((resolve) => resolve()) };
+  }
+  const PAGE = 20;
+
+  async function openWithoutSocket() {
+    storeSession(PROVIDER);
+    const { store } = createAppStore();
+    store.dispatch(setUserInfo(PROVIDER));
+    stopOutboxes.push(startChatOutbox(store));
+    const view = renderChat(store);
+    await settle();
+    return { ...view, store, socket: fakeSockets.latest() };
+  }
+
+  it('a chat opened while the socket reconnects fetches one catch-up page and answers nothing old', async () => {
+    const server = serveHistory(200);
+    const { socket } = await openWithoutSocket();
+    act(() => socket.serverOpen());
+    await settle();
+    server.release();
+    await settle();
+    await advance(1000);
+    expect(getMessagesListMock.mock.calls.map(([body]) => body.PageNumber)).toEqual([1, 1]);
+    expect(chatEnvelopes(socket, 72)).toHaveLength(0);
+    expect(screen.getByText('message 199')).toBeTruthy();
+  });
+
+  it('runs no catch-up behind the error view; Retry loads page 1 and that is all', async () => {
+    storeSession(PROVIDER);
+    let release: (page: HistoryPage) => void = () => undefined;
+    getMessagesListMock.mockImplementationOnce(
+      () => new Promise<HistoryPage>((resolve) => (release = resolve)),
+    );
+    const { socket } = await openWithoutSocket();
+    act(() => socket.serverOpen());
+    await act(async () => release(FAILED));
+    await advance(1000);
+    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(getMessagesListMock).toHaveBeenCalledTimes(1);
+    getMessagesListMock.mockResolvedValue(reply(historyPage(0, 20)));
+    fireEvent.press(screen.getByText('Retry'));
+    await advance(1000);
+    expect(getMessagesListMock).toHaveBeenCalledTimes(2);
+    expect(chatEnvelopes(socket, 72)).toHaveLength(0);
+  });
+
+  it('keeps a refused message through closing the chat, and sends it first, then what came after, once each', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    storeSession(PROVIDER);
+    const { socket, store, unmount } = await openChat();
+    // The socket is closing: the service still counts it open, the send is refused.
+    socket!.autoCloseEvent = false;
+    socket!.close();
+    const input = screen.getByPlaceholderText('Type a message');
+    fireEvent.changeText(input, 'are you there?');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    expect(screen.getByTestId('message-failed')).toBeTruthy();
+    fireEvent.changeText(input, 'and after');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    unmount();
+    expect(store.getState().root.user.chatOutbox.map((entry) => entry.text)).toEqual([
+      'are you there?',
+      'and after',
+    ]);
+    expect(chatEnvelopes(socket!, 70)).toHaveLength(0);
+
+    act(() => socket!.serverClose());
+    await advance(5000);
+    const next = fakeSockets.latest();
+    act(() => next.serverOpen());
+    await settle();
+    expect(
+      chatEnvelopes(next, 70).map((frame) => JSON.parse(frame.Message as string).Text),
+    ).toEqual(['are you there?', 'and after']);
+    expect(store.getState().root.user.chatOutbox).toEqual([]);
+  });
+
+  it('sends again, under the same Id, a message a dead socket took', async () => {
+    storeSession(PROVIDER);
+    const { socket } = await openChat({ replies: [reply(historyPage(0, 3))] });
+    fireEvent.changeText(screen.getByPlaceholderText('Type a message'), 'lost on the way');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    const [taken] = chatEnvelopes(socket!, 70);
+    expect(screen.getByLabelText('Sent')).toBeTruthy();
+    // The link was dead: the server never got it. After the reconnect page 1 lacks it.
+    getMessagesListMock.mockResolvedValue(reply(historyPage(0, 3)));
+    act(() => socket!.serverClose());
+    await advance(5000);
+    const next = fakeSockets.latest();
+    act(() => next.serverOpen());
+    await settle();
+    await settle();
+    const [again] = chatEnvelopes(next, 70);
+    expect(again?.Id).toBe(taken.Id);
+    expect(JSON.parse(again.Message as string).Text).toBe('lost on the way');
+  });
+
+  it('refuses a message while the outbox is full, and says so', async () => {
+    const { store, socket } = await openChat();
+    act(() => socket!.serverClose());
+    await settle();
+    for (let n = 0; n < CHAT_OUTBOX_LIMIT; n += 1)
+      store.dispatch(
+        queueChatMessage({
+          Id: `w${n}`,
+          patientId: PATIENT_ID,
+          fromUserId: 57,
+          shownText: 'x',
+          text: 'x',
+          filePath: null,
+          messageType: 'Text',
+          writtenAt: new Date().toISOString(),
+        }),
+      );
+    const input = screen.getByPlaceholderText('Type a message');
+    fireEvent.changeText(input, 'one more');
+    fireEvent.press(screen.getByLabelText('Send'));
+    expect(fakeSystem.alerts.at(-1)?.title).toBe('Message not sent');
+    expect(screen.getByDisplayValue('one more')).toBeTruthy();
+    expect(store.getState().root.user.chatOutbox).toHaveLength(CHAT_OUTBOX_LIMIT);
+  });
+});
+
+describe('a chat covered by another screen', () => {
+  it('sends no read receipt while the alarm covers the call, and answers once it is in front again', async () => {
+    storeSession(PROVIDER);
+    await act(async () => {
+      await WebSocketService.getInstance().connect(1, 'key-1', 57);
+    });
+    const socket = fakeSockets.latest();
+    act(() => socket.serverOpen());
+    getMessagesListMock.mockResolvedValue(reply(historyPage(0, 2)));
+    appStore.dispatch(setUserInfo(PROVIDER));
+    function CallWithChat() {
+      return (
+        <ChatScreen
+          patientId={PATIENT_ID}
+          serviceProviderId="sp-7"
+          displayName="Pat Doe"
+          onBackPress={jest.fn()}
+          onConversationIds={jest.fn()}
+        />
+      );
+    }
+    const view = renderInStack({
+      entries: [{ name: ROUTES.VideoCallScreen }],
+      screens: { [ROUTES.VideoCallScreen]: CallWithChat },
+    });
+    await settle();
+    act(() => view.ref.navigate(ROUTES.AlarmScreen, { data: {} as never }));
+    await settle();
+    act(() => socket.serverSend(incomingText('are you awake?')));
+    await settle();
+    expect(chatEnvelopes(socket, 72)).toHaveLength(0);
+    act(() => view.ref.goBack());
+    await settle();
+    expect(chatEnvelopes(socket, 72)).toHaveLength(1);
+    view.unmount();
   });
 });

@@ -4,7 +4,7 @@ import type { HistoryIds } from '@/api/endpoints/messages';
 import type { SocketEnvelope } from '@/presence/socketProtocol';
 
 import type { ChatMessage, ConversationIds, FrameParty, SenderId } from './chatTypes';
-import { isSameId, nowIso, randomId } from './chatRules';
+import { isSameId, nowIso, newMessageId } from './chatRules';
 
 // A member of the wrong type counts as missing: never drawn, never sent on, never an Id.
 const text = v.fallback(v.optional(v.string()), undefined);
@@ -64,7 +64,7 @@ export function decodeIncomingChat(envelope: SocketEnvelope): ChatMessage | null
   const serverId = v.parse(scalarId, raw.MessageId);
   return {
     // The presence server may name the stored message; then a later history page matches it.
-    Id: serverId === undefined ? randomId() : String(serverId),
+    Id: serverId === undefined ? newMessageId() : String(serverId),
     SenderId: senderFrom(raw.FromUser),
     Text: Text ?? '',
     FilePath: MessageType === 'FilePath' ? (FilePath ?? null) : null,

@@ -1,10 +1,11 @@
-import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { fakeSystem } from '@/platform/system/fake';
+import { tabs } from '@/platform/tabs';
+import { fakeTabs } from '@/platform/tabs/fake';
 import type { SocketEnvelope } from '@/presence/socketProtocol';
-import { createAppStore, queueChatMessage, setUserInfo } from '@/store';
+import { createAppStore, queueChatMessage, removeChatMessages, setUserInfo } from '@/store';
 import type { StoredChatMessage } from '@/store/types';
 
 import { startChatOutbox, useConfirmUnsentChat, type OutboxSocket } from './chatOutbox';
@@ -112,30 +113,126 @@ describe('the session outbox sender', () => {
   });
 });
 
+describe('two tabs of the browser build', () => {
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  function twoTabs() {
+    const first = { store: storeWith([]), wire: scriptedSocket() };
+    const second = { store: storeWith([]), wire: scriptedSocket() };
+    const stops = [
+      fakeTabs.asTab(1, () => startChatOutbox(first.store, first.wire.socket)),
+      fakeTabs.asTab(2, () => startChatOutbox(second.store, second.wire.socket)),
+    ];
+    const ids = (store: typeof first.store) =>
+      store.getState().root.user.chatOutbox.map((entry) => entry.Id);
+    return { first, second, ids, stop: () => stops.forEach((stop) => stop()) };
+  }
+
+  it("one tab sends; what the other writes reaches every tab's record and goes out once", async () => {
+    const { first, second, ids, stop } = twoTabs();
+    first.wire.setState('open');
+    second.wire.setState('open');
+    fakeTabs.asTab(2, () => second.store.dispatch(queueChatMessage(waiting('from-second'))));
+    // Before it is sent, both tabs' records hold it: neither's next write can drop it.
+    expect(ids(first.store)).toEqual(['from-second']);
+    await flush();
+    expect(first.wire.sent.map((envelope) => envelope.Id)).toEqual(['from-second']);
+    expect(second.wire.sent).toHaveLength(0);
+    expect(ids(first.store)).toEqual([]);
+    expect(ids(second.store)).toEqual([]);
+    stop();
+  });
+
+  it('the other tab takes over the sending when the sending tab closes', async () => {
+    const { first, second, stop } = twoTabs();
+    first.wire.setState('closed');
+    second.wire.setState('open');
+    fakeTabs.asTab(1, () => first.store.dispatch(queueChatMessage(waiting('a'))));
+    await flush();
+    expect(second.wire.sent).toHaveLength(0);
+    stop();
+    const again = fakeTabs.asTab(2, () => startChatOutbox(second.store, second.wire.socket));
+    await flush();
+    expect(second.wire.sent.map((envelope) => envelope.Id)).toEqual(['a']);
+    again();
+  });
+
+  it('ignores what is not an outbox change', () => {
+    const { first, ids, stop } = twoTabs();
+    fakeTabs.asTab(3, () =>
+      tabs.openChannel('tavenor-chat-outbox', () => undefined).post({ queued: 'x', removed: 7 }),
+    );
+    expect(ids(first.store)).toEqual([]);
+    stop();
+  });
+});
+
 describe('hanging up while messages wait', () => {
-  const confirmWith = (store: ReturnType<typeof storeWith>) =>
-    renderHook(() => useConfirmUnsentChat(), {
-      wrapper: ({ children }: { children: ReactNode }) => (
-        <Provider store={store}>{children}</Provider>
-      ),
-    }).result.current;
+  /** A screen with a hang-up control that asks first, as the call screen does. */
+  function HangUp({ patientId, onHangUp }: { patientId: number; onHangUp: () => void }) {
+    const { confirm, dialog } = useConfirmUnsentChat(patientId);
+    return (
+      <>
+        <Pressable accessibilityRole="button" onPress={() => confirm(onHangUp)}>
+          <Text>End</Text>
+        </Pressable>
+        {dialog}
+      </>
+    );
+  }
+  const show = (store: ReturnType<typeof storeWith>, patientId = 88) => {
+    const proceed = jest.fn();
+    render(
+      <Provider store={store}>
+        <HangUp patientId={patientId} onHangUp={proceed} />
+      </Provider>,
+    );
+    fireEvent.press(screen.getByText('End'));
+    return proceed;
+  };
 
   it('goes on at once when nothing waits', () => {
-    const proceed = jest.fn();
-    confirmWith(storeWith([]))(proceed);
-    expect(proceed).toHaveBeenCalledTimes(1);
-    expect(fakeSystem.alerts).toHaveLength(0);
+    expect(show(storeWith([]))).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
   });
 
   it('asks first, and hangs up only when the clinician says so', () => {
-    const proceed = jest.fn();
-    confirmWith(storeWith([waiting('a'), waiting('b')]))(proceed);
+    const proceed = show(storeWith([waiting('a'), waiting('b')]));
     expect(proceed).not.toHaveBeenCalled();
-    const alert = fakeSystem.alerts.at(-1)!;
-    expect(alert.title).toBe('Messages not sent');
-    expect(alert.message).toContain('2 chat messages have not reached the patient yet');
-    expect(alert.buttons?.map((button) => button.text)).toEqual(['Stay', 'Hang up']);
-    act(() => fakeSystem.pressAlertButton('Hang up'));
+    expect(screen.getByText('Messages not sent')).toBeTruthy();
+    expect(screen.getByText(/2 chat messages have not reached the patient yet/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Stay'));
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
+    fireEvent.press(screen.getByText('End'));
+    fireEvent.press(screen.getByText('Hang up'));
     expect(proceed).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts this patient's messages only", () => {
+    const other = { ...waiting('c'), patientId: 77 };
+    show(storeWith([waiting('a'), other]));
+    expect(screen.getByText(/1 chat message has not reached the patient yet/)).toBeTruthy();
+    screen.unmount();
+    expect(show(storeWith([other]))).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the outbox while it shows, and closes itself once nothing waits', () => {
+    const store = storeWith([waiting('a'), waiting('b')]);
+    const proceed = show(store);
+    act(() => {
+      store.dispatch(removeChatMessages(['a']));
+    });
+    expect(screen.getByText(/1 chat message has not reached/)).toBeTruthy();
+    act(() => {
+      store.dispatch(removeChatMessages(['b']));
+    });
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
+    // A message written later does not bring the old question back.
+    act(() => {
+      store.dispatch(queueChatMessage(waiting('c')));
+    });
+    expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
+    expect(proceed).not.toHaveBeenCalled();
   });
 });

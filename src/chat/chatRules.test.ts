@@ -8,10 +8,12 @@ import {
   isRecentOwnLast,
   isSameId,
   isSendKey,
-  randomId,
+  newMessageId,
   tickKind,
   voiceNoteAddress,
 } from './chatRules';
+
+import { fakeRandom } from '@/platform/random/fake';
 
 import type { ChatMessage } from './chatTypes';
 
@@ -198,6 +200,22 @@ describe('recent own last message', () => {
   });
 });
 
-it('makes short base-36 ids', () => {
-  expect(randomId()).toMatch(/^[0-9a-z]{1,9}$/);
+describe('message ids', () => {
+  it('are version 4 UUIDs drawn from the secure generator, never Math.random', () => {
+    const weak = jest.spyOn(Math, 'random');
+    const drawsBefore = fakeRandom.draws.length;
+    const id = newMessageId();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(fakeRandom.draws.slice(drawsBefore)).toEqual([16]);
+    expect(weak).not.toHaveBeenCalled();
+    weak.mockRestore();
+  });
+
+  it('carry all 122 random bits: bytes that differ only at the end give different ids', () => {
+    fakeRandom.queue(new Array(16).fill(0xff));
+    fakeRandom.queue([...new Array(15).fill(0xff), 0xfe]);
+    const [a, b] = [newMessageId(), newMessageId()];
+    expect(a).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(b).not.toBe(a);
+  });
 });

@@ -1,4 +1,5 @@
 import { readDateTime } from '@/dates/dateReading';
+import { getRandomBytes } from '@/platform/random';
 import { isSameOrigin } from '@/portal/portalAddresses';
 
 import type { ChatMessage, SenderId } from './chatTypes';
@@ -6,9 +7,16 @@ import type { ChatMessage, SenderId } from './chatTypes';
 export const PAGE_SIZE = 20;
 export const LOAD_ERROR_TEXT = 'Failed to load messages. Please try again.';
 
-/** Nine base-36 digits of a random fraction: unique enough to key a message within one list. */
-export function randomId(): string {
-  return Math.random().toString(36).substring(2, 11);
+/**
+ * A version 4 UUID from the platform's secure generator. Ids key the merge of live messages,
+ * pages and the outbox, so a repeat would fold two messages into one.
+ */
+export function newMessageId(): string {
+  const bytes = getRandomBytes(16);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 export function nowIso(): string {

@@ -28,12 +28,13 @@ function serverPage(
   ids: string[],
   sender: (id: string) => number = () => PATIENT,
   texts: Record<string, string> = {},
+  times: Record<string, string> = {},
 ) {
   const items = [...ids].reverse().map((id) => ({
     _id: id,
     senderDetails: { userlogininfoId: sender(id) },
     content: { text: texts[id] ?? `text ${id}`, type: 'Text' },
-    createdAt: '2026-01-01T09:00:00.000Z',
+    createdAt: times[id] ?? '2026-01-01T09:00:00.000Z',
     readByRecipient: { status: 'Sent' },
     senderId: 'conv-patient',
     receiverId: 'conv-provider',
@@ -280,13 +281,15 @@ describe('delivery and read notices', () => {
 
 describe('sending, the outbox and resending', () => {
   it.each<[string, ConversationEvent[], string, string[]]>([
-    ['refused: Failed', [compose('m1'), { type: 'sendRefused', id: 'm1' }], 'Failed', []],
+    // A refused message stays in the outbox: it goes out with the next try, in its place.
+    ['refused: Failed', [compose('m1'), { type: 'sendRefused', id: 'm1' }], 'Failed', ['m1']],
     [
-      'refused, resent while open: Sent',
+      'refused, resent while open: Sent once the socket takes it',
       [
         compose('m1'),
         { type: 'sendRefused', id: 'm1' },
         { type: 'resend', id: 'm1', isSocketOpen: true },
+        { type: 'sendTaken', id: 'm1' },
       ],
       'Sent',
       [],
@@ -310,14 +313,35 @@ describe('sending, the outbox and resending', () => {
     ],
     [
       'resend of a message that is not failed does nothing',
-      [compose('m1'), { type: 'resend', id: 'm1', isSocketOpen: true }],
+      [
+        compose('m1'),
+        { type: 'sendTaken', id: 'm1' },
+        { type: 'resend', id: 'm1', isSocketOpen: true },
+      ],
       'Sent',
       [],
     ],
+    ['written while open: in the outbox until taken', [compose('m1')], 'Sent', ['m1']],
   ])('%s', (_, events, status, outbox) => {
     const state = run(events, opened([]));
     expect(statusOf(state, 'm1')).toBe(status);
     expect(state.outbox).toEqual(outbox);
+  });
+
+  it.each<[string, ConversationEvent[]]>([
+    [
+      'written after a refused one',
+      [compose('m1'), { type: 'sendRefused', id: 'm1' }, compose('m2')],
+    ],
+    [
+      'written before the refusal came',
+      [compose('m1'), compose('m2'), { type: 'sendRefused', id: 'm1' }],
+    ],
+  ])('a message %s waits behind it, and reads so until taken', (_, events) => {
+    let state = run(events, opened([]));
+    expect([statusOf(state, 'm1'), statusOf(state, 'm2')]).toEqual(['Failed', 'Waiting']);
+    state = run([{ type: 'outboxSent', ids: ['m1', 'm2'] }], state);
+    expect([statusOf(state, 'm1'), statusOf(state, 'm2')]).toEqual(['Sent', 'Sent']);
   });
 
   it('sends the outbox in order, once', () => {
@@ -374,8 +398,8 @@ describe('coming back after the socket was away', () => {
     state = run([start('refresh', 2), arrive(range(5, 25))], state);
     expect(shownIds(state)).toEqual(range(0, 45));
     expect(canRequest(state, 'refresh')).toBe(false);
-    // The page numbers of older pages are those of the first load: overlap, never a gap.
-    expect(pageFor(state, 'older')).toBe(2);
+    // The next older page is the one that holds the 46th newest message: overlap, never a gap.
+    expect(pageFor(state, 'older')).toBe(3);
   });
 
   it('keeps a failed catch-up quiet', () => {
@@ -671,8 +695,13 @@ describe('a reader who has scrolled up', () => {
 describe('any interleaving', () => {
   const steps = [
     'patientWrites',
+    'patientWritesUnnamed',
     'otherPatientWrites',
     'providerWrites',
+    'senderSends',
+    'refuse',
+    'tapResend',
+    'halfOpen',
     'drop',
     'reopen',
     'request',
@@ -681,30 +710,48 @@ describe('any interleaving', () => {
     'scrollUp',
     'scrollDown',
     'notice',
+    'bareNotice',
     'otherNotice',
+    'cover',
+    'uncover',
     'closePanel',
     'openPanel',
   ] as const;
   type Step = (typeof steps)[number];
+  // The link and the requests, whose crossings matter most, come up twice as often as the rest.
+  const linkSteps: Step[] = ['drop', 'reopen', 'halfOpen', 'request', 'answer', 'arrive'];
+  const anyStep = fc.oneof(
+    { arbitrary: fc.constantFrom(...linkSteps), weight: 2 },
+    { arbitrary: fc.constantFrom(...steps.filter((step) => !linkSteps.includes(step))), weight: 1 },
+  );
 
   /**
    * Plays the server, the socket, the session's outbox sender and the panel's hook around the
-   * reducer. The panel may close and open again; what waits to be sent outlives it.
+   * reducer. The panel may close and open again; what waits to be sent outlives it. The socket
+   * may refuse while it reads open, or die silently (half open) and take frames that go nowhere.
    */
   function simulate(initial: string[], isOpenAtStart: boolean, script: Step[]) {
     const server = [...initial];
+    const texts: Record<string, string> = {};
+    /** When the server stored each message, one second apart, as its clock tells it. */
+    const times: Record<string, string> = {};
+    let clock = Date.parse('2026-01-01T10:00:00.000Z');
     let state = fresh;
     let isOpen = isOpenAtStart;
+    let isHalfOpen = false;
     let isPanelOpen = true;
     let wasOpenAtOpening = isOpenAtStart;
-    /** The session's stored outbox: own messages written while the socket was away. */
+    /** The session's stored outbox: own messages not yet taken by a socket, in order. */
     let stored: string[] = [];
+    /** The sender stops at a refusal until the socket's state changes (or a tap asks again). */
+    let isRefused = false;
     /** A page the server has answered but that has not reached the panel yet. */
     let answered: string[] | null = null;
     let written = 0;
     const apply = (event: ConversationEvent) => {
       state = conversationReducer(state, event);
     };
+    const isLive = () => isOpen && !isHalfOpen;
     const serverPageFor = (page: number) =>
       [...server]
         .reverse()
@@ -725,11 +772,21 @@ describe('any interleaving', () => {
       if (!state.request) return;
       const ids = answered ?? serverPageFor(state.request.page);
       answered = null;
+      const before = new Set(state.outbox);
       apply({
         type: 'pageArrived',
-        page: serverPage(ids, (id) => (id.startsWith('o') ? PROVIDER : PATIENT)),
+        page: serverPage(ids, (id) => (id.startsWith('o') ? PROVIDER : PATIENT), texts, times),
         providerId: PROVIDER,
       });
+      // The hook: what a page shows the server never got goes back into the stored outbox.
+      for (const id of state.outbox) if (!before.has(id)) stored.push(id);
+    };
+    const senderSends = () => {
+      if (!isOpen || isRefused || stored.length === 0) return;
+      const id = stored.shift()!;
+      // The back end treats a repeated Id as the same message.
+      if (!isHalfOpen && !server.includes(id)) server.push(id);
+      if (isPanelOpen) apply({ type: 'sendTaken', id });
     };
     const openPanel = () => {
       if (isPanelOpen) return;
@@ -750,75 +807,102 @@ describe('any interleaving', () => {
     const open = () => {
       if (isOpen) return;
       isOpen = true;
-      // The session's sender: in order, once.
-      const sent = stored;
-      server.push(...sent);
-      stored = [];
+      isRefused = false;
       if (!isPanelOpen) return;
-      apply({ type: 'outboxSent', ids: sent });
-      for (const id of sent) apply({ type: 'sendTaken', id });
       if (!wasOpenAtOpening) apply({ type: 'socketReopened' });
       wasOpenAtOpening = false;
     };
 
     apply(start('first', 1));
     for (const step of script) {
-      if (step === 'patientWrites') {
+      if (step === 'patientWrites' || step === 'patientWritesUnnamed') {
         const id = `p${(written += 1)}`;
         server.push(id);
-        if (isOpen && isPanelOpen) apply(incoming(id));
+        texts[id] = `text ${id}`;
+        times[id] = new Date((clock += 1000)).toISOString();
+        if (!isLive() || !isPanelOpen) continue;
+        // Without the server's id the panel keys it under one of its own.
+        const live =
+          step === 'patientWrites' ? incoming(id) : incoming(`local-${id}`, true, texts[id]);
+        if (live.type === 'incoming')
+          apply({ ...live, message: { ...live.message, DateTime: times[id] } });
       } else if (step === 'otherPatientWrites') {
         // Another conversation of this provider: never this one's.
         const id = `x${(written += 1)}`;
-        if (isOpen && isPanelOpen) apply(incoming(id, false, undefined, fromOther));
+        if (isLive() && isPanelOpen) apply(incoming(id, false, undefined, fromOther));
+      } else if (step === 'senderSends') senderSends();
+      else if (step === 'refuse') {
+        // The socket is closing while it still reads open: the sender's next try is refused.
+        if (!isOpen || isRefused || stored.length === 0) continue;
+        isRefused = true;
+        if (isPanelOpen) apply({ type: 'sendRefused', id: stored[0] });
+      } else if (step === 'halfOpen') {
+        if (isOpen) isHalfOpen = true;
       } else if (step === 'closePanel') {
         isPanelOpen = false;
       } else if (step === 'openPanel') openPanel();
       else if (step === 'drop') {
+        if (isOpen && isPanelOpen) apply({ type: 'socketLost' });
         isOpen = false;
+        isHalfOpen = false;
+        isRefused = false;
         wasOpenAtOpening = false;
       } else if (step === 'reopen') open();
       else if (!isPanelOpen) continue;
       else if (step === 'providerWrites') {
         const id = `o${(written += 1)}`;
         apply(compose(id, isOpen));
-        if (isOpen) {
-          server.push(id);
-          apply({ type: 'sendTaken', id });
-        } else stored.push(id);
+        stored.push(id);
+      } else if (step === 'tapResend') {
+        const failed = state.order.find((id) => statusOf(state, id) === 'Failed');
+        if (failed === undefined) continue;
+        apply({ type: 'resend', id: failed, isSocketOpen: isOpen });
+        isRefused = false;
       } else if (step === 'request') startRequest();
       else if (step === 'answer') answer();
       else if (step === 'arrive') arrivePending();
       else if (step === 'scrollUp') apply({ type: 'readerMoved', isAtBottom: false });
       else if (step === 'scrollDown') apply({ type: 'readerMoved', isAtBottom: true });
+      else if (step === 'cover') apply({ type: 'focusChanged', isFocused: false });
+      else if (step === 'uncover') apply({ type: 'focusChanged', isFocused: true });
+      else if (!isLive()) continue;
+      // Notices come from the live server only after it has what this socket took.
       else if (step === 'notice') apply(delivered());
-      else apply(isOpen ? seen(fromOther) : delivered(fromOther));
+      else if (step === 'bareNotice')
+        apply(delivered({ senderId: undefined, conversationId: undefined }));
+      else apply(seen(fromOther));
     }
-    // Settle: the panel is open, the socket is back, every pending page has come and the reader
-    // is at the end.
+    // Settle: the panel is open, the socket is back, every pending page has come, everything
+    // stored has been sent and the reader is at the end of a chat in front.
     openPanel();
+    if (isHalfOpen || isRefused) {
+      apply({ type: 'socketLost' });
+      isOpen = false;
+      isHalfOpen = false;
+      wasOpenAtOpening = false;
+    }
     open();
-    for (let round = 0; round < 200; round += 1) {
+    for (let round = 0; round < 400; round += 1) {
+      while (stored.length > 0) senderSends();
       arrivePending();
       startRequest();
-      if (!state.request) break;
+      if (!state.request && stored.length === 0) break;
     }
+    apply({ type: 'focusChanged', isFocused: true });
     apply({ type: 'readerMoved', isAtBottom: true });
     return { server, state, stored };
   }
 
   propertyTest.prop(
-    [
-      fc.integer({ min: 0, max: 70 }),
-      fc.boolean(),
-      fc.array(fc.constantFrom(...steps), { maxLength: 80 }),
-    ],
+    [fc.integer({ min: 0, max: 70 }), fc.boolean(), fc.array(anyStep, { maxLength: 100 })],
     propertyParameters,
   )(
     'property: once settled every message of the server is shown once, in the server order',
     (historyLength, isOpenAtStart, script) => {
       const { server, state, stored } = simulate(range(0, historyLength), isOpenAtStart, script);
-      expect(shownIds(state)).toEqual(server);
+      // A live message without the server's id that no later page named is still that message.
+      const named = shownIds(state).map((id) => id.replace(/^local-/, ''));
+      expect(named).toEqual(server);
       expect(state.outbox).toEqual([]);
       expect(stored).toEqual([]);
     },
@@ -841,5 +925,270 @@ describe('a page wider than a call can take', () => {
     const wide = range(0, 150_000);
     const state = run(events(wide));
     expect(state.order.length).toBeGreaterThanOrEqual(150_000);
+  });
+});
+
+describe('outages that cross a catch-up', () => {
+  const reopen: ConversationEvent = { type: 'socketReopened' };
+  const sender = (id: string) => (id.startsWith('o') ? PROVIDER : PATIENT);
+  /** Runs every catch-up request against the server's list until none is due. */
+  function settleCatchUp(state: ConversationState, server: string[]) {
+    let requests = 0;
+    while (canRequest(state, 'refresh') && requests < 50) {
+      const page = pageFor(state, 'refresh');
+      const ids = [...server]
+        .reverse()
+        .slice((page - 1) * 20, page * 20)
+        .reverse();
+      state = run([start('refresh', page), arrive(ids, sender)], state);
+      requests += 1;
+    }
+    return { state, requests };
+  }
+
+  it('a second outage while the catch-up is asked for: its old answer ends nothing', () => {
+    let state = run([reopen, start('refresh', 1)], opened(range(0, 3)));
+    // The link drops again, the patient writes p1, the socket returns; then the old answer lands.
+    state = run([reopen, arrive(range(0, 3))], state);
+    expect(canRequest(state, 'refresh')).toBe(true);
+    expect(pageFor(state, 'refresh')).toBe(1);
+    const settled = settleCatchUp(state, [...range(0, 3), 'p1']);
+    expect(shownIds(settled.state)).toEqual([...range(0, 3), 'p1']);
+    expect(settled.state.receiptsDue).toBe(1);
+  });
+
+  it('a reopen while a deep catch-up page is out starts again from the newest page', () => {
+    const server = [...range(0, 20), ...range(1, 31, 'p')];
+    let state = run([reopen, start('refresh', 1), arrive(server.slice(-20))], opened(range(0, 20)));
+    expect(pageFor(state, 'refresh')).toBe(2);
+    state = run([start('refresh', 2)], state);
+    server.push('p31', 'p32');
+    // The answer to page 2 was made before p31 and p32: it is merged, and page 1 is due again.
+    state = run([reopen, arrive(server.slice(-40, -20 - 2))], state);
+    expect(pageFor(state, 'refresh')).toBe(1);
+    expect(shownIds(settleCatchUp(state, server).state)).toEqual(server);
+  });
+
+  it.each<[string, ConversationEvent[], number, number]>([
+    ['the reconnect reported before page 1 was asked for', [reopen, start('first', 1)], 0, 0],
+    ['the reconnect reported while page 1 loads', [start('first', 1), reopen], 1, 0],
+  ])(
+    'a chat opened while the socket reconnects: %s walks no history and answers nothing old',
+    (_, opening, catchUps, receipts) => {
+      const server = range(0, 200);
+      let state = run([...opening, arrive(server.slice(-20))]);
+      const settled = settleCatchUp(state, server);
+      state = settled.state;
+      expect(settled.requests).toBe(catchUps);
+      expect(shownIds(state)).toEqual(server.slice(-20));
+      expect(state.receiptsDue).toBe(receipts);
+    },
+  );
+
+  it('answers only what is newer than page 1 when the catch-up reaches it', () => {
+    let state = run([start('first', 1), reopen, arrive(range(180, 200))]);
+    const server = [...range(0, 200), 'p1', 'p2'];
+    state = settleCatchUp(state, server).state;
+    expect(shownIds(state)).toEqual(server.slice(-22));
+    expect(state.receiptsDue).toBe(2);
+  });
+
+  it('runs no catch-up behind the error view, and none after a retry that loads', () => {
+    let state = run([
+      start('first', 1),
+      reopen,
+      { type: 'pageArrived', page: { kind: 'failed' }, providerId: PROVIDER },
+    ]);
+    expect(canRequest(state, 'refresh')).toBe(false);
+    state = run([{ type: 'retry' }, start('first', 1), arrive(range(0, 20))], state);
+    expect(canRequest(state, 'refresh')).toBe(false);
+    expect(state.receiptsDue).toBe(0);
+  });
+
+  it('a live message without a server id in a conversation with no history is shown once', () => {
+    const state = run([
+      start('first', 1),
+      arrive([]),
+      incoming('local-1', true, 'Hello'),
+      reopen,
+      start('refresh', 1),
+      arrive(['p1', 'p2'], undefined, { p1: 'Hello', p2: 'second' }),
+    ]);
+    expect(shownMessages(state).map((message) => message.Text)).toEqual(['Hello', 'second']);
+    expect(shownIds(state)).toEqual(['p1', 'p2']);
+  });
+});
+
+describe('own messages a dead socket took', () => {
+  const reopen: ConversationEvent = { type: 'socketReopened' };
+  const sender = (id: string) => (id.startsWith('o') ? PROVIDER : PATIENT);
+  const taken = (id: string): ConversationEvent => ({ type: 'sendTaken', id });
+  const afterHalfOpen = () => run([compose('o1'), taken('o1'), reopen], opened(range(0, 3)));
+
+  it.each<[string, ConversationEvent[], string, string[], boolean]>([
+    [
+      'a newer page without it: waiting again, to be sent under its own Id',
+      [start('refresh', 1), arrive([...range(0, 3), 'p1'], sender)],
+      'Waiting',
+      ['o1'],
+      true,
+    ],
+    [
+      'a page that has it: confirmed, never sent again',
+      [start('refresh', 1), arrive([...range(0, 3), 'o1'], sender)],
+      'Sent',
+      [],
+      false,
+    ],
+    [
+      'a full page that does not reach back to it: still unsure',
+      [start('refresh', 1), arrive(range(100, 120), sender)],
+      'Sent',
+      [],
+      true,
+    ],
+    [
+      'a notice on the new socket does not vouch for it, nor move its tick',
+      [delivered()],
+      'Sent',
+      [],
+      true,
+    ],
+  ])('%s', (_, events, status, outbox, isUnconfirmed) => {
+    const state = run(events, afterHalfOpen());
+    expect(statusOf(state, 'o1')).toBe(status);
+    expect(state.outbox).toEqual(outbox);
+    expect(state.outgoing.o1 !== undefined).toBe(isUnconfirmed);
+  });
+
+  it('a page asked for before the socket took it judges nothing', () => {
+    const state = run(
+      [start('refresh', 1), compose('o1'), taken('o1'), arrive(range(0, 3))],
+      run([reopen], opened(range(0, 3))),
+    );
+    expect(state.outbox).toEqual([]);
+    expect(statusOf(state, 'o1')).toBe('Sent');
+  });
+
+  it('one lost goes after what waits already, and a live message goes before both', () => {
+    let state = run(
+      [compose('o2', false), start('refresh', 1), arrive(range(0, 3), sender)],
+      afterHalfOpen(),
+    );
+    expect(state.outbox).toEqual(['o2', 'o1']);
+    state = run([incoming('p1')], state);
+    expect(shownIds(state)).toEqual([...range(0, 3), 'p1', 'o2', 'o1']);
+  });
+
+  it('a delivery notice on the socket that took it confirms it', () => {
+    const state = run([compose('o1'), taken('o1'), delivered()], opened(range(0, 3)));
+    expect(statusOf(state, 'o1')).toBe('Delivered');
+    expect(state.outgoing).toEqual({});
+  });
+});
+
+describe('who a frame is from', () => {
+  const own = (id: string) => (id.startsWith('o') ? PROVIDER : id === 'u1' ? 4242 : PATIENT);
+  // The conversation's ids name the patient's side "conv-patient"; an entry was written as 4242.
+  const shown = () => run([start('first', 1), arrive(['o1', 'u1'], own)]);
+  const party = (senderId?: string | number, conversationId?: string): FrameParty => ({
+    senderId,
+    conversationId,
+  });
+  it.each<[string, boolean, FrameParty]>([
+    ["the patient's login id", true, party(PATIENT)],
+    ["the patient's id in the conversation", true, party('conv-patient')],
+    ['a sender id of the patient in the history', true, party(4242)],
+    ['an id this patient is not known by', false, party(OTHER_PATIENT)],
+    ['an unknown id naming this conversation', true, party('chat-user-9', 'conv-1')],
+    ["the patient's id naming another conversation", false, party(PATIENT, 'conv-2')],
+    ['nobody', false, party()],
+  ])('a chat message from %s: drawn %p', (_, isDrawn, from) => {
+    const state = run([incoming('L1', false, undefined, from)], shown());
+    expect(shownIds(state).includes('L1')).toBe(isDrawn);
+  });
+
+  it.each<[string, string, FrameParty]>([
+    ['naming nobody', 'Delivered', party()],
+    ['from the patient', 'Delivered', party(PATIENT)],
+    ['from another patient', 'Sent', party(OTHER_PATIENT)],
+    ['naming another conversation', 'Sent', party(undefined, 'conv-2')],
+    ['naming this conversation', 'Delivered', party(undefined, 'conv-1')],
+  ])('a delivery notice %s: the own message reads %s', (_, status, from) => {
+    expect(statusOf(run([delivered(from)], shown()), 'o1')).toBe(status);
+  });
+
+  it('a bare read notice moves Delivered on to Seen', () => {
+    const state = run([delivered(party()), seen(party())], shown());
+    expect(statusOf(state, 'o1')).toBe('Seen');
+  });
+});
+
+describe('a chat covered by another screen', () => {
+  it('holds what arrives and answers nothing until it is in front again', () => {
+    let state = run([{ type: 'focusChanged', isFocused: false }, incoming('L1')], opened([]));
+    expect(state.held).toEqual(['L1']);
+    state = run(
+      [
+        { type: 'readerMoved', isAtBottom: false },
+        { type: 'readerMoved', isAtBottom: true },
+      ],
+      state,
+    );
+    expect(state.receiptsDue).toBe(0);
+    state = run([{ type: 'focusChanged', isFocused: true }], state);
+    expect(shownIds(state)).toEqual(['L1']);
+    expect(state.receiptsDue).toBe(1);
+  });
+
+  it('answers nothing a catch-up brings while covered', () => {
+    const state = run(
+      [
+        { type: 'focusChanged', isFocused: false },
+        { type: 'socketReopened' },
+        start('refresh', 1),
+        arrive([...range(0, 3), 'p1']),
+      ],
+      opened(range(0, 3)),
+    );
+    expect(state.receiptsDue).toBe(0);
+    expect(state.held).toEqual(['p1']);
+  });
+});
+
+describe('paging back after many live messages', () => {
+  /** One gesture at the top: older pages until one adds something or the history ends. */
+  function scrollToTop(state: ConversationState, server: string[]) {
+    let requests = 0;
+    const before = state.order.length;
+    do {
+      if (!canRequest(state, 'older')) break;
+      const page = pageFor(state, 'older');
+      const ids = [...server]
+        .reverse()
+        .slice((page - 1) * 20, page * 20)
+        .reverse();
+      state = run([start('older', page), arrive(ids)], state);
+      requests += 1;
+    } while (state.isPagingOn && requests < 500);
+    return { state, requests, added: state.order.length - before };
+  }
+
+  it('after 5,000 live messages one gesture asks for the page beyond them and adds the 20 before', () => {
+    const server = range(0, 5040);
+    let state = opened(server.slice(20, 40));
+    for (const id of server.slice(40)) state = run([incoming(id)], state);
+    const gesture = scrollToTop(state, server);
+    expect(gesture.requests).toBe(1);
+    expect(gesture.added).toBe(20);
+    expect(shownIds(gesture.state)).toEqual(server);
+  });
+
+  it.each([
+    ['a page that adds nothing', true, range(0, 20)],
+    ['a page that adds something', false, range(20, 40)],
+  ])('%s: paging on %p', (_, isPagingOn, older) => {
+    const state = run([start('older', 2), arrive(older)], opened(range(0, 20)));
+    expect(state.isPagingOn).toBe(isPagingOn);
   });
 });

@@ -13,6 +13,20 @@ import type {
 /** Page 1 when the panel opens, a further page when the reader reaches the oldest message, or the newest page again after the socket came back. */
 export type RequestKind = 'first' | 'older' | 'refresh';
 
+/** A history request on its way, and what the conversation was when it started. */
+export type RunningRequest = {
+  kind: RequestKind;
+  page: number;
+  /** How many reopens of the socket came before it started: an older answer ends no catch-up. */
+  reopens: number;
+  /** How many losses of the socket came before it started. */
+  losses: number;
+  /** Own messages the socket had taken but the server had not shown yet when it started. */
+  unconfirmed: readonly string[];
+  /** The catch-up's floor when it started: its new entries go before that message. */
+  floor: string | null;
+};
+
 export type ConversationState = {
   /** The patient of this consultation: frames of anyone else are not this conversation. */
   patientId: string | number;
@@ -23,21 +37,39 @@ export type ConversationState = {
   held: readonly string[];
   /** The other side's messages drawn since the last read receipt. */
   receiptsDue: number;
-  /** Own messages waiting for the socket to open, in the order they were written. */
+  /** Own messages in the session outbox, not yet taken by the socket, in the order written. */
   outbox: readonly string[];
-  /** What each own message not yet taken by the socket still has to send. */
+  /**
+   * What each own message the server has not shown to have yet carries: those in the outbox, and
+   * those a socket took that may have been dead (a page or a delivery notice confirms them).
+   */
   outgoing: Readonly<Record<string, OutgoingPayload>>;
   /** Incoming messages under an id of our own making: a history entry of the same content is them. */
   localIncoming: readonly string[];
   nextPage: number;
   hasMoreHistory: boolean;
-  request: { kind: RequestKind; page: number } | null;
+  /** An older page brought nothing not shown: the next one goes out without another gesture. */
+  isPagingOn: boolean;
+  request: RunningRequest | null;
+  /** Times the socket came back while this panel was open. */
+  reopens: number;
+  /** Times the socket was lost while this panel was open. */
+  losses: number;
+  /** Own messages the socket took since it last came back: a delivery notice on it covers them. */
+  takenSinceReopen: readonly string[];
   /** The newest page has to be fetched again (page given), because the socket was away. */
   refreshPage: number | null;
   /** The oldest message the running catch-up has merged: a further catch-up page goes before it. */
   refreshFloor: string | null;
-  /** What was shown when the socket came back: a catch-up ends only on a page that reaches one. */
+  /**
+   * What was shown when the socket came back (or page 1, when it came back before page 1 was
+   * in): a catch-up ends only on a page that reaches one, and only what is newer is answered.
+   */
   shownAtReconnect: readonly string[];
+  /** The ids this patient goes by: the login id, the history's sender ids, the conversation's. */
+  patientIdentities: readonly string[];
+  /** The chat's screen is the one in front: covered by another screen, nothing counts as seen. */
+  isFocused: boolean;
   isLoadingView: boolean;
   errorText: string | null;
   conversationIds: ConversationIds | null;
@@ -52,18 +84,22 @@ export type ConversationEvent =
   | { type: 'requestStarted'; kind: RequestKind; page: number }
   | { type: 'pageArrived'; page: HistoryPage; providerId: SenderId | undefined }
   | { type: 'incoming'; message: ChatMessage; hasLocalId: boolean; from: FrameParty }
+  /** An own message written: it enters the session outbox at once, whatever the socket. */
   | { type: 'composed'; message: ChatMessage; payload: OutgoingPayload; isSocketOpen: boolean }
   | { type: 'sendTaken'; id: string }
+  /** The socket refused it: it stays in the outbox, marked, and goes out with the next try. */
   | { type: 'sendRefused'; id: string }
   | { type: 'resend'; id: string; isSocketOpen: boolean }
   /** Waiting messages the socket has taken (all of them when no ids are named). */
   | { type: 'outboxSent'; ids?: readonly string[] }
+  | { type: 'focusChanged'; isFocused: boolean }
   /** Own messages still waiting from before this panel opened, oldest first. */
   | {
       type: 'outboxRestored';
       entries: readonly { message: ChatMessage; payload: OutgoingPayload }[];
     }
   | { type: 'socketReopened' }
+  | { type: 'socketLost' }
   | { type: 'delivered'; from: FrameParty }
   | { type: 'seen'; from: FrameParty }
   | { type: 'readerMoved'; isAtBottom: boolean }
@@ -84,10 +120,16 @@ export const initialConversation: ConversationState = {
   localIncoming: [],
   nextPage: 1,
   hasMoreHistory: true,
+  isPagingOn: false,
   request: null,
+  reopens: 0,
+  losses: 0,
+  takenSinceReopen: [],
   refreshPage: null,
   refreshFloor: null,
   shownAtReconnect: [],
+  patientIdentities: [],
+  isFocused: true,
   isLoadingView: true,
   errorText: null,
   conversationIds: null,
@@ -101,15 +143,34 @@ export function canRequest(state: ConversationState, kind: RequestKind): boolean
   if (kind === 'older') {
     return state.hasMoreHistory && !state.isLoadingView && state.errorText === null;
   }
-  if (kind === 'refresh') return state.refreshPage !== null && !state.isLoadingView;
+  // No catch-up behind the loading or the error view: page 1 has to be in first.
+  if (kind === 'refresh')
+    return state.refreshPage !== null && !state.isLoadingView && state.errorText === null;
   return true;
+}
+
+/** Whether the reader sees the end of the conversation: only then is anything answered. */
+function isSeeingEnd(state: ConversationState): boolean {
+  return state.isAtBottom && state.isFocused && !state.isLoadingView && state.errorText === null;
 }
 
 /** The page a request of this kind asks for. */
 export function pageFor(state: ConversationState, kind: RequestKind): number {
   if (kind === 'first') return 1;
   if (kind === 'refresh') return state.refreshPage ?? 1;
-  return state.nextPage;
+  return Math.max(state.nextPage, firstPageBeyond(state));
+}
+
+/**
+ * The first page, counted from the newest, that can hold a message older than every one shown:
+ * the server has at least as many messages as the panel holds under the server's ids, all newer
+ * than what that page starts with. Never beyond it, so no message is skipped.
+ */
+function firstPageBeyond(state: ConversationState): number {
+  const local = new Set(state.localIncoming);
+  let named = 0;
+  for (const id of state.order) if (!local.has(id) && state.outgoing[id] === undefined) named += 1;
+  return Math.floor(named / PAGE_SIZE) + 1;
 }
 
 /** The messages to draw, oldest first. */
@@ -150,21 +211,65 @@ function withoutKey<T>(record: Readonly<Record<string, T>>, key: string): Record
   return rest;
 }
 
+/** Ids this patient is known by, as text; records and missing ids are none. */
+function identitiesOf(
+  state: Pick<ConversationState, 'patientId' | 'conversationIds' | 'patientIdentities'>,
+): string[] {
+  const ids = [String(state.patientId), ...state.patientIdentities];
+  const side = state.conversationIds?.SenderId;
+  if (side !== null && side !== undefined) ids.push(String(side));
+  return ids;
+}
+
 /**
- * Whether a frame is this consultation's patient speaking: its sender is the patient and, where
- * the frame names a conversation and ours is known, that conversation is ours. A frame that says
- * neither is nobody's.
+ * Whether a chat frame (56) is this consultation's patient speaking. A frame that names our
+ * conversation is ours; one that names another is not. Without a
+ * conversation its sender must be one of the patient's known ids; a frame that names neither is
+ * nobody's.
  */
 export function isFromPatient(
-  state: Pick<ConversationState, 'patientId' | 'conversationIds'>,
+  state: Pick<ConversationState, 'patientId' | 'conversationIds' | 'patientIdentities'>,
   from: FrameParty,
 ): boolean {
   const ours = state.conversationIds?.ConversationId;
-  const checks: boolean[] = [];
-  if (from.senderId !== undefined) checks.push(isSameId(from.senderId, state.patientId));
   if (from.conversationId !== undefined && ours !== null && ours !== undefined)
-    checks.push(isSameId(from.conversationId, ours));
-  return checks.length > 0 && checks.every(Boolean);
+    return isSameId(from.conversationId, ours);
+  if (from.senderId === undefined) return false;
+  const sender = String(from.senderId);
+  return identitiesOf(state).includes(sender);
+}
+
+/**
+ * Whether a delivery or read notice (76, 73) may be this conversation's. The server's notices
+ * usually name nobody, and those count; one that names another conversation, or a sender who is
+ * none of this patient's ids, does not.
+ */
+export function isNoticeForUs(
+  state: Pick<ConversationState, 'patientId' | 'conversationIds' | 'patientIdentities'>,
+  from: FrameParty,
+): boolean {
+  const ours = state.conversationIds?.ConversationId;
+  if (from.conversationId !== undefined && ours !== null && ours !== undefined)
+    return isSameId(from.conversationId, ours);
+  return from.senderId === undefined || identitiesOf(state).includes(String(from.senderId));
+}
+
+/** The scalar sender ids of the patient's entries on a page, added to those known. */
+function learnIdentities(
+  known: readonly string[],
+  page: readonly ChatMessage[],
+  providerId: SenderId | undefined,
+): readonly string[] {
+  let next: string[] | null = null;
+  for (const entry of page) {
+    const sender = entry.SenderId;
+    if (typeof sender !== 'string' && typeof sender !== 'number') continue;
+    if (isSameId(sender, providerId)) continue;
+    const id = String(sender);
+    if ((next ?? known).includes(id)) continue;
+    next = [...(next ?? known), id];
+  }
+  return next ?? known;
 }
 
 /**
@@ -177,6 +282,7 @@ function adoptServerIds(
   page: ChatMessage[],
   kind: RequestKind,
   providerId: SenderId | undefined,
+  hasBeenAway: boolean,
 ) {
   if (state.localIncoming.length === 0 || kind === 'older') return state;
   let { byId, order, held, localIncoming } = state;
@@ -215,17 +321,26 @@ function adoptServerIds(
   if (headless.length > 0) runs.push({ floor, ceiling: undefined, ids: headless });
   for (const run of runs) {
     const entries = between(run.floor, run.ceiling);
-    if (run.floor === undefined) {
-      // No floor: the run must be the newest of the patient's entries, one for one, in order.
-      const tail = entries.slice(-run.ids.length);
-      const isSameRun =
-        tail.length === run.ids.length &&
-        tail.every((entry, n) => contentKey(entry) === contentKey(byId[run.ids[n]]));
-      if (!isSameRun) continue;
-      tail.forEach((entry, n) => {
-        renames.set(run.ids[n], entry.Id);
-        taken.add(entry.Id);
-      });
+    if (run.floor === undefined && kind === 'first') {
+      // Page 1 that came while they arrived. Newest first, each takes the newest match below the
+      // one after it; one not on the page was written after the page was made. Passing over
+      // entries the panel never received needs the socket to have been away meanwhile (perhaps
+      // unnoticed, half open), or the entry to have been stored about when it was received.
+      let below = entries.length;
+      for (const id of [...run.ids].reverse()) {
+        let at = below - 1;
+        while (
+          at >= 0 &&
+          (taken.has(entries[at].Id) || contentKey(entries[at]) !== contentKey(byId[id]))
+        )
+          at -= 1;
+        if (at === -1) continue;
+        const isNext = at === below - 1;
+        if (!isNext && !hasBeenAway && !isStoredAbout(entries[at], byId[id])) continue;
+        renames.set(id, entries[at].Id);
+        taken.add(entries[at].Id);
+        below = at;
+      }
       continue;
     }
     let from = 0;
@@ -255,6 +370,18 @@ function adoptServerIds(
   return { ...state, byId, order, held, localIncoming };
 }
 
+/** How far the server's clock may run ahead of the phone's for an entry to be a live message. */
+const CLOCK_SLACK_MS = 2 * 60 * 1000;
+
+/** Whether a history entry was stored no earlier than shortly before the live one was received. */
+function isStoredAbout(entry: ChatMessage, live: ChatMessage): boolean {
+  const stored = Date.parse(entry.DateTime);
+  const received = Date.parse(live.DateTime);
+  return (
+    Number.isFinite(stored) && Number.isFinite(received) && stored >= received - CLOCK_SLACK_MS
+  );
+}
+
 type Placement = { where: 'front' } | { where: 'before'; id: string } | { where: 'end' };
 
 /**
@@ -272,18 +399,20 @@ function mergeInOrder(
   let pending: string[] = [];
   let lastKnown: string | null = null;
   const seen = new Set<string>();
+  let front: string[] = [];
   for (const id of page) {
     if (seen.has(id)) continue;
     seen.add(id);
     if (known.has(id)) {
-      if (pending.length > 0) before.set(id, [...(before.get(id) ?? []), ...pending]);
+      // Page 1's oldest entries are older than everything that came while it loaded.
+      if (lastKnown === null && unanchored.where === 'front') front = pending;
+      else if (pending.length > 0) before.set(id, [...(before.get(id) ?? []), ...pending]);
       pending = [];
       lastKnown = id;
     } else {
       pending.push(id);
     }
   }
-  let front: string[] = [];
   let end: string[] = [];
   if (pending.length > 0) {
     if (lastKnown !== null) after.set(lastKnown, pending);
@@ -306,6 +435,63 @@ function releaseHeld(state: ConversationState): ConversationState {
   return { ...state, held: [], receiptsDue: state.receiptsDue + state.held.length };
 }
 
+/**
+ * Own messages a socket took that a page shows the server never got: page 1, asked for after
+ * they were taken, that lacks them and reaches back past them (to a message shown before them,
+ * or to the start of the history).
+ */
+function lostOnTheWay(
+  state: ConversationState,
+  request: RunningRequest,
+  page: readonly ChatMessage[],
+): string[] {
+  if (request.page !== 1 || request.kind === 'older' || request.unconfirmed.length === 0) return [];
+  const position = new Map(state.order.map((id, at) => [id, at]));
+  const onPage = new Set(page.map((entry) => entry.Id));
+  let oldestKnown = Number.POSITIVE_INFINITY;
+  for (const entry of page) {
+    const at = position.get(entry.Id);
+    if (at !== undefined && at < oldestKnown) oldestKnown = at;
+  }
+  const isWholeHistory = page.length < PAGE_SIZE;
+  const waiting = new Set(state.outbox);
+  return request.unconfirmed.filter(
+    (id) =>
+      state.outgoing[id] !== undefined &&
+      !waiting.has(id) &&
+      !onPage.has(id) &&
+      (isWholeHistory || (position.get(id) ?? -1) > oldestKnown),
+  );
+}
+
+/**
+ * Lost messages wait again, at the end, after what waits already: that is where the server will
+ * have them once they are sent again.
+ */
+function backToWaiting(state: ConversationState, lost: readonly string[]): ConversationState {
+  if (lost.length === 0) return state;
+  const isLost = new Set(lost);
+  const lostInOrder = state.order.filter((id) => isLost.has(id));
+  let { byId } = state;
+  for (const id of lostInOrder) byId = setStatus(byId, id, 'Waiting');
+  return {
+    ...state,
+    byId,
+    order: state.order.filter((id) => !isLost.has(id)).concat(lostInOrder),
+    outbox: [...state.outbox, ...lostInOrder],
+    takenSinceReopen: state.takenSinceReopen.filter((id) => !isLost.has(id)),
+  };
+}
+
+/** Puts a received message before the own messages still waiting: the server has it first. */
+function beforeWaiting(state: ConversationState, id: string): readonly string[] {
+  if (state.outbox.length === 0) return [...state.order, id];
+  const waiting = new Set(state.outbox);
+  const at = state.order.findIndex((candidate) => waiting.has(candidate));
+  if (at === -1) return [...state.order, id];
+  return [...state.order.slice(0, at), id, ...state.order.slice(at)];
+}
+
 function arrivePage(
   state: ConversationState,
   page: HistoryPage,
@@ -317,48 +503,58 @@ function arrivePage(
   let next: ConversationState = { ...state, request: null };
   if (kind === 'first') next = { ...next, isLoadingView: false };
   const stopCatchUp = { refreshPage: null, refreshFloor: null, shownAtReconnect: [] };
+  // The socket came back again after this was asked for: it may lack what came meanwhile.
+  const isStale = kind === 'refresh' && request.reopens < state.reopens;
   if (page.kind === 'failed') {
     // A failed page 1 offers a retry; a failed older page leaves the list so scrolling tries again.
     if (kind === 'first') return { ...next, errorText: LOAD_ERROR_TEXT };
-    if (kind === 'refresh') return { ...next, ...stopCatchUp };
+    if (kind === 'refresh') return isStale ? next : { ...next, ...stopCatchUp };
     return next;
   }
   // Page 1 is drawn now: what came while it loaded is drawn with it, and only now answered.
-  if (kind === 'first' && next.isAtBottom) next = releaseHeld(next);
+  if (kind === 'first' && isSeeingEnd(next)) next = releaseHeld(next);
+  next = backToWaiting(next, lostOnTheWay(next, request, page.messages));
   if (page.messages.length === 0) {
-    if (kind === 'refresh') return { ...next, ...stopCatchUp };
-    return { ...next, hasMoreHistory: false };
+    // An empty page 1 asked for after the socket came back leaves nothing to catch up.
+    if (kind === 'first' && next.refreshPage !== null && request.reopens === state.reopens)
+      next = { ...next, ...stopCatchUp };
+    if (kind === 'refresh') return isStale ? next : { ...next, ...stopCatchUp };
+    return { ...next, hasMoreHistory: false, isPagingOn: false };
   }
 
   if (request.page === 1 && page.newest && (kind === 'first' || !next.conversationIds)) {
     next = { ...next, conversationIds: conversationIdsFrom(page.newest, providerId) };
   }
-  next = adoptServerIds(next, page.messages, kind, providerId);
+  next = {
+    ...next,
+    patientIdentities: learnIdentities(next.patientIdentities, page.messages, providerId),
+  };
+  const hasBeenAway = request.reopens < state.reopens || request.losses < state.losses;
+  next = adoptServerIds(next, page.messages, kind, providerId, hasBeenAway);
   const oldestFirst = [...page.messages].reverse();
   const known = new Set(next.order);
 
-  let byId: Record<string, ChatMessage> = { ...next.byId };
+  const byId: Record<string, ChatMessage> = { ...next.byId };
   let outgoing = next.outgoing;
   let outbox = next.outbox;
   for (const entry of oldestFirst) {
     const current = byId[entry.Id];
     if (!current) {
       byId[entry.Id] = entry;
-    } else if (current.status === 'Waiting' || current.status === 'Failed') {
-      // The server has it: it went out after all.
+    } else if (outgoing[entry.Id] !== undefined) {
+      // The server has it: it went out after all, and is never sent again.
       byId[entry.Id] = { ...current, status: entry.status };
       outgoing = withoutKey(outgoing, entry.Id);
       outbox = outbox.filter((id) => id !== entry.Id);
     }
   }
 
-  const firstUnsent = next.order.find(
-    (id) => next.outgoing[id] !== undefined && outgoing[id] !== undefined,
-  );
+  const waiting = new Set(outbox);
+  const firstUnsent = next.order.find((id) => waiting.has(id));
   const unanchored: Placement =
     kind === 'refresh'
-      ? next.refreshFloor !== null
-        ? { where: 'before', id: next.refreshFloor }
+      ? request.floor !== null
+        ? { where: 'before', id: request.floor }
         : firstUnsent !== undefined
           ? { where: 'before', id: firstUnsent }
           : { where: 'end' }
@@ -376,13 +572,32 @@ function arrivePage(
     next = { ...next, lastPrepend: { anchorId, rowsInFront: merged.indexOf(anchorId) } };
   }
 
+  if (kind === 'first' && next.refreshPage !== null) {
+    // The socket came back before page 1 was in. Asked for after that, page 1 misses nothing;
+    // asked for before, it is what the catch-up has to reach.
+    next =
+      request.reopens === state.reopens
+        ? { ...next, ...stopCatchUp }
+        : { ...next, shownAtReconnect: namedIn(next, oldestFirst) };
+  }
+
   if (kind === 'refresh') {
-    const theirs = added.filter((id) => !isSameId(byId[id].SenderId, providerId));
-    next = next.isAtBottom
+    // Only what is newer than what was shown at the reconnect is news to the reader.
+    const before = new Set(next.shownAtReconnect);
+    let newestShown = -1;
+    merged.forEach((id, at) => {
+      if (before.has(id)) newestShown = at;
+    });
+    const position = new Map(merged.map((id, at) => [id, at]));
+    const theirs = added.filter(
+      (id) => !isSameId(byId[id].SenderId, providerId) && (position.get(id) ?? 0) > newestShown,
+    );
+    next = isSeeingEnd(next)
       ? { ...next, receiptsDue: next.receiptsDue + theirs.length }
       : { ...next, held: [...next.held, ...theirs] };
+    // A reopen since this was asked for makes a catch-up from page 1 due again: this ends nothing.
+    if (isStale) return next;
     // Messages that came live since the reconnect do not close the gap: only one shown before.
-    const before = new Set(next.shownAtReconnect);
     const reachesShown = page.messages.some((entry) => before.has(entry.Id));
     const isGap = !reachesShown && page.messages.length >= PAGE_SIZE;
     return isGap
@@ -390,9 +605,65 @@ function arrivePage(
       : { ...next, ...stopCatchUp };
   }
 
-  return page.messages.length < PAGE_SIZE
-    ? { ...next, hasMoreHistory: false }
-    : { ...next, nextPage: request.page + 1 };
+  if (page.messages.length < PAGE_SIZE)
+    return { ...next, hasMoreHistory: false, isPagingOn: false };
+  // A full older page of messages already shown moves the paging on at once.
+  return {
+    ...next,
+    nextPage: request.page + 1,
+    isPagingOn: kind === 'older' && added.length === 0,
+  };
+}
+
+/** The ids of a page the server named, as a catch-up's reference. */
+function namedIn(state: ConversationState, oldestFirst: readonly ChatMessage[]): string[] {
+  const local = new Set(state.localIncoming);
+  return oldestFirst
+    .map((entry) => entry.Id)
+    .filter((id) => !local.has(id) && state.outgoing[id] === undefined);
+}
+
+/** Own messages the socket has taken: they leave the outbox and read as sent. */
+function taken(state: ConversationState, ids: readonly string[]): ConversationState {
+  const sent = new Set(ids.filter((id) => state.outbox.includes(id)));
+  if (sent.size === 0) return state;
+  let { byId } = state;
+  for (const id of sent) {
+    const status = byId[id]?.status;
+    if (status === 'Waiting' || status === 'Failed') byId = setStatus(byId, id, 'Sent');
+  }
+  return {
+    ...state,
+    byId,
+    outbox: state.outbox.filter((id) => !sent.has(id)),
+    takenSinceReopen: [...state.takenSinceReopen, ...sent],
+  };
+}
+
+/**
+ * A delivery notice comes over a live socket, so the server has what this socket took: those
+ * are never sent again. What an earlier, perhaps dead, socket took waits for a page, and its
+ * tick does not move meanwhile.
+ */
+function deliver(state: ConversationState): ConversationState {
+  const waiting = new Set(state.outbox);
+  const onThisSocket = new Set(state.takenSinceReopen);
+  let outgoing = state.outgoing;
+  const unsure = new Set<string>();
+  for (const id of Object.keys(state.outgoing)) {
+    if (waiting.has(id)) continue;
+    if (onThisSocket.has(id)) outgoing = withoutKey(outgoing, id);
+    else unsure.add(id);
+  }
+  let changed = outgoing !== state.outgoing;
+  const byId: Record<string, ChatMessage> = { ...state.byId };
+  for (const id of state.order) {
+    if (byId[id].status === 'Sent' && !unsure.has(id)) {
+      byId[id] = { ...byId[id], status: 'Delivered' };
+      changed = true;
+    }
+  }
+  return changed ? { ...state, byId, outgoing, takenSinceReopen: [] } : state;
 }
 
 export function conversationReducer(
@@ -402,8 +673,20 @@ export function conversationReducer(
   switch (event.type) {
     case 'opened':
       return { ...state, patientId: event.patientId };
-    case 'requestStarted':
-      return { ...state, request: { kind: event.kind, page: event.page } };
+    case 'requestStarted': {
+      const waiting = new Set(state.outbox);
+      return {
+        ...state,
+        request: {
+          kind: event.kind,
+          page: event.page,
+          reopens: state.reopens,
+          losses: state.losses,
+          unconfirmed: Object.keys(state.outgoing).filter((id) => !waiting.has(id)),
+          floor: event.kind === 'refresh' ? state.refreshFloor : null,
+        },
+      };
+    }
     case 'pageArrived':
       return arrivePage(state, event.page, event.providerId);
     case 'incoming': {
@@ -412,54 +695,52 @@ export function conversationReducer(
       const next: ConversationState = {
         ...state,
         byId: { ...state.byId, [message.Id]: message },
-        order: [...state.order, message.Id],
+        order: beforeWaiting(state, message.Id),
         localIncoming: event.hasLocalId
           ? [...state.localIncoming, message.Id]
           : state.localIncoming,
       };
-      // Only what is drawn is answered with a read receipt.
-      return state.isAtBottom && !state.isLoadingView && state.errorText === null
+      // Only what is drawn in front of the reader is answered with a read receipt.
+      return isSeeingEnd(state)
         ? { ...next, receiptsDue: state.receiptsDue + 1 }
         : { ...next, held: [...state.held, message.Id] };
     }
     case 'composed': {
       const { message, payload, isSocketOpen } = event;
       if (state.byId[message.Id]) return state;
-      const status = isSocketOpen ? 'Sent' : 'Waiting';
+      // Behind a message that waits or was refused it waits too: nothing overtakes it.
+      const isBehind = state.outbox.some((id) => state.byId[id]?.status !== 'Sent');
+      const status = isSocketOpen && !isBehind ? 'Sent' : 'Waiting';
       // Writing brings the reader to the end, with everything that arrived below.
-      return releaseHeld({
+      const next: ConversationState = {
         ...state,
         byId: { ...state.byId, [message.Id]: { ...message, status } },
         order: [...state.order, message.Id],
         outgoing: { ...state.outgoing, [message.Id]: payload },
-        outbox: isSocketOpen ? state.outbox : [...state.outbox, message.Id],
+        outbox: [...state.outbox, message.Id],
         isAtBottom: true,
-      });
+      };
+      return isSeeingEnd(next) ? releaseHeld(next) : next;
     }
     case 'sendTaken':
-      if (!state.outgoing[event.id]) return state;
-      return { ...state, outgoing: withoutKey(state.outgoing, event.id) };
-    case 'sendRefused':
-      if (!state.outgoing[event.id]) return state;
-      return { ...state, byId: setStatus(state.byId, event.id, 'Failed') };
+      return taken(state, [event.id]);
+    case 'outboxSent':
+      return taken(state, event.ids ?? state.outbox);
+    case 'sendRefused': {
+      if (!state.outbox.includes(event.id)) return state;
+      // What was written after it waits behind it, and says so.
+      let byId = setStatus(state.byId, event.id, 'Failed');
+      for (const id of state.outbox)
+        if (id !== event.id && byId[id]?.status === 'Sent') byId = setStatus(byId, id, 'Waiting');
+      return { ...state, byId };
+    }
     case 'resend': {
       const message = state.byId[event.id];
-      if (!message || message.status !== 'Failed' || !state.outgoing[event.id]) return state;
-      return event.isSocketOpen
-        ? { ...state, byId: setStatus(state.byId, event.id, 'Sent') }
-        : {
-            ...state,
-            byId: setStatus(state.byId, event.id, 'Waiting'),
-            outbox: [...state.outbox, event.id],
-          };
-    }
-    case 'outboxSent': {
-      const sent = new Set(event.ids ?? state.outbox);
-      const taken = state.outbox.filter((id) => sent.has(id));
-      if (taken.length === 0) return state;
-      let { byId } = state;
-      for (const id of taken) byId = setStatus(byId, id, 'Sent');
-      return { ...state, byId, outbox: state.outbox.filter((id) => !sent.has(id)) };
+      if (!message || message.status !== 'Failed' || !state.outbox.includes(event.id)) return state;
+      return {
+        ...state,
+        byId: setStatus(state.byId, event.id, event.isSocketOpen ? 'Sent' : 'Waiting'),
+      };
     }
     case 'outboxRestored': {
       const fresh = event.entries.filter(({ message }) => !state.byId[message.Id]);
@@ -480,24 +761,49 @@ export function conversationReducer(
       };
     }
     case 'socketReopened': {
-      // A catch-up already running goes on from where it is.
-      if (state.refreshPage !== null || state.request?.kind === 'refresh') return state;
+      const reopens = state.reopens + 1;
+      // A catch-up already due or running starts again from the newest page: what came during
+      // this outage is above it. Its reference stays what was shown at the first reconnect.
+      if (state.refreshPage !== null || state.request?.kind === 'refresh')
+        return { ...state, reopens, takenSinceReopen: [], refreshPage: 1, refreshFloor: null };
+      // Before page 1 is in, page 1 itself becomes the reference once it lands.
+      if (state.isLoadingView || state.errorText !== null)
+        return {
+          ...state,
+          reopens,
+          takenSinceReopen: [],
+          refreshPage: 1,
+          refreshFloor: null,
+          shownAtReconnect: [],
+        };
       const local = new Set(state.localIncoming);
       const shownAtReconnect = state.order.filter(
         (id) => !local.has(id) && state.outgoing[id] === undefined,
       );
-      return { ...state, refreshPage: 1, refreshFloor: null, shownAtReconnect };
+      return {
+        ...state,
+        reopens,
+        takenSinceReopen: [],
+        refreshPage: 1,
+        refreshFloor: null,
+        shownAtReconnect,
+      };
     }
+    case 'socketLost':
+      return { ...state, losses: state.losses + 1 };
     case 'delivered':
-      return isFromPatient(state, event.from) ? moveStatus(state, 'Sent', 'Delivered') : state;
+      return isNoticeForUs(state, event.from) ? deliver(state) : state;
     case 'seen':
-      return isFromPatient(state, event.from) ? moveStatus(state, 'Delivered', 'Seen') : state;
+      return isNoticeForUs(state, event.from) ? moveStatus(state, 'Delivered', 'Seen') : state;
     case 'readerMoved': {
       if (state.isAtBottom === event.isAtBottom) return state;
       const next = { ...state, isAtBottom: event.isAtBottom };
-      return event.isAtBottom && !state.isLoadingView && state.errorText === null
-        ? releaseHeld(next)
-        : next;
+      return isSeeingEnd(next) ? releaseHeld(next) : next;
+    }
+    case 'focusChanged': {
+      if (state.isFocused === event.isFocused) return state;
+      const next = { ...state, isFocused: event.isFocused };
+      return isSeeingEnd(next) ? releaseHeld(next) : next;
     }
     case 'receiptsSent': {
       const count = Math.min(event.count ?? state.receiptsDue, state.receiptsDue);

@@ -7,7 +7,7 @@ import { attachments } from '@/platform/attachments';
 import { showAlert } from '@/platform/system';
 import { selectUser, type RootState } from '@/store';
 
-import { randomId } from './chatRules';
+import { newMessageId } from './chatRules';
 import type { ChatMessage, OutgoingPayload } from './chatTypes';
 import { UPLOAD_FAILED_TEXT, uploadChatFile, UploadError } from './uploadAttachment';
 
@@ -38,7 +38,7 @@ export function useChatAttachment({ post, typedText, onPosted }: Options) {
         const filePath = stored.path;
         post(
           {
-            Id: stored.id ?? randomId(),
+            Id: stored.id ?? newMessageId(),
             Text: file.name ?? '',
             FilePath: filePath,
             Type: 'FilePath',

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { getMessagesList } from '@/api/endpoints';
 import { log, logError } from '@/log';
-import { appState } from '@/platform/system';
+import { appState, showAlert } from '@/platform/system';
 import {
-  buildChatEnvelope,
   buildReadReceiptEnvelope,
   SOCKET_COMMANDS,
   type SocketEnvelope,
@@ -16,15 +16,23 @@ import { WebSocketService } from '@/presence/WebSocketService';
 import {
   queueChatMessage,
   removeChatMessages,
+  requeueChatMessage,
   selectChatOutbox,
   selectUser,
   useAppSelector,
   type RootState,
 } from '@/store';
+import { CHAT_OUTBOX_LIMIT, isChatOutboxFull } from '@/store/chatOutbox';
+import type { StoredChatMessage } from '@/store/types';
 
 import { decodeIncomingChat, frameParty } from './chatDecoding';
-import { toConversationEntry, waitingFor } from './chatOutbox';
-import { nowIso, PAGE_SIZE, randomId } from './chatRules';
+import {
+  onChatMessageRefused,
+  retryChatOutbox,
+  toConversationEntry,
+  waitingFor,
+} from './chatOutbox';
+import { nowIso, PAGE_SIZE, newMessageId } from './chatRules';
 import type { ChatMessage, OutgoingPayload, ReportedConversationIds } from './chatTypes';
 import {
   canRequest,
@@ -46,6 +54,9 @@ function useFlag(initial: boolean) {
   }, []);
   return [value, set, ref] as const;
 }
+
+const OUTBOX_FULL_TITLE = 'Message not sent';
+const OUTBOX_FULL_TEXT = `${CHAT_OUTBOX_LIMIT} chat messages are already waiting for the connection. This one was not kept: send it again once they have gone out.`;
 
 type Options = {
   patientId: string | number;
@@ -105,6 +116,28 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     }
   }, [currentProvider, service, setIsConnected]);
 
+  /** Puts an own message into the session outbox, whose sender takes it to the socket in order. */
+  const keepUntilSent = useCallback(
+    (id: string, isNew = false) => {
+      const provider = currentProvider();
+      const message = stateRef.current.byId[id];
+      const payload = stateRef.current.outgoing[id];
+      if (!provider || !message || !payload) return;
+      const entry: StoredChatMessage = {
+        Id: id,
+        patientId,
+        fromUserId: provider.id,
+        shownText: message.Text,
+        text: payload.text,
+        filePath: payload.filePath,
+        messageType: payload.messageType,
+        writtenAt: message.DateTime,
+      };
+      appStore.dispatch(isNew ? queueChatMessage(entry) : requeueChatMessage(entry));
+    },
+    [appStore, currentProvider, patientId],
+  );
+
   const fetchPage = useCallback(
     async (kind: RequestKind) => {
       if (!canRequest(stateRef.current, kind)) return;
@@ -117,97 +150,68 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
         PageSize: PAGE_SIZE,
       });
       if (!isMountedRef.current) return;
+      const waiting = new Set(stateRef.current.outbox);
       dispatch({ type: 'pageArrived', page: reply, providerId: currentProvider()?.id });
+      // What the page shows the server never got goes back into the session outbox.
+      for (const id of stateRef.current.outbox) if (!waiting.has(id)) keepUntilSent(id);
     },
-    [currentProvider, dispatch, patientId, serviceProviderId],
+    [currentProvider, dispatch, keepUntilSent, patientId, serviceProviderId],
   );
 
-  const send = useCallback(
-    (id: string, payload: OutgoingPayload) => {
-      const envelope = buildChatEnvelope({
-        id,
-        ...payload,
-        fromUserId: currentProvider()?.id ?? '',
-        toUserId: patientId,
-        timestamp: nowIso(),
-      });
-      service.sendMessage(envelope).then(
-        () => dispatch({ type: 'sendTaken', id }),
-        (error: unknown) => {
-          logError('Failed to send message:', error);
-          dispatch({ type: 'sendRefused', id });
-        },
-      );
-    },
-    [currentProvider, dispatch, patientId, service],
-  );
-
-  /** Keeps an own message with the session until the socket takes it, also past this panel. */
-  const keepUntilSent = useCallback(
-    (message: ChatMessage, payload: OutgoingPayload) => {
-      const provider = currentProvider();
-      if (!provider) return;
-      appStore.dispatch(
-        queueChatMessage({
-          Id: message.Id,
-          patientId,
-          fromUserId: provider.id,
-          shownText: message.Text,
-          text: payload.text,
-          filePath: payload.filePath,
-          messageType: payload.messageType,
-          writtenAt: message.DateTime,
-        }),
-      );
-    },
-    [appStore, currentProvider, patientId],
-  );
-
-  /** Adds an own message and sends it now, or keeps it in the outbox until the socket opens. */
+  /**
+   * Adds an own message and hands it to the session outbox at once, socket or not: it leaves
+   * only when a socket takes it. False when the outbox is full (the clinician is told).
+   */
   const post = useCallback(
-    (message: Omit<ChatMessage, 'SenderId' | 'DateTime' | 'status'>, payload: OutgoingPayload) => {
-      const isOpen = isSocketOpen();
+    (
+      message: Omit<ChatMessage, 'SenderId' | 'DateTime' | 'status'>,
+      payload: OutgoingPayload,
+    ): boolean => {
+      if (isChatOutboxFull(selectChatOutbox(appStore.getState()))) {
+        showAlert(OUTBOX_FULL_TITLE, OUTBOX_FULL_TEXT);
+        return false;
+      }
       const written: ChatMessage = {
         ...message,
         SenderId: currentProvider()?.id ?? null,
         DateTime: nowIso(),
         status: 'Sent',
       };
-      dispatch({ type: 'composed', message: written, payload, isSocketOpen: isOpen });
-      if (isOpen) send(message.Id, payload);
-      else keepUntilSent(written, payload);
+      dispatch({ type: 'composed', message: written, payload, isSocketOpen: isSocketOpen() });
+      keepUntilSent(message.Id, true);
+      return true;
     },
-    [currentProvider, dispatch, isSocketOpen, keepUntilSent, send],
+    [appStore, currentProvider, dispatch, isSocketOpen, keepUntilSent],
   );
 
   const sendText = useCallback(
     (text: string): boolean => {
       if (text.trim() === '' || !isConnectedRef.current) return false;
-      const Id = randomId();
-      post(
-        { Id, Text: text, FilePath: null, Type: 'Text' },
-        {
-          text,
-          filePath: null,
-          messageType: 'Text',
-        },
+      return post(
+        { Id: newMessageId(), Text: text, FilePath: null, Type: 'Text' },
+        { text, filePath: null, messageType: 'Text' },
       );
-      return true;
     },
     [isConnectedRef, post],
   );
 
   const resend = useCallback(
     (id: string) => {
-      const payload = stateRef.current.outgoing[id];
-      if (!payload) return;
-      const isOpen = isSocketOpen();
-      dispatch({ type: 'resend', id, isSocketOpen: isOpen });
-      const message = stateRef.current.byId[id];
-      if (isOpen) send(id, payload);
-      else if (message) keepUntilSent(message, payload);
+      dispatch({ type: 'resend', id, isSocketOpen: isSocketOpen() });
+      keepUntilSent(id);
+      retryChatOutbox();
     },
-    [dispatch, isSocketOpen, keepUntilSent, send],
+    [dispatch, isSocketOpen, keepUntilSent],
+  );
+
+  // A refusal of one of this chat's messages marks it; it stays in the outbox, in its place.
+  useEffect(
+    () =>
+      onChatMessageRefused((id) => {
+        if (isMountedRef.current && stateRef.current.outbox.includes(id))
+          dispatch({ type: 'sendRefused', id });
+      }),
+    [dispatch],
   );
 
   const handleEnvelope = useCallback(
@@ -255,15 +259,33 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     });
   }, [currentProvider, initializeSocket]);
 
+  // A screen over the call (the alarm, for one) covers the chat: nothing counts as seen then.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    const report = () => dispatch({ type: 'focusChanged', isFocused: navigation.isFocused() });
+    report();
+    const stopFocus = navigation.addListener('focus', report);
+    const stopBlur = navigation.addListener('blur', report);
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [dispatch, navigation]);
+
   // After an outage the newest page is fetched again, since nothing the patient wrote meanwhile
   // reached this panel. Only a socket that was already open when the panel opened has missed
   // nothing yet. The outbox itself is sent by the session's sender, panel or not.
   const isOpenSinceOpeningRef = useRef(service.presenceState === 'open');
+  const wasOpenRef = useRef(service.presenceState === 'open');
   useEffect(() => {
     if (presence !== 'open') {
+      if (wasOpenRef.current) dispatch({ type: 'socketLost' });
+      wasOpenRef.current = false;
       isOpenSinceOpeningRef.current = false;
       return;
     }
+    wasOpenRef.current = true;
     if (!isOpenSinceOpeningRef.current) dispatch({ type: 'socketReopened' });
     isOpenSinceOpeningRef.current = false;
   }, [dispatch, presence]);
@@ -279,10 +301,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     );
     const storedIds = new Set(stored.map((entry) => entry.Id));
     const taken = current.outbox.filter((id) => !storedIds.has(id));
-    if (taken.length > 0) {
-      dispatch({ type: 'outboxSent', ids: taken });
-      for (const id of taken) dispatch({ type: 'sendTaken', id });
-    }
+    if (taken.length > 0) dispatch({ type: 'outboxSent', ids: taken });
     const onServer = stored
       .filter((entry) => !current.outbox.includes(entry.Id) && current.byId[entry.Id])
       .map((entry) => entry.Id);
@@ -291,6 +310,11 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
 
   useEffect(() => {
     if (state.refreshPage !== null && canRequest(state, 'refresh')) void fetchPage('refresh');
+  }, [fetchPage, state]);
+
+  // Older pages that held only what is shown already do not end the reader's gesture.
+  useEffect(() => {
+    if (state.isPagingOn && canRequest(state, 'older')) void fetchPage('older');
   }, [fetchPage, state]);
 
   // One read receipt for each of the other side's messages once it is drawn, while the app is in

@@ -295,7 +295,8 @@ describe('logout', () => {
     await post({ event: 'logout' });
     expect(fakeSystem.alerts.at(-1)).toMatchObject({
       title: 'Messages not sent',
-      message: '1 chat message has not been sent yet. It will be sent when you log in again.',
+      message:
+        '1 chat message has not been sent yet. It will be sent if you log in again within 24 hours.',
     });
     expect(selectUserState(store.getState()).chatOutbox.map((entry) => entry.Id)).toEqual(['w-1']);
   });

@@ -1,7 +1,18 @@
 import { fakeStorage } from '@/platform/storage/fake';
 
-import { decodeChatOutbox } from './chatOutbox';
-import { createAppStore, queueChatMessage, removeChatMessages, setUserInfo } from './index';
+import {
+  CHAT_OUTBOX_KEEP_MS,
+  CHAT_OUTBOX_LIMIT,
+  decodeChatOutbox,
+  keptForLogin,
+} from './chatOutbox';
+import {
+  createAppStore,
+  queueChatMessage,
+  removeChatMessages,
+  requeueChatMessage,
+  setUserInfo,
+} from './index';
 import { forgetSessionKeyForTests } from './sessionStorage';
 import type { StoredChatMessage } from './types';
 
@@ -59,5 +70,51 @@ describe('the stored chat outbox', () => {
     ['a repeated Id kept once', [waiting('a'), waiting('a')], ['a']],
   ])('reads %s', (_, stored, ids) => {
     expect(decodeChatOutbox(stored).map((entry) => entry.Id)).toEqual(ids);
+  });
+});
+
+describe('bounded and kept for the next login only', () => {
+  const now = Date.parse('2026-03-06T09:00:00.000Z');
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  it.each<[string, Partial<StoredChatMessage>, boolean]>([
+    ["the provider's, just written", { writtenAt: ago(1000) }, true],
+    [
+      "the provider's, at the end of the keeping time",
+      { writtenAt: ago(CHAT_OUTBOX_KEEP_MS) },
+      true,
+    ],
+    ["the provider's, older than that", { writtenAt: ago(CHAT_OUTBOX_KEEP_MS + 1) }, false],
+    ["another provider's", { fromUserId: 12, writtenAt: ago(1000) }, false],
+    ['the provider id as text', { fromUserId: '57', writtenAt: ago(1000) }, true],
+    ['a time that cannot be read', { writtenAt: 'soon' }, false],
+  ])('%s: kept %p', (_, overrides, isKept) => {
+    expect(keptForLogin([waiting('a', overrides)], 57, now)).toHaveLength(isKept ? 1 : 0);
+  });
+
+  it("a login keeps only that provider's recent messages; the same provider again changes nothing", () => {
+    const { store } = createAppStore();
+    const recent = new Date().toISOString();
+    store.dispatch(queueChatMessage(waiting('mine', { writtenAt: recent })));
+    store.dispatch(queueChatMessage(waiting('theirs', { fromUserId: 12, writtenAt: recent })));
+    store.dispatch(queueChatMessage(waiting('stale')));
+    store.dispatch(setUserInfo({ id: 57, communicationKey: 'k' }));
+    const ids = () => store.getState().root.user.chatOutbox.map((entry) => entry.Id);
+    expect(ids()).toEqual(['mine']);
+    store.dispatch(queueChatMessage(waiting('stale')));
+    store.dispatch(setUserInfo({ id: 57, communicationKey: 'k2' }));
+    expect(ids()).toEqual(['mine', 'stale']);
+  });
+
+  it('takes no new message beyond the bound, but never turns away one sent again', () => {
+    const { store } = createAppStore();
+    for (let n = 0; n <= CHAT_OUTBOX_LIMIT; n += 1)
+      store.dispatch(queueChatMessage(waiting(`m${n}`)));
+    const outbox = () => store.getState().root.user.chatOutbox;
+    expect(outbox()).toHaveLength(CHAT_OUTBOX_LIMIT);
+    expect(outbox().at(-1)?.Id).toBe(`m${CHAT_OUTBOX_LIMIT - 1}`);
+    store.dispatch(requeueChatMessage(waiting('lost on the way')));
+    store.dispatch(requeueChatMessage(waiting('m0')));
+    expect(outbox()).toHaveLength(CHAT_OUTBOX_LIMIT + 1);
+    expect(outbox().at(-1)?.Id).toBe('lost on the way');
   });
 });

@@ -13,6 +13,7 @@ import { initialUserState, userReducer } from './userSlice';
 export {
   queueChatMessage,
   removeChatMessages,
+  requeueChatMessage,
   setMediaToken,
   setToken,
   setTopic,

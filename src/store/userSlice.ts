@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { runningAppVersion } from './appVersion';
+import { keptForLogin, withQueued } from './chatOutbox';
 import type { ProviderInfo, StoredChatMessage, TokenPayload, UserState } from './types';
 
 export function initialUserState(): UserState {
@@ -21,7 +22,10 @@ const userSlice = createSlice({
   initialState: initialUserState,
   reducers: {
     setUserInfo(state, action: PayloadAction<ProviderInfo | null>) {
-      state.user = action.payload;
+      const provider = action.payload;
+      const isLogin = provider !== null && String(state.user?.id) !== String(provider.id);
+      state.user = provider;
+      if (isLogin) state.chatOutbox = keptForLogin(state.chatOutbox, provider.id, Date.now());
     },
     setTopic(state, action: PayloadAction<string | null>) {
       state.topic = action.payload;
@@ -35,8 +39,13 @@ const userSlice = createSlice({
       state.mediaTokenExpiresAt = action.payload.expiresAt;
     },
     queueChatMessage(state, action: PayloadAction<StoredChatMessage>) {
-      if (state.chatOutbox.some((entry) => entry.Id === action.payload.Id)) return;
-      state.chatOutbox.push(action.payload);
+      const queued = withQueued(state.chatOutbox, action.payload);
+      if (queued) state.chatOutbox = queued;
+    },
+    /** A message accepted before goes back into the outbox, whatever its bound. */
+    requeueChatMessage(state, action: PayloadAction<StoredChatMessage>) {
+      const queued = withQueued(state.chatOutbox, action.payload, false);
+      if (queued) state.chatOutbox = queued;
     },
     removeChatMessages(state, action: PayloadAction<readonly string[]>) {
       const ids = new Set(action.payload);
@@ -51,6 +60,7 @@ export const {
   setToken,
   setMediaToken,
   queueChatMessage,
+  requeueChatMessage,
   removeChatMessages,
 } = userSlice.actions;
 export const userReducer = userSlice.reducer;
