@@ -7,6 +7,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { MeetingMediaTrack } from '../../types';
 import { MediaStreamView } from '../MediaStreamView';
 
+// The browser build's own View, which turns style arrays into the element's style.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -37,6 +38,13 @@ const show = (panel: 'video' | 'chat', track = camera) =>
 
 const videos = () => [...host.querySelectorAll('video')] as VideoWithSource[];
 
+beforeAll(() => {
+  // Expo installs fetch lazily, warning under jsdom that its native logger is missing; jsdom's
+  // teardown would load it after the last test.
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  void globalThis.fetch;
+  warn.mockRestore();
+});
 beforeEach(() => {
   host = document.createElement('div');
   document.body.appendChild(host);
