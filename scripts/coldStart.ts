@@ -24,7 +24,7 @@ import { exportWeb } from './webBuild';
 const PORTAL_HEADING = 'Tavenor provider portal';
 // A 40 ms round trip at 10 Mbit/s each way, as the browser's own throttling applies it.
 const THROTTLED = { latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
-const GOAL = 1.2;
+const GOAL = 1.1;
 
 type Target = 'hello' | 'portal' | 'app';
 
