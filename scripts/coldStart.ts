@@ -24,7 +24,7 @@ import { exportWeb } from './webBuild';
 const PORTAL_HEADING = 'Tavenor provider portal';
 // A 40 ms round trip at 10 Mbit/s each way, as the browser's own throttling applies it.
 const THROTTLED = { latency: 40, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
-const GOAL = 1.2;
+const GOAL = 1.1;
 
 type Target = 'hello' | 'portal' | 'app';
 
@@ -116,15 +116,31 @@ async function measure(
     await page.goto(url, { waitUntil: 'commit' });
     const timing = await page.waitForFunction(
       ({ kind, heading }) => {
+        // Drawn means seen: a frame still hidden, or out of the window, does not count. (No
+        // named functions in here: tsx would wrap them in a helper the page does not have.)
         const documents: (Document | null | undefined)[] =
           kind === 'app'
-            ? Array.from(document.querySelectorAll('iframe')).map((frame) => frame.contentDocument)
+            ? Array.from(document.querySelectorAll('iframe'))
+                .filter((frame) => {
+                  const box = frame.getBoundingClientRect();
+                  return (
+                    box.width > 0 &&
+                    box.height > 0 &&
+                    box.bottom > 0 &&
+                    box.right > 0 &&
+                    box.top < innerHeight &&
+                    box.left < innerWidth &&
+                    frame.checkVisibility({ visibilityProperty: true })
+                  );
+                })
+                .map((frame) => frame.contentDocument)
             : [document];
         const drawn = documents.some((doc) =>
           Array.from(doc?.querySelectorAll('h1, h2, [role="heading"]') ?? []).some(
             (element) =>
               element.textContent?.trim() === heading &&
-              (element as HTMLElement).getBoundingClientRect().height > 0,
+              (element as HTMLElement).getBoundingClientRect().height > 0 &&
+              element.checkVisibility({ visibilityProperty: true }),
           ),
         );
         return drawn ? performance.now() : null;

@@ -7,7 +7,6 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { useChatOutboxSender } from '@/chat/chatOutbox';
 import { CrashErrorBoundary } from '@/crash/CrashErrorBoundary';
 import { CrashReportProvider } from '@/crash/CrashReportProvider';
-import { AuthStack } from './AuthStack';
 import { navigationRef } from '@/navigation/navigateTo';
 import { NotificationsCenter } from '@/notifications/NotificationsCenter';
 import { messaging } from '@/platform/messaging';
@@ -17,6 +16,9 @@ import { hideSplash, LayoutDirectionRoot, SystemOverlays } from '@/platform/syst
 import { useBundledFonts } from '@/platform/fonts';
 import { persistor as appPersistor, store as appStore, type AppStore } from '@/store';
 import { ROBOTO_FONT_FILES } from '@/theme/fonts';
+
+import { useAfterFirstFrame } from './afterFirstFrame';
+import { AuthStack } from './AuthStack';
 
 export const SPLASH_DELAY_MS = 1000;
 
@@ -31,10 +33,25 @@ function useStartSteps(): void {
 
 type Props = { store?: AppStore; persistor?: Persistor };
 
+/**
+ * What wires the app to pushes, reminders, the location disclosure and the chat outbox; it draws
+ * nothing, so it comes after the portal frame's first frame (its code runs while the portal
+ * loads).
+ */
+function StartServices({ store }: { store: AppStore }) {
+  useChatOutboxSender(store);
+  return (
+    <>
+      <NotificationsCenter />
+      <LocationDisclosurePrompt />
+    </>
+  );
+}
+
 export function App({ store = appStore, persistor = appPersistor }: Props = {}) {
   useStartSteps();
-  useChatOutboxSender(store);
   useBundledFonts(ROBOTO_FONT_FILES);
+  const isAfterFirstFrame = useAfterFirstFrame();
   return (
     <LayoutDirectionRoot>
       <Provider store={store}>
@@ -44,8 +61,7 @@ export function App({ store = appStore, persistor = appPersistor }: Props = {}) 
               <CrashReportProvider userId="user">
                 <NavigationContainer ref={navigationRef}>
                   <AuthStack />
-                  <NotificationsCenter />
-                  <LocationDisclosurePrompt />
+                  {isAfterFirstFrame && <StartServices store={store} />}
                 </NavigationContainer>
               </CrashReportProvider>
             </CrashErrorBoundary>

@@ -8,7 +8,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { View } from 'react-native';
 
 import { settings } from '@/api/settings';
 import { log } from '@/log';
@@ -17,7 +16,6 @@ import type {
   AudioDevice,
   CameraTrackSettings,
   LocalPreviewTrack,
-  MediaStreamViewProps,
   MeetingEvents,
   MeetingHandle,
   MeetingModule,
@@ -27,6 +25,7 @@ import type {
 } from './types';
 import { useLatestRef } from './useLatestRef';
 import { browserEnvironment } from './web/browserEnvironment';
+import { MediaStreamView } from './web/MediaStreamView';
 import { MeetingSession, type SessionSnapshot } from './web/session';
 
 const SessionContext = createContext<MeetingSession | null>(null);
@@ -124,47 +123,6 @@ function useParticipant(participantId: string | null | undefined): ParticipantHa
       getAudioStats,
     }),
     [participant, getVideoStats, getAudioStats],
-  );
-}
-
-function MediaStreamView({
-  track,
-  objectFit = 'cover',
-  mirror = false,
-  zOrder,
-  style,
-}: MediaStreamViewProps) {
-  const attach = useCallback(
-    (element: HTMLVideoElement | null) => {
-      if (!element) return;
-      const current =
-        element.srcObject instanceof MediaStream
-          ? element.srcObject.getVideoTracks()[0]
-          : undefined;
-      if (current !== track) element.srcObject = new MediaStream([track as MediaStreamTrack]);
-    },
-    [track],
-  );
-  return createElement(
-    View,
-    { style: [{ overflow: 'hidden' }, style] },
-    createElement('video', {
-      ref: attach,
-      autoPlay: true,
-      playsInline: true,
-      muted: true,
-      'data-testid': 'media-stream-view',
-      'data-track-id': track.id,
-      style: {
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit,
-        transform: mirror ? 'scaleX(-1)' : undefined,
-        zIndex: zOrder,
-      },
-    }),
   );
 }
 

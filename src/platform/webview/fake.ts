@@ -3,7 +3,7 @@ import { Linking, View } from 'react-native';
 
 import { registerFakeReset } from '@/test/fakeRegistry';
 
-import type { PortalWebViewProps, WebViewModule } from './types';
+import type { EarlyFrameProps, PortalWebViewProps, WebViewModule } from './types';
 
 type Instance = { props: PortalWebViewProps };
 
@@ -24,6 +24,8 @@ export const fakeWebView = {
   count: () => mounted.length,
   /** How often a web view's data (cache, cookies, web storage) was emptied. */
   webDataClears: () => webDataClears,
+  /** The pages asked for ahead of their view, oldest first. */
+  earlyFrames: (): readonly EarlyFrameProps[] => earlyFrames,
   props: (): PortalWebViewProps => latestInstance().props,
   /** A page at `url` posts `data` (objects are sent as their JSON text). */
   postMessage(data: unknown, url: string) {
@@ -71,6 +73,7 @@ function passesWhitelist(patterns: readonly string[], url: string): boolean {
 registerFakeReset(() => {
   mounted.length = 0;
   webDataClears = 0;
+  earlyFrames.length = 0;
 });
 
 export function PortalWebView({ ref, ...props }: PortalWebViewProps) {
@@ -98,6 +101,11 @@ export function PortalWebView({ ref, ...props }: PortalWebViewProps) {
   return createElement(View, { testID: props.testID ?? 'portal-web-view' });
 }
 
-export const webView = { PortalWebView } satisfies WebViewModule;
+const earlyFrames: EarlyFrameProps[] = [];
+export const startEarly: WebViewModule['startEarly'] = (props) => {
+  earlyFrames.push(props);
+};
+
+export const webView = { PortalWebView, startEarly } satisfies WebViewModule;
 
 export type * from './types';

@@ -36,6 +36,9 @@ export function PortalWebView({
   );
 }
 
-export const webView = { PortalWebView } satisfies WebViewModule;
+// The phone's web view starts loading with its screen; nothing can be loaded ahead of it.
+export const startEarly: WebViewModule['startEarly'] = () => undefined;
+
+export const webView = { PortalWebView, startEarly } satisfies WebViewModule;
 
 export type * from './types';

@@ -61,6 +61,18 @@ export type PortalWebViewProps = {
   ref?: Ref<PortalWebViewHandle>;
 };
 
+/** What a portal frame loaded ahead of its view must agree on with the view that shows it. */
+export type EarlyFrameProps = Pick<
+  PortalWebViewProps,
+  'uri' | 'mediaCapturePermissionGrantType' | 'geolocationEnabled'
+>;
+
 export type WebViewModule = {
   PortalWebView: ComponentType<PortalWebViewProps>;
+  /**
+   * Starts loading the page of the first `PortalWebView` that will show `uri`, before any view
+   * exists, where the page can be handed to that view without loading again. Does nothing where
+   * it cannot.
+   */
+  startEarly(props: EarlyFrameProps): void;
 };

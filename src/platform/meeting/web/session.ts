@@ -55,6 +55,8 @@ type Peer = {
   remoteAudio: MediaStreamTrack | null;
   remoteVideo: MediaStreamTrack | null;
   pendingIce: RTCIceCandidateInit[];
+  /** Aborted when the connection closes: its listeners and its remote tracks' go with it. */
+  listening: AbortController;
 };
 
 const SOCKET_OPEN = 1;
@@ -363,22 +365,37 @@ export class MeetingSession {
       remoteAudio: null,
       remoteVideo: null,
       pendingIce: [],
+      listening: new AbortController(),
     };
+    const { signal } = peer.listening;
     this.peers.set(participantId, peer);
-    pc.addEventListener('icecandidate', (event) => {
-      if (event.candidate)
-        this.send({ type: 'ice', to: participantId, candidate: event.candidate.toJSON() });
-    });
-    pc.addEventListener('track', (event) => {
-      if (event.track.kind === 'video') peer.remoteVideo = event.track;
-      else peer.remoteAudio = event.track;
-      event.track.addEventListener('ended', () => {
-        if (peer.remoteVideo === event.track) peer.remoteVideo = null;
-        if (peer.remoteAudio === event.track) peer.remoteAudio = null;
+    pc.addEventListener(
+      'icecandidate',
+      (event) => {
+        if (event.candidate)
+          this.send({ type: 'ice', to: participantId, candidate: event.candidate.toJSON() });
+      },
+      { signal },
+    );
+    pc.addEventListener(
+      'track',
+      (event) => {
+        if (event.track.kind === 'video') peer.remoteVideo = event.track;
+        else peer.remoteAudio = event.track;
+        // A remote track outlives its connection; its listener would keep the closed one alive.
+        event.track.addEventListener(
+          'ended',
+          () => {
+            if (peer.remoteVideo === event.track) peer.remoteVideo = null;
+            if (peer.remoteAudio === event.track) peer.remoteAudio = null;
+            this.refreshAll();
+          },
+          { signal },
+        );
         this.refreshAll();
-      });
-      this.refreshAll();
-    });
+      },
+      { signal },
+    );
     return peer;
   }
 
@@ -429,6 +446,7 @@ export class MeetingSession {
     const peer = this.peers.get(participantId);
     if (!peer) return;
     this.peers.delete(participantId);
+    peer.listening.abort();
     peer.pc.close();
     this.env.playAudio(participantId, null);
   }

@@ -7,13 +7,26 @@ import { MeetingSession, type SessionEnvironment } from './session';
 
 type Listener = (event: any) => void;
 
+/** An event target as the browser's: listeners go with `removeEventListener` or their signal. */
 class Emitter {
   private listeners = new Map<string, Listener[]>();
-  addEventListener(type: string, listener: Listener) {
+  addEventListener(type: string, listener: Listener, options?: { signal?: AbortSignal }) {
+    if (options?.signal?.aborted) return;
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    options?.signal?.addEventListener('abort', () => this.removeEventListener(type, listener));
+  }
+  removeEventListener(type: string, listener: Listener) {
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((each) => each !== listener),
+    );
   }
   fire(type: string, event: unknown = {}) {
     (this.listeners.get(type) ?? []).forEach((listener) => listener(event));
+  }
+  /** How many listeners still hold on to this target. */
+  listenerCount() {
+    return [...this.listeners.values()].reduce((sum, each) => sum + each.length, 0);
   }
 }
 

@@ -13,8 +13,9 @@ afterEach(() => {
 async function inCallWithPat() {
   const harness = setupSession();
   const socket = await harness.joinAs('me', [remote('p1')]);
-  harness.peers[0].receiveTrack(new FakeTrack('pat-video', 'video'));
-  return { ...harness, socket };
+  const patVideo = new FakeTrack('pat-video', 'video');
+  harness.peers[0].receiveTrack(patVideo);
+  return { ...harness, socket, patVideo };
 }
 
 const states = (mock: jest.Mock) => mock.mock.calls.map(([state]) => state);
@@ -152,5 +153,48 @@ describe('browser meeting session after a dropped link', () => {
     jest.advanceTimersByTime(RECONNECT_LIMIT_MS);
     expect(sockets).toHaveLength(1);
     expect(states(events.onConnectionStateChanged).at(-1)).toBe('reconnecting');
+  });
+});
+
+describe('a closed peer connection', () => {
+  type InCall = Awaited<ReturnType<typeof inCallWithPat>>;
+  it.each<[string, (harness: InCall) => Promise<void>]>([
+    [
+      'the link dropped and the meeting was rejoined',
+      async ({ sockets, admit }) => {
+        sockets[0].close();
+        jest.advanceTimersByTime(1000);
+        await admit('me-again', [remote('p1')]);
+      },
+    ],
+    [
+      'the other party offered afresh',
+      async ({ socket, flush }) => {
+        socket.serverSend({ type: 'offer', from: 'p1', sdp: 'their-new-offer' });
+        await flush();
+      },
+    ],
+    [
+      'the other party left',
+      async ({ socket }) => socket.serverSend({ type: 'participant-left', participantId: 'p1' }),
+    ],
+    ['the provider hung up', async ({ session, flush }) => (session.leave(), flush())],
+  ])('keeps no listener once %s', async (_name, close) => {
+    const harness = await inCallWithPat();
+    const [first] = harness.peers;
+    const audio = new FakeTrack('pat-audio', 'audio');
+    first.receiveTrack(audio);
+    const tracks = [harness.patVideo, audio];
+    expect(first.listenerCount()).toBeGreaterThan(0);
+
+    await close(harness);
+
+    expect(first.close).toHaveBeenCalled();
+    expect(first.listenerCount()).toBe(0);
+    expect(tracks.map((track) => track.listenerCount())).toEqual([0, 0]);
+    // The old tracks ending later reach nothing of the call.
+    const before = harness.session.getSnapshot();
+    tracks.forEach((track) => track.fire('ended'));
+    expect(harness.session.getSnapshot()).toBe(before);
   });
 });
