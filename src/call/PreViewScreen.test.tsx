@@ -12,7 +12,7 @@ import { advance, flush, renderCallStack, scriptApi, sessionRecord } from './tes
 import { innerText, opensslDecrypt } from '@/test/opensslPeer';
 import { TOKEN_WAIT_REASONS } from './sessionRules';
 import { buildVisitParamsJson } from './visitParams';
-import { inDeviceZone } from '@/notifications/testZone';
+import { inDeviceZone } from '@/test/testZone';
 
 jest.mock('@/chat/ChatScreen', () => jest.requireActual('./testing/panelStubs'));
 jest.mock('@/portal/DocumentViewScreen', () => jest.requireActual('./testing/panelStubs'));

@@ -7,7 +7,7 @@ import {
   timeLeftText,
   type JoinBlock,
 } from './sessionRules';
-import { inDeviceZone } from '@/notifications/testZone';
+import { inDeviceZone } from '@/test/testZone';
 
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
 const session = { meetingId: 'meet-1', sessionStartTime: '2026-03-01T09:30:00.000Z' };

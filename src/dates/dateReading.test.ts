@@ -1,4 +1,4 @@
-import { inDeviceZone } from '@/notifications/testZone';
+import { inDeviceZone } from '@/test/testZone';
 
 import { deviceZone, fixedOffsetZone, readDateTime } from './dateReading';
 

@@ -14,7 +14,7 @@ import {
 } from './AlarmScreen';
 import { BACK_TO_CALL, liveCallNotice, NOT_NOW } from './alarmTexts';
 import { renderInStack, type StackEntry } from './testNavigation';
-import { inDeviceZone } from './testZone';
+import { inDeviceZone } from '@/test/testZone';
 
 // The alarm shows times at the offset in force on the present day.
 const TODAY = Date.UTC(2026, 2, 1, 8);

@@ -1,5 +1,5 @@
 import { fixedOffsetZone } from '@/dates/dateReading';
-import { inDeviceZone } from './testZone';
+import { inDeviceZone } from '@/test/testZone';
 import { formatDateTimeToLocal, formatDateTimeToUTC } from './dateTimeFormat';
 import {
   alarmButtonLabel,
