@@ -1080,6 +1080,71 @@ describe('own messages a dead socket took', () => {
     expect(shownIds(state)).toEqual([...range(0, 3), 'p1', 'o2', 'o1']);
   });
 
+  describe('taken before the panel opened (no chat was open)', () => {
+    const sentAt = '2026-01-01T10:00:00.000Z';
+    const restored: ConversationEvent = {
+      type: 'outboxRestored',
+      entries: [
+        {
+          message: { ...liveMessage('o1'), SenderId: PROVIDER, status: 'Waiting' },
+          payload: payload('text o1'),
+          sentAt,
+        },
+      ],
+    };
+    const page = (ids: string[], stored: (id: string) => string) => ({
+      type: 'pageArrived' as const,
+      page: serverPage(ids, sender, {}, Object.fromEntries(ids.map((id) => [id, stored(id)]))),
+      providerId: PROVIDER,
+    });
+    const before = () => '2026-01-01T09:00:00.000Z';
+    const after = () => '2026-01-01T11:00:00.000Z';
+
+    it.each<[string, ConversationEvent[], string, string[], boolean]>([
+      ['shown as sent until a page decides', [], 'Sent', [], true],
+      [
+        'page 1 that has it: confirmed, never sent again',
+        [start('first', 1), page([...range(0, 3), 'o1'], before)],
+        'Sent',
+        [],
+        false,
+      ],
+      [
+        'page 1 of the whole history without it: waiting again',
+        [start('first', 1), page(range(0, 3), before)],
+        'Waiting',
+        ['o1'],
+        true,
+      ],
+      [
+        'a full page 1 stored partly before it was taken, without it: waiting again',
+        [start('first', 1), page(range(0, 20), (id) => (id === 'h0' ? before() : after()))],
+        'Waiting',
+        ['o1'],
+        true,
+      ],
+      [
+        'a full page 1 all stored after it was taken: it may be older, still unsure',
+        [start('first', 1), page(range(0, 20), after)],
+        'Sent',
+        [],
+        true,
+      ],
+      [
+        'a delivery notice on this socket does not vouch for it',
+        [start('first', 1), page(range(0, 20), after), delivered()],
+        'Sent',
+        [],
+        true,
+      ],
+    ])('%s', (_, events, status, outbox, isUnconfirmed) => {
+      const state = run(events, run([restored]));
+      expect(statusOf(state, 'o1')).toBe(status);
+      expect(state.outbox).toEqual(outbox);
+      expect(state.outgoing.o1 !== undefined).toBe(isUnconfirmed);
+    });
+  });
+
   it('a delivery notice on the socket that took it confirms it', () => {
     const state = run([compose('o1'), taken('o1'), delivered()], opened(range(0, 3)));
     expect(statusOf(state, 'o1')).toBe('Delivered');

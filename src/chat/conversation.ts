@@ -46,6 +46,8 @@ export type ConversationState = {
   outgoing: Readonly<Record<string, OutgoingPayload>>;
   /** Incoming messages under an id of our own making: a history entry of the same content is them. */
   localIncoming: readonly string[];
+  /** Own messages a socket took before this panel opened, unconfirmed, with when it took them. */
+  sentBefore: Readonly<Record<string, string>>;
   nextPage: number;
   hasMoreHistory: boolean;
   /** An older page brought nothing not shown: the next one goes out without another gesture. */
@@ -96,7 +98,8 @@ export type ConversationEvent =
   /** Own messages still waiting from before this panel opened, oldest first. */
   | {
       type: 'outboxRestored';
-      entries: readonly { message: ChatMessage; payload: OutgoingPayload }[];
+      /** `sentAt` when a socket already took it: it waits for confirmation, not for the socket. */
+      entries: readonly { message: ChatMessage; payload: OutgoingPayload; sentAt?: string }[];
     }
   | { type: 'socketReopened' }
   | { type: 'socketLost' }
@@ -118,6 +121,7 @@ export const initialConversation: ConversationState = {
   outbox: [],
   outgoing: {},
   localIncoming: [],
+  sentBefore: {},
   nextPage: 1,
   hasMoreHistory: true,
   isPagingOn: false,
@@ -209,6 +213,14 @@ function setStatus(
 function withoutKey<T>(record: Readonly<Record<string, T>>, key: string): Record<string, T> {
   const { [key]: _dropped, ...rest } = record;
   return rest;
+}
+
+function withoutKeys<T>(
+  record: Readonly<Record<string, T>>,
+  keys: ReadonlySet<string>,
+): Readonly<Record<string, T>> {
+  if (!Object.keys(record).some((key) => keys.has(key))) return record;
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !keys.has(key)));
 }
 
 /** Ids this patient is known by, as text; records and missing ids are none. */
@@ -454,13 +466,24 @@ function lostOnTheWay(
     if (at !== undefined && at < oldestKnown) oldestKnown = at;
   }
   const isWholeHistory = page.length < PAGE_SIZE;
+  // One taken before the panel opened has nothing shown before it: the page reaches back past it
+  // when its oldest entry was stored before the socket took it.
+  let oldestStored = Number.POSITIVE_INFINITY;
+  for (const entry of page) {
+    const stored = Date.parse(entry.DateTime);
+    if (Number.isFinite(stored)) oldestStored = Math.min(oldestStored, stored);
+  }
+  const isStoredBefore = (id: string) => {
+    const sentAt = state.sentBefore[id];
+    return sentAt !== undefined && oldestStored < Date.parse(sentAt);
+  };
   const waiting = new Set(state.outbox);
   return request.unconfirmed.filter(
     (id) =>
       state.outgoing[id] !== undefined &&
       !waiting.has(id) &&
       !onPage.has(id) &&
-      (isWholeHistory || (position.get(id) ?? -1) > oldestKnown),
+      (isWholeHistory || (position.get(id) ?? -1) > oldestKnown || isStoredBefore(id)),
   );
 }
 
@@ -480,6 +503,7 @@ function backToWaiting(state: ConversationState, lost: readonly string[]): Conve
     order: state.order.filter((id) => !isLost.has(id)).concat(lostInOrder),
     outbox: [...state.outbox, ...lostInOrder],
     takenSinceReopen: state.takenSinceReopen.filter((id) => !isLost.has(id)),
+    sentBefore: withoutKeys(state.sentBefore, isLost),
   };
 }
 
@@ -747,17 +771,21 @@ export function conversationReducer(
       if (fresh.length === 0) return state;
       const byId: Record<string, ChatMessage> = { ...state.byId };
       const outgoing: Record<string, OutgoingPayload> = { ...state.outgoing };
-      for (const { message, payload } of fresh) {
-        byId[message.Id] = { ...message, status: 'Waiting' };
+      const sentBefore: Record<string, string> = { ...state.sentBefore };
+      const waiting: string[] = [];
+      for (const { message, payload, sentAt } of fresh) {
+        byId[message.Id] = { ...message, status: sentAt === undefined ? 'Waiting' : 'Sent' };
         outgoing[message.Id] = payload;
+        if (sentAt === undefined) waiting.push(message.Id);
+        else sentBefore[message.Id] = sentAt;
       }
-      const ids = fresh.map(({ message }) => message.Id);
       return {
         ...state,
         byId,
         outgoing,
-        order: [...state.order, ...ids],
-        outbox: [...state.outbox, ...ids],
+        sentBefore,
+        order: [...state.order, ...fresh.map(({ message }) => message.Id)],
+        outbox: [...state.outbox, ...waiting],
       };
     }
     case 'socketReopened': {

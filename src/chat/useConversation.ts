@@ -22,15 +22,15 @@ import {
   useAppSelector,
   type RootState,
 } from '@/store';
-import { CHAT_OUTBOX_LIMIT, isChatOutboxFull } from '@/store/chatOutbox';
+import { CHAT_OUTBOX_LIMIT, isChatOutboxFull, isWaiting } from '@/store/chatOutbox';
 import type { StoredChatMessage } from '@/store/types';
 
 import { decodeIncomingChat, frameParty } from './chatDecoding';
 import {
   onChatMessageRefused,
   retryChatOutbox,
+  storedFor,
   toConversationEntry,
-  waitingFor,
 } from './chatOutbox';
 import { nowIso, PAGE_SIZE, newMessageId } from './chatRules';
 import type { ChatMessage, OutgoingPayload, ReportedConversationIds } from './chatTypes';
@@ -77,7 +77,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
       { type: 'opened', patientId } as const,
       {
         type: 'outboxRestored',
-        entries: waitingFor(
+        entries: storedFor(
           selectChatOutbox(appStore.getState()),
           patientId,
           selectUser(appStore.getState())?.id,
@@ -290,23 +290,23 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     isOpenSinceOpeningRef.current = false;
   }, [dispatch, presence]);
 
-  // What the sender has taken leaves the stored outbox: here it turns from waiting to sent. What
-  // the history shows the server has is not sent again.
+  // What the sender has taken no longer waits in the stored outbox: here it turns from waiting to
+  // sent. What the history or a delivery notice shows the server has leaves the stored outbox.
   useEffect(() => {
     const current = stateRef.current;
-    const stored = waitingFor(
+    const stored = storedFor(
       selectChatOutbox(appStore.getState()),
       patientId,
       currentProvider()?.id,
     );
-    const storedIds = new Set(stored.map((entry) => entry.Id));
-    const taken = current.outbox.filter((id) => !storedIds.has(id));
+    const waitingIds = new Set(stored.filter(isWaiting).map((entry) => entry.Id));
+    const taken = current.outbox.filter((id) => !waitingIds.has(id));
     if (taken.length > 0) dispatch({ type: 'outboxSent', ids: taken });
     const onServer = stored
-      .filter((entry) => !current.outbox.includes(entry.Id) && current.byId[entry.Id])
+      .filter((entry) => current.byId[entry.Id] && current.outgoing[entry.Id] === undefined)
       .map((entry) => entry.Id);
     if (onServer.length > 0) appStore.dispatch(removeChatMessages(onServer));
-  }, [appStore, currentProvider, dispatch, patientId, state.outbox, storedOutbox]);
+  }, [appStore, currentProvider, dispatch, patientId, state.outbox, state.outgoing, storedOutbox]);
 
   useEffect(() => {
     if (state.refreshPage !== null && canRequest(state, 'refresh')) void fetchPage('refresh');
