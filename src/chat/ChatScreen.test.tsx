@@ -25,6 +25,7 @@ import type { ProviderInfo, StoredChatMessage } from '@/store/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { startChatOutbox } from './chatOutbox';
+import * as chatRules from './chatRules';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/api/endpoints', () => ({
@@ -1070,6 +1071,19 @@ describe('new messages and the reader', () => {
     expect(screen.getByTestId('chat-list').props.data[0].Text).toBe('just now');
     expect(screen.queryByTestId('new-messages-pill')).toBeNull();
     expect(chatEnvelopes(socket!, 72)).toHaveLength(1);
+  });
+
+  it('draws only the new bubble for each message that comes, however long the conversation', async () => {
+    // Every bubble draw reads its time once.
+    const bubbleDraws = jest.spyOn(chatRules, 'formattedTime');
+    const { serverSend } = await openChat({ replies: [reply(historyPage(0, 20))] });
+    // Named by the server, as the presence server names what it stores.
+    const named = (text: string) => ({ ...incomingText(text), MessageId: `s-${text}` });
+    for (let n = 0; n < 100; n += 1) serverSend(named(`early ${n}`));
+    bubbleDraws.mockClear();
+    for (let n = 0; n < 10; n += 1) serverSend(named(`late ${n}`));
+    expect(bubbleDraws).toHaveBeenCalledTimes(10);
+    expect(screen.getByTestId('chat-list').props.data[0].Text).toBe('late 9');
   });
 
   it('does not pull a reader who scrolled up: a pill shows the new messages when pressed', async () => {
