@@ -69,9 +69,14 @@ async function receive(count: number, marks: readonly number[]): Promise<number[
   for (const mark of marks) {
     const from = Math.max(n, Math.min(count - WINDOW, mark - WINDOW / 2));
     for (; n < from; n += 1) act(() => socket.serverSend(frame(n)));
-    const started = performance.now();
-    for (; n < from + WINDOW; n += 1) act(() => socket.serverSend(frame(n)));
-    costs.push((performance.now() - started) / WINDOW);
+    const each: number[] = [];
+    for (; n < from + WINDOW; n += 1) {
+      const started = process.hrtime.bigint();
+      act(() => socket.serverSend(frame(n)));
+      each.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+    // The median: a collection of the test renderer's own garbage now and then is not the panel's.
+    costs.push(each.sort((a, b) => a - b)[WINDOW / 2]);
   }
   for (; n < count; n += 1) act(() => socket.serverSend(frame(n)));
   expect(screen.getByText(`live ${count - 1}`)).toBeTruthy();
@@ -81,7 +86,7 @@ async function receive(count: number, marks: readonly number[]): Promise<number[
 
 beforeEach(() => {
   // Timers are scripted; the clock that measures the cost is real.
-  jest.useFakeTimers({ doNotFake: ['performance'] });
+  jest.useFakeTimers({ doNotFake: ['hrtime'] });
   jest.mocked(getMessagesList).mockResolvedValue(decodeMessagesListReply({ Data: [] }));
 });
 
@@ -93,8 +98,8 @@ it('costs as much per incoming message at 5,000 messages as at 100', async () =>
   console.log(
     [
       `chat incoming bench: ${TOTAL} messages from the patient into the open panel`,
-      `per message around ${MARKS[0]}: ${early.toFixed(3)} ms`,
-      `per message around ${MARKS[1]}: ${late.toFixed(3)} ms`,
+      `per message around ${MARKS[0]}: ${early.toFixed(3)} ms (median of ${WINDOW})`,
+      `per message around ${MARKS[1]}: ${late.toFixed(3)} ms (median of ${WINDOW})`,
       `ratio ${ratio.toFixed(2)} (bound ${GROWTH_BOUND})`,
     ].join('\n'),
   );

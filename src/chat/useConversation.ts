@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { getMessagesList } from '@/api/endpoints';
@@ -85,7 +85,8 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
       } as const,
     ].reduce<ConversationState>(conversationReducer, initialConversation),
   );
-  const [state, dispatchState] = useReducer(conversationReducer, opening);
+  // The state drawn is the one the handlers already stepped to: each event is reduced once.
+  const [state, setState] = useState<ConversationState>(opening);
   const stateRef = useRef<ConversationState>(opening);
   const presence = usePresenceState();
   const storedOutbox = useAppSelector(selectChatOutbox);
@@ -97,7 +98,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
   // Handlers act on the state as it is after every event before them, not as last drawn.
   const dispatch = useCallback((event: ConversationEvent) => {
     stateRef.current = conversationReducer(stateRef.current, event);
-    dispatchState(event);
+    setState(stateRef.current);
   }, []);
 
   const currentProvider = useCallback(() => selectUser(appStore.getState()), [appStore]);
