@@ -78,7 +78,7 @@ describe('chat messages written before a restart', () => {
     jest.useRealTimers();
   });
 
-  it('go out once the socket opens, with no chat open, and leave the record', async () => {
+  it('go out once the socket opens, with no chat open, and leave the record once delivered', async () => {
     const waiting = {
       Id: 'w-1',
       patientId: 88,
@@ -101,7 +101,14 @@ describe('chat messages written before a restart', () => {
       await WebSocketService.getInstance().connect(1, 'k5', 5);
     });
     await act(async () => fakeSockets.latest().serverOpen());
-    await waitFor(() => expect(store.getState().root.user.chatOutbox).toEqual([]));
+    // Taken by the socket, it stays until the server is seen to have it.
+    await waitFor(() =>
+      expect(store.getState().root.user.chatOutbox).toMatchObject([
+        { Id: 'w-1', sentAt: expect.any(String) },
+      ]),
+    );
+    await act(async () => fakeSockets.latest().serverSend({ Command: 76 }));
+    expect(store.getState().root.user.chatOutbox).toEqual([]);
     expect(
       fakeSockets.latest().sentEnvelopes.filter((envelope) => envelope.Command === 70),
     ).toEqual([

@@ -4,6 +4,7 @@ import { FlatList, Platform, StyleSheet } from 'react-native';
 import { getMessagesList, type HistoryMessage } from '@/api/endpoints';
 import { decodeMessagesListReply, type HistoryPage } from '@/api/endpoints/messages';
 import { fakeAttachments } from '@/platform/attachments/fake';
+import { fakeRandom } from '@/platform/random/fake';
 import { fakeSockets, SOCKET_STATE, type FakeSocket } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { storeSession } from '@/presence/testSupport';
@@ -13,16 +14,18 @@ import { renderInStack } from '@/notifications/testNavigation';
 import {
   createAppStore,
   queueChatMessage,
+  requeueChatMessage,
   setMediaToken,
   setUserInfo,
   store as appStore,
   type AppStore,
 } from '@/store';
 import { CHAT_OUTBOX_LIMIT } from '@/store/chatOutbox';
-import type { ProviderInfo } from '@/store/types';
+import type { ProviderInfo, StoredChatMessage } from '@/store/types';
 import { renderWithProviders } from '@/test/renderWithProviders';
 
 import { startChatOutbox } from './chatOutbox';
+import * as chatRules from './chatRules';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('@/api/endpoints', () => ({
@@ -89,12 +92,15 @@ type OpenOptions = {
   replies?: HistoryPage[];
   provider?: ProviderInfo | null;
   openSocket?: boolean;
+  /** Own messages already in the session outbox when the chat opens. */
+  stored?: StoredChatMessage[];
 };
 
 async function openChat({
   replies = [reply([])],
   provider = PROVIDER,
   openSocket = true,
+  stored = [],
 }: OpenOptions = {}) {
   const queue = [...replies];
   getMessagesListMock.mockImplementation(async () => queue.shift() ?? reply([]));
@@ -107,6 +113,7 @@ async function openChat({
   }
   const { store } = createAppStore();
   store.dispatch(setUserInfo(provider));
+  stored.forEach((entry) => store.dispatch(requeueChatMessage(entry)));
   // Media requests take their token from the app's session, as every media request does.
   appStore.dispatch(setMediaToken({ token: 'media-1', expiresAt: null }));
   // The session's sender runs for the life of the app, beside any chat panel.
@@ -326,6 +333,8 @@ describe('opening and history', () => {
     const { socket } = await openChat({ replies: [reply(history.slice(0, 20))] });
     const input = screen.getByPlaceholderText('Type a message');
     for (let n = 0; n < 25; n += 1) {
+      // The counting fake repeats an id after 16 draws: each of these is a message of its own.
+      fakeRandom.queue([0xa0, n]);
       fireEvent.changeText(input, `mine ${n}`);
       fireEvent.press(screen.getByLabelText('Send'));
       await settle();
@@ -678,6 +687,11 @@ describe('while the socket is away', () => {
     expect(
       chatEnvelopes(next, 70).map((envelope) => JSON.parse(envelope.Message as string).Text),
     ).toEqual(['still there?']);
+    // Taken with no chat open: kept, no longer waiting, until the server is seen to have it.
+    expect(store.getState().root.user.chatOutbox).toMatchObject([
+      { text: 'still there?', sentAt: expect.any(String) },
+    ]);
+    act(() => next.serverSend({ Command: 76 }));
     expect(store.getState().root.user.chatOutbox).toEqual([]);
   });
 
@@ -1059,6 +1073,19 @@ describe('new messages and the reader', () => {
     expect(chatEnvelopes(socket!, 72)).toHaveLength(1);
   });
 
+  it('draws only the new bubble for each message that comes, however long the conversation', async () => {
+    // Every bubble draw reads its time once.
+    const bubbleDraws = jest.spyOn(chatRules, 'formattedTime');
+    const { serverSend } = await openChat({ replies: [reply(historyPage(0, 20))] });
+    // Named by the server, as the presence server names what it stores.
+    const named = (text: string) => ({ ...incomingText(text), MessageId: `s-${text}` });
+    for (let n = 0; n < 100; n += 1) serverSend(named(`early ${n}`));
+    bubbleDraws.mockClear();
+    for (let n = 0; n < 10; n += 1) serverSend(named(`late ${n}`));
+    expect(bubbleDraws).toHaveBeenCalledTimes(10);
+    expect(screen.getByTestId('chat-list').props.data[0].Text).toBe('late 9');
+  });
+
   it('does not pull a reader who scrolled up: a pill shows the new messages when pressed', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const { serverSend, socket } = await openChat({ replies: [reply(historyPage(0, 20))] });
@@ -1191,7 +1218,10 @@ describe('crossings with the socket', () => {
     expect(
       chatEnvelopes(next, 70).map((frame) => JSON.parse(frame.Message as string).Text),
     ).toEqual(['are you there?', 'and after']);
-    expect(store.getState().root.user.chatOutbox).toEqual([]);
+    expect(store.getState().root.user.chatOutbox.map((entry) => entry.sentAt)).toEqual([
+      expect.any(String),
+      expect.any(String),
+    ]);
   });
 
   it('sends again, under the same Id, a message a dead socket took', async () => {
@@ -1213,6 +1243,43 @@ describe('crossings with the socket', () => {
     const [again] = chatEnvelopes(next, 70);
     expect(again?.Id).toBe(taken.Id);
     expect(JSON.parse(again.Message as string).Text).toBe('lost on the way');
+  });
+
+  describe('a message the session sent while no chat was open, not confirmed yet', () => {
+    const takenAt = new Date(Date.UTC(2026, 0, 1, 9, 30)).toISOString();
+    const taken: StoredChatMessage = {
+      Id: 'o-1',
+      patientId: PATIENT_ID,
+      fromUserId: 57,
+      shownText: 'did the swelling go down?',
+      text: 'did the swelling go down?',
+      filePath: null,
+      messageType: 'Text',
+      writtenAt: takenAt,
+      sentAt: takenAt,
+    };
+    const own = { ...historyPage(0, 1, 57)[0], _id: 'o-1', createdAt: takenAt };
+    it.each<[string, HistoryMessage[], string[], StoredChatMessage[]]>([
+      ['page 1 has it: confirmed, never sent again', [own, ...historyPage(0, 3)], [], []],
+      [
+        'page 1, stored past it, lacks it: sent again under the same Id, kept until confirmed',
+        historyPage(0, 3),
+        ['o-1'],
+        [{ ...taken, sentAt: expect.any(String) }],
+      ],
+      [
+        'a full page 1 all newer than it: it may be older, kept and not sent',
+        historyPage(40, 20).map((entry) => ({ ...entry, createdAt: '2026-01-01T10:00:00.000Z' })),
+        [],
+        [taken],
+      ],
+    ])('%s', async (_, page, sentAgain, left) => {
+      const { socket, store } = await openChat({ replies: [reply(page)], stored: [taken] });
+      await settle();
+      expect(screen.getByText('did the swelling go down?')).toBeTruthy();
+      expect(chatEnvelopes(socket!, 70).map((frame) => frame.Id)).toEqual(sentAgain);
+      expect(store.getState().root.user.chatOutbox).toEqual(left);
+    });
   });
 
   it('refuses a message while the outbox is full, and says so', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,7 +23,6 @@ import { ChatMediaProvider, useChatMediaStore } from './chatMedia';
 import { CHAT_ACCENT, ChatMessageRender } from './ChatMessageRender';
 import { isRecentOwnLast, isSendKey, PAGE_SIZE } from './chatRules';
 import type { ChatMessage, ReportedConversationIds } from './chatTypes';
-import { shownMessages } from './conversation';
 import { useChatAttachment } from './useChatAttachment';
 import { useConversation } from './useConversation';
 
@@ -168,18 +167,16 @@ function ChatScreenBase({
     if (isKeyboardVisible) scrollToEnd(true);
   }, [isKeyboardVisible, scrollToEnd]);
 
-  const { order, byId, held } = state;
-  const messages = useMemo(() => shownMessages({ order, byId, held }), [order, byId, held]);
-  const inverted = useMemo(() => [...messages].reverse(), [messages]);
+  const inverted = state.rows;
 
   // A message the provider just wrote comes into view once no history request runs.
   const isRequesting = state.request !== null;
   useEffect(() => {
     if (isRequesting) return;
-    if (isRecentOwnLast(messages, currentProvider()?.id, Date.now())) {
+    if (isRecentOwnLast(inverted.slice(0, 1), currentProvider()?.id, Date.now())) {
       later(() => scrollToEnd(true), SCROLL_DELAY_MS);
     }
-  }, [messages.length, isRequesting, currentProvider, later, scrollToEnd]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [inverted.length, isRequesting, currentProvider, later, scrollToEnd]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     const timers = timersRef.current;

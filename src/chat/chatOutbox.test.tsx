@@ -2,13 +2,26 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { fakeSystem } from '@/platform/system/fake';
 import { tabs } from '@/platform/tabs';
 import { fakeTabs } from '@/platform/tabs/fake';
 import type { SocketEnvelope } from '@/presence/socketProtocol';
-import { createAppStore, queueChatMessage, removeChatMessages, setUserInfo } from '@/store';
+import {
+  createAppStore,
+  markChatMessagesSent,
+  queueChatMessage,
+  removeChatMessages,
+  setUserInfo,
+} from '@/store';
+import { forgetSessionKeyForTests } from '@/store/sessionStorage';
 import type { StoredChatMessage } from '@/store/types';
 
-import { startChatOutbox, useConfirmUnsentChat, type OutboxSocket } from './chatOutbox';
+import {
+  startChatOutbox,
+  tellOfUnsentChatAtLogout,
+  useConfirmUnsentChat,
+  type OutboxSocket,
+} from './chatOutbox';
 
 const waiting = (Id: string, fromUserId = 57): StoredChatMessage => ({
   Id,
@@ -24,6 +37,7 @@ const waiting = (Id: string, fromUserId = 57): StoredChatMessage => ({
 /** The presence service as the sender sees it: a state, a send that can refuse, a listener. */
 function scriptedSocket() {
   const listeners = new Set<() => void>();
+  const frameListeners = new Set<(envelope: SocketEnvelope) => void>();
   const sent: SocketEnvelope[] = [];
   let refusals = 0;
   const socket = {
@@ -40,10 +54,16 @@ function scriptedSocket() {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    addMessageListener(listener: (envelope: SocketEnvelope) => void) {
+      frameListeners.add(listener);
+      return () => frameListeners.delete(listener);
+    },
   } satisfies OutboxSocket & { presenceState: string };
   return {
     socket,
     sent,
+    serverSend: (envelope: SocketEnvelope) =>
+      frameListeners.forEach((listener) => listener(envelope)),
     refuseNext: () => (refusals += 1),
     setState(state: string) {
       socket.presenceState = state;
@@ -81,8 +101,77 @@ describe('the session outbox sender', () => {
       FromUser: { Id: 57 },
       ToUserList: [{ Id: 88 }],
     });
-    expect(store.getState().root.user.chatOutbox).toEqual([]);
+    // Taken, not confirmed: they stay, marked, and are not sent again.
+    expect(store.getState().root.user.chatOutbox.map((entry) => entry.sentAt)).toEqual([
+      expect.any(String),
+      expect.any(String),
+    ]);
     stop();
+  });
+
+  describe('a message taken with no chat open stays until the server is seen to have it', () => {
+    const ids = (store: ReturnType<typeof storeWith>) =>
+      store.getState().root.user.chatOutbox.map((entry) => entry.Id);
+    it.each<[string, (wire: ReturnType<typeof scriptedSocket>) => void, string[]]>([
+      [
+        'a delivery notice on the socket that took it confirms it',
+        (wire) => wire.serverSend({ Command: 76 }),
+        [],
+      ],
+      [
+        'a notice naming a conversation says nothing of this one',
+        (wire) =>
+          wire.serverSend({ Command: 76, Message: JSON.stringify({ ConversationId: 'c-9' }) }),
+        ['a'],
+      ],
+      ['a read notice is not a delivery', (wire) => wire.serverSend({ Command: 73 }), ['a']],
+      [
+        'a notice on a later socket does not vouch for what a dead one took',
+        (wire) => {
+          wire.setState('closed');
+          wire.setState('open');
+          wire.serverSend({ Command: 76 });
+        },
+        ['a'],
+      ],
+    ])('%s', async (_, after, left) => {
+      const store = storeWith([waiting('a')]);
+      const wire = scriptedSocket();
+      const stop = startChatOutbox(store, wire.socket);
+      wire.setState('open');
+      await flush();
+      after(wire);
+      await flush();
+      expect(ids(store)).toEqual(left);
+      // Whatever is left is never sent again by the sender: only a history page decides.
+      expect(wire.sent.map((envelope) => envelope.Id)).toEqual(['a']);
+      stop();
+    });
+
+    it('survives a restart marked as taken, and is not sent again after it', async () => {
+      forgetSessionKeyForTests();
+      const first = createAppStore();
+      await first.whenRestored();
+      first.store.dispatch(setUserInfo({ id: 57, communicationKey: 'k' }));
+      first.store.dispatch(queueChatMessage(waiting('a')));
+      const wire = scriptedSocket();
+      wire.setState('open');
+      const stop = startChatOutbox(first.store, wire.socket);
+      await flush();
+      stop();
+      await first.persistor.flush();
+      const next = createAppStore();
+      await next.whenRestored();
+      expect(next.store.getState().root.user.chatOutbox).toMatchObject([
+        { Id: 'a', sentAt: expect.any(String) },
+      ]);
+      const again = scriptedSocket();
+      again.setState('open');
+      const stopAgain = startChatOutbox(next.store, again.socket);
+      await flush();
+      expect(again.sent).toHaveLength(0);
+      stopAgain();
+    });
   });
 
   it('stops at a refusal so nothing overtakes it, and goes on at the next opening', async () => {
@@ -108,7 +197,12 @@ describe('the session outbox sender', () => {
     const stop = startChatOutbox(store, wire.socket);
     await flush();
     expect(wire.sent.map((envelope) => envelope.Id)).toEqual(['mine']);
-    expect(store.getState().root.user.chatOutbox.map((entry) => entry.Id)).toEqual(['theirs']);
+    expect(
+      store.getState().root.user.chatOutbox.map((entry) => [entry.Id, entry.sentAt !== undefined]),
+    ).toEqual([
+      ['theirs', false],
+      ['mine', true],
+    ]);
     stop();
   });
 });
@@ -139,6 +233,9 @@ describe('two tabs of the browser build', () => {
     await flush();
     expect(first.wire.sent.map((envelope) => envelope.Id)).toEqual(['from-second']);
     expect(second.wire.sent).toHaveLength(0);
+    // Every tab knows it was taken, and that the server has it once a notice says so.
+    expect(second.store.getState().root.user.chatOutbox[0]?.sentAt).toBeDefined();
+    first.wire.serverSend({ Command: 76 });
     expect(ids(first.store)).toEqual([]);
     expect(ids(second.store)).toEqual([]);
     stop();
@@ -217,6 +314,16 @@ describe('hanging up while messages wait', () => {
     expect(show(storeWith([other]))).toHaveBeenCalledTimes(1);
   });
 
+  it('does not count one a socket took and the server has not confirmed: it went out', () => {
+    const store = storeWith([waiting('a'), waiting('b')]);
+    store.dispatch(markChatMessagesSent({ ids: ['a'], sentAt: '2026-03-05T10:01:00.000Z' }));
+    show(store);
+    expect(screen.getByText(/1 chat message has not reached the patient yet/)).toBeTruthy();
+    screen.unmount();
+    store.dispatch(markChatMessagesSent({ ids: ['b'], sentAt: '2026-03-05T10:01:00.000Z' }));
+    expect(show(store)).toHaveBeenCalledTimes(1);
+  });
+
   it('follows the outbox while it shows, and closes itself once nothing waits', () => {
     const store = storeWith([waiting('a'), waiting('b')]);
     const proceed = show(store);
@@ -234,5 +341,21 @@ describe('hanging up while messages wait', () => {
     });
     expect(screen.queryByTestId('unsent-chat-dialog')).toBeNull();
     expect(proceed).not.toHaveBeenCalled();
+  });
+});
+
+describe('logging out while messages wait', () => {
+  beforeEach(() => fakeSystem.alerts.splice(0));
+
+  it.each<[string, string[], string | null]>([
+    ['nothing waits', ['a', 'b'], null],
+    ['one waits, one only awaits confirmation', ['a'], '1 chat message has not been sent yet.'],
+    ['both wait', [], '2 chat messages have not been sent yet.'],
+  ])('%s', (_, taken, said) => {
+    const store = storeWith([waiting('a'), waiting('b')]);
+    store.dispatch(markChatMessagesSent({ ids: taken, sentAt: '2026-03-05T10:01:00.000Z' }));
+    tellOfUnsentChatAtLogout(store.getState());
+    const text = fakeSystem.alerts.at(-1)?.message ?? null;
+    expect(text === null ? null : text.slice(0, said?.length)).toBe(said);
   });
 });

@@ -5,9 +5,10 @@ import * as v from 'valibot';
 import { logError } from '@/log';
 import { showAlert } from '@/platform/system';
 import { tabs } from '@/platform/tabs';
-import { buildChatEnvelope, type SocketEnvelope } from '@/presence/socketProtocol';
+import { buildChatEnvelope, SOCKET_COMMANDS, type SocketEnvelope } from '@/presence/socketProtocol';
 import { WebSocketService } from '@/presence/WebSocketService';
 import {
+  markChatMessagesSent,
   removeChatMessages,
   requeueChatMessage,
   selectChatOutbox,
@@ -16,9 +17,10 @@ import {
   type AppStore,
   type RootState,
 } from '@/store';
-import { CHAT_OUTBOX_KEEP_MS, decodeChatOutbox } from '@/store/chatOutbox';
+import { CHAT_OUTBOX_KEEP_MS, decodeChatOutbox, isWaiting } from '@/store/chatOutbox';
 import type { StoredChatMessage } from '@/store/types';
 
+import { frameParty } from './chatDecoding';
 import { isSameId, nowIso } from './chatRules';
 import type { ChatMessage, OutgoingPayload } from './chatTypes';
 import { UnsentChatDialog } from './UnsentChatDialog';
@@ -28,12 +30,13 @@ export type OutboxSocket = {
   readonly presenceState: string;
   sendMessage(envelope: SocketEnvelope): Promise<unknown>;
   addConnectionListener(listener: () => void): () => void;
+  addMessageListener(listener: (envelope: SocketEnvelope) => void): () => void;
 };
 
 type OutboxStore = Pick<AppStore, 'getState' | 'dispatch' | 'subscribe'>;
 
-/** The waiting messages of one consultation, oldest first. */
-export function waitingFor(
+/** The stored messages of one consultation (waiting or unconfirmed), oldest first. */
+export function storedFor(
   outbox: readonly StoredChatMessage[],
   patientId: string | number,
   providerId: string | number | undefined,
@@ -47,8 +50,10 @@ export function waitingFor(
 export function toConversationEntry(entry: StoredChatMessage): {
   message: ChatMessage;
   payload: OutgoingPayload;
+  sentAt?: string;
 } {
   return {
+    ...(entry.sentAt === undefined ? {} : { sentAt: entry.sentAt }),
     message: {
       Id: entry.Id,
       SenderId: entry.fromUserId,
@@ -56,7 +61,7 @@ export function toConversationEntry(entry: StoredChatMessage): {
       FilePath: entry.filePath,
       Type: entry.messageType,
       DateTime: entry.writtenAt,
-      status: 'Waiting',
+      status: isWaiting(entry) ? 'Waiting' : 'Sent',
     },
     payload: { text: entry.text, filePath: entry.filePath, messageType: entry.messageType },
   };
@@ -112,9 +117,12 @@ function shareWithOtherTabs(store: OutboxStore): () => void {
   const stop = store.subscribe(() => {
     const current = selectChatOutbox(store.getState() as RootState);
     if (current === last) return;
-    const before = new Set(last.map((entry) => entry.Id));
+    const before = new Map(last.map((entry) => [entry.Id, entry]));
     const now = new Set(current.map((entry) => entry.Id));
-    const queued = current.filter((entry) => !before.has(entry.Id));
+    // New ones, and those whose state changed (taken by a socket, or back to waiting).
+    const queued = current.filter(
+      (entry) => before.get(entry.Id)?.sentAt !== entry.sentAt || !before.has(entry.Id),
+    );
     const removed = last.filter((entry) => !now.has(entry.Id)).map((entry) => entry.Id);
     last = current;
     if (!isApplying && (queued.length > 0 || removed.length > 0)) channel.post({ queued, removed });
@@ -127,9 +135,14 @@ function shareWithOtherTabs(store: OutboxStore): () => void {
 
 /**
  * Sends the stored chat outbox whenever the socket is open: in the order written, each message
- * once (it leaves the store as soon as the socket has taken it), stopping at the first refusal so
- * nothing overtakes it. Only the logged-in provider's messages go out, and only from one of the
- * app's tabs (the one holding the sender's lock). Returns the unsubscribe.
+ * once, stopping at the first refusal so nothing overtakes it. Only the logged-in provider's
+ * messages go out, and only from one of the app's tabs (the one holding the sender's lock).
+ *
+ * A message the socket took stays stored, marked sent, until the server is seen to have it: a
+ * delivery notice on the socket that took it (one that names nobody: with no chat open nothing
+ * tells another conversation's notice apart), or the history page of the chat when it opens,
+ * which also puts it back to waiting when it shows the server never got it. Returns the
+ * unsubscribe.
  */
 export function startChatOutbox(
   store: OutboxStore,
@@ -139,6 +152,8 @@ export function startChatOutbox(
   // After a refusal nothing is tried again until the socket's state changes, or a retry.
   let isRefused = false;
   let isSenderTab = false;
+  // Taken by the socket now open: a delivery notice on it shows the server has them.
+  let takenHere: string[] = [];
   const flush = async () => {
     if (isSending || !isSenderTab) return;
     isSending = true;
@@ -146,8 +161,8 @@ export function startChatOutbox(
       for (;;) {
         if (socket.presenceState !== 'open' || isRefused) return;
         const providerId = selectUser(store.getState() as RootState)?.id;
-        const next = selectChatOutbox(store.getState() as RootState).find((entry) =>
-          isSameId(entry.fromUserId, providerId),
+        const next = selectChatOutbox(store.getState() as RootState).find(
+          (entry) => isWaiting(entry) && isSameId(entry.fromUserId, providerId),
         );
         if (!next || providerId === undefined || inFlight.has(next.Id)) return;
         inFlight.add(next.Id);
@@ -171,7 +186,8 @@ export function startChatOutbox(
         } finally {
           inFlight.delete(next.Id);
         }
-        store.dispatch(removeChatMessages([next.Id]));
+        takenHere.push(next.Id);
+        store.dispatch(markChatMessagesSent({ ids: [next.Id], sentAt: nowIso() }));
       }
     } finally {
       isSending = false;
@@ -181,7 +197,11 @@ export function startChatOutbox(
     if (!isSenderTab || isSending || isRefused || socket.presenceState !== 'open') return;
     const state = store.getState() as RootState;
     const providerId = selectUser(state)?.id;
-    if (selectChatOutbox(state).some((entry) => isSameId(entry.fromUserId, providerId)))
+    if (
+      selectChatOutbox(state).some(
+        (entry) => isWaiting(entry) && isSameId(entry.fromUserId, providerId),
+      )
+    )
       void flush();
   };
   const sender: Sender = {
@@ -192,8 +212,20 @@ export function startChatOutbox(
   };
   senders.add(sender);
   const stopSocket = socket.addConnectionListener(() => {
+    if (socket.presenceState !== 'open') takenHere = [];
     isRefused = false;
     check();
+  });
+  const stopNotices = socket.addMessageListener((envelope) => {
+    if (envelope.Command !== SOCKET_COMMANDS.delivered || takenHere.length === 0) return;
+    const party = frameParty(envelope);
+    if (party.senderId !== undefined || party.conversationId !== undefined) return;
+    const delivered = new Set(takenHere);
+    takenHere = [];
+    const confirmed = selectChatOutbox(store.getState() as RootState)
+      .filter((entry) => delivered.has(entry.Id) && !isWaiting(entry))
+      .map((entry) => entry.Id);
+    if (confirmed.length > 0) store.dispatch(removeChatMessages(confirmed));
   });
   const stopStore = store.subscribe(check);
   const stopSharing = shareWithOtherTabs(store);
@@ -205,6 +237,7 @@ export function startChatOutbox(
     senders.delete(sender);
     releaseLock();
     stopSharing();
+    stopNotices();
     stopSocket();
     stopStore();
   };
@@ -227,9 +260,14 @@ export function unsentAtHangUpText(count: number): string {
   return `${subject} not reached the patient yet. ${pronoun} will be sent when the connection is back.`;
 }
 
-/** How many of the logged-in provider's messages to this patient still wait. */
+/**
+ * How many of the logged-in provider's messages to this patient still wait to be sent. One a
+ * socket took and the server has not confirmed yet is not counted: it went out, and it counts
+ * again only once a history page shows it was lost.
+ */
 export function waitingForPatient(state: RootState, patientId: string | number): number {
-  return waitingFor(selectChatOutbox(state), patientId, selectUser(state)?.id).length;
+  return storedFor(selectChatOutbox(state), patientId, selectUser(state)?.id).filter(isWaiting)
+    .length;
 }
 
 type Pending = { proceed: () => void; action: string };
@@ -278,7 +316,9 @@ export function useConfirmUnsentChat(patientId: string | number | undefined) {
 
 function waitingCount(state: RootState): number {
   const providerId = selectUser(state)?.id;
-  return selectChatOutbox(state).filter((entry) => isSameId(entry.fromUserId, providerId)).length;
+  return selectChatOutbox(state).filter(
+    (entry) => isWaiting(entry) && isSameId(entry.fromUserId, providerId),
+  ).length;
 }
 
 const keptHours = CHAT_OUTBOX_KEEP_MS / (60 * 60 * 1000);

@@ -730,7 +730,12 @@ describe('any interleaving', () => {
    * reducer. The panel may close and open again; what waits to be sent outlives it. The socket
    * may refuse while it reads open, or die silently (half open) and take frames that go nowhere.
    */
-  function simulate(initial: string[], isOpenAtStart: boolean, script: Step[]) {
+  function simulate(
+    initial: string[],
+    isOpenAtStart: boolean,
+    script: Step[],
+    afterEach: (state: ConversationState) => void = () => undefined,
+  ) {
     const server = [...initial];
     const texts: Record<string, string> = {};
     /** When the server stored each message, one second apart, as its clock tells it. */
@@ -750,6 +755,7 @@ describe('any interleaving', () => {
     let written = 0;
     const apply = (event: ConversationEvent) => {
       state = conversationReducer(state, event);
+      afterEach(state);
     };
     const isLive = () => isOpen && !isHalfOpen;
     const serverPageFor = (page: number) =>
@@ -892,6 +898,18 @@ describe('any interleaving', () => {
     apply({ type: 'readerMoved', isAtBottom: true });
     return { server, state, stored };
   }
+
+  propertyTest.prop(
+    [fc.integer({ min: 0, max: 70 }), fc.boolean(), fc.array(anyStep, { maxLength: 100 })],
+    propertyParameters,
+  )(
+    'property: after every step the list draws exactly the shown messages, newest first',
+    (historyLength, isOpenAtStart, script) => {
+      simulate(range(0, historyLength), isOpenAtStart, script, (state) => {
+        expect(state.rows).toEqual(shownMessages(state).reverse());
+      });
+    },
+  );
 
   propertyTest.prop(
     [fc.integer({ min: 0, max: 70 }), fc.boolean(), fc.array(anyStep, { maxLength: 100 })],
@@ -1080,6 +1098,71 @@ describe('own messages a dead socket took', () => {
     expect(shownIds(state)).toEqual([...range(0, 3), 'p1', 'o2', 'o1']);
   });
 
+  describe('taken before the panel opened (no chat was open)', () => {
+    const sentAt = '2026-01-01T10:00:00.000Z';
+    const restored: ConversationEvent = {
+      type: 'outboxRestored',
+      entries: [
+        {
+          message: { ...liveMessage('o1'), SenderId: PROVIDER, status: 'Waiting' },
+          payload: payload('text o1'),
+          sentAt,
+        },
+      ],
+    };
+    const page = (ids: string[], stored: (id: string) => string) => ({
+      type: 'pageArrived' as const,
+      page: serverPage(ids, sender, {}, Object.fromEntries(ids.map((id) => [id, stored(id)]))),
+      providerId: PROVIDER,
+    });
+    const before = () => '2026-01-01T09:00:00.000Z';
+    const after = () => '2026-01-01T11:00:00.000Z';
+
+    it.each<[string, ConversationEvent[], string, string[], boolean]>([
+      ['shown as sent until a page decides', [], 'Sent', [], true],
+      [
+        'page 1 that has it: confirmed, never sent again',
+        [start('first', 1), page([...range(0, 3), 'o1'], before)],
+        'Sent',
+        [],
+        false,
+      ],
+      [
+        'page 1 of the whole history without it: waiting again',
+        [start('first', 1), page(range(0, 3), before)],
+        'Waiting',
+        ['o1'],
+        true,
+      ],
+      [
+        'a full page 1 stored partly before it was taken, without it: waiting again',
+        [start('first', 1), page(range(0, 20), (id) => (id === 'h0' ? before() : after()))],
+        'Waiting',
+        ['o1'],
+        true,
+      ],
+      [
+        'a full page 1 all stored after it was taken: it may be older, still unsure',
+        [start('first', 1), page(range(0, 20), after)],
+        'Sent',
+        [],
+        true,
+      ],
+      [
+        'a delivery notice on this socket does not vouch for it',
+        [start('first', 1), page(range(0, 20), after), delivered()],
+        'Sent',
+        [],
+        true,
+      ],
+    ])('%s', (_, events, status, outbox, isUnconfirmed) => {
+      const state = run(events, run([restored]));
+      expect(statusOf(state, 'o1')).toBe(status);
+      expect(state.outbox).toEqual(outbox);
+      expect(state.outgoing.o1 !== undefined).toBe(isUnconfirmed);
+    });
+  });
+
   it('a delivery notice on the socket that took it confirms it', () => {
     const state = run([compose('o1'), taken('o1'), delivered()], opened(range(0, 3)));
     expect(statusOf(state, 'o1')).toBe('Delivered');
@@ -1190,5 +1273,52 @@ describe('paging back after many live messages', () => {
   ])('%s: paging on %p', (_, isPagingOn, older) => {
     const state = run([start('older', 2), arrive(older)], opened(range(0, 20)));
     expect(state.isPagingOn).toBe(isPagingOn);
+  });
+});
+
+describe('the cost of an incoming message in a long conversation', () => {
+  /** The entries of `next.byId` held in objects that `previous.byId` does not share. */
+  const copiedEntries = (previous: ConversationState, next: ConversationState) => {
+    const shared = new Set<object>();
+    for (let layer: object | null = previous.byId; layer; layer = Object.getPrototypeOf(layer))
+      shared.add(layer);
+    let copied = 0;
+    for (let layer: object | null = next.byId; layer && !shared.has(layer); ) {
+      copied += Object.keys(layer).length;
+      layer = Object.getPrototypeOf(layer) as object | null;
+    }
+    return copied;
+  };
+  /** Entries copied per message over `count` live messages into a conversation of `size`. */
+  const copiesPerMessage = (size: number, count = 200) => {
+    let state = opened(range(0, Math.min(size, 20)));
+    for (let n = state.order.length; n < size; n += 1) state = run([incoming(`p${n}`)], state);
+    let copied = 0;
+    for (let n = 0; n < count; n += 1) {
+      const next = run([incoming(`q${n}`), { type: 'receiptsSent' }], state);
+      copied += copiedEntries(state, next);
+      state = next;
+    }
+    return { perMessage: copied / count, state };
+  };
+
+  it.each([100, 5000])(
+    'copies a few messages per incoming one at %p, not the conversation',
+    (size) => {
+      const { perMessage, state } = copiesPerMessage(size);
+      expect(perMessage).toBeLessThanOrEqual(40);
+      // What it shares is still the whole conversation, in order, newest row first.
+      expect(shownIds(state)).toHaveLength(size + 200);
+      expect(state.rows.map((message) => message.Id)).toEqual([...shownIds(state)].reverse());
+    },
+  );
+
+  it('keeps the rows of an own message moved by one from the patient, and of a held one', () => {
+    let state = run([compose('o1', false), incoming('p1')], opened(range(0, 3)));
+    expect(state.rows.map((message) => message.Id)).toEqual(['o1', 'p1', 'h2', 'h1', 'h0']);
+    state = run([{ type: 'readerMoved', isAtBottom: false }, incoming('p2')], state);
+    expect(state.rows.map((message) => message.Id)).toEqual(['o1', 'p1', 'h2', 'h1', 'h0']);
+    state = run([{ type: 'readerMoved', isAtBottom: true }], state);
+    expect(state.rows.map((message) => message.Id)).toEqual(['o1', 'p2', 'p1', 'h2', 'h1', 'h0']);
   });
 });

@@ -33,6 +33,11 @@ export type ConversationState = {
   byId: Readonly<Record<string, ChatMessage>>;
   /** Every message once, oldest first. */
   order: readonly string[];
+  /**
+   * What the list draws: the shown messages, newest first. A message added at the end adds its
+   * row to these; only a step that changes more builds them again.
+   */
+  rows: readonly ChatMessage[];
   /** Incoming messages not drawn yet: they wait below a reader who has scrolled up. */
   held: readonly string[];
   /** The other side's messages drawn since the last read receipt. */
@@ -46,6 +51,8 @@ export type ConversationState = {
   outgoing: Readonly<Record<string, OutgoingPayload>>;
   /** Incoming messages under an id of our own making: a history entry of the same content is them. */
   localIncoming: readonly string[];
+  /** Own messages a socket took before this panel opened, unconfirmed, with when it took them. */
+  sentBefore: Readonly<Record<string, string>>;
   nextPage: number;
   hasMoreHistory: boolean;
   /** An older page brought nothing not shown: the next one goes out without another gesture. */
@@ -96,7 +103,8 @@ export type ConversationEvent =
   /** Own messages still waiting from before this panel opened, oldest first. */
   | {
       type: 'outboxRestored';
-      entries: readonly { message: ChatMessage; payload: OutgoingPayload }[];
+      /** `sentAt` when a socket already took it: it waits for confirmation, not for the socket. */
+      entries: readonly { message: ChatMessage; payload: OutgoingPayload; sentAt?: string }[];
     }
   | { type: 'socketReopened' }
   | { type: 'socketLost' }
@@ -113,11 +121,13 @@ export const initialConversation: ConversationState = {
   patientId: '',
   byId: {},
   order: [],
+  rows: [],
   held: [],
   receiptsDue: 0,
   outbox: [],
   outgoing: {},
   localIncoming: [],
+  sentBefore: {},
   nextPage: 1,
   hasMoreHistory: true,
   isPagingOn: false,
@@ -181,34 +191,77 @@ export function shownMessages(
   return state.order.filter((id) => !held.has(id)).map((id) => state.byId[id]);
 }
 
+/**
+ * `byId` is a chain of layers, newest on top, each the prototype of the one above: a step copies
+ * the small top layer, not the whole conversation. A layer that has grown as large as the one
+ * below merges into it, so the layers double in size downwards and each entry is copied only a
+ * few times in its life, however long the conversation grows.
+ */
+const TOP_LAYER_LIMIT = 32;
+
+type ById = Readonly<Record<string, ChatMessage>>;
+type Layer = Record<string, ChatMessage | undefined>;
+
+const layerSizes = new WeakMap<object, number>();
+
+/** `byId` with these entries set (undefined: removed), sharing the layers they do not reach. */
+export function withMessages(
+  byId: ById,
+  changes: ReadonlyMap<string, ChatMessage | undefined>,
+): ById {
+  if (changes.size === 0) return byId;
+  const under: object | null = Object.getPrototypeOf(byId);
+  // A plain record (the initial one) is read whole into the chain.
+  const isLayered = under !== Object.prototype;
+  let below = isLayered ? under : null;
+  let top: Layer = Object.assign(Object.create(below) as Layer, byId);
+  for (const [id, message] of changes) top[id] = message;
+  let size = Object.keys(top).length;
+  if (isLayered && size <= TOP_LAYER_LIMIT) return top as ById;
+  while (below !== null && (layerSizes.get(below) ?? 0) <= size) {
+    const merged: Layer = Object.assign(Object.create(null) as Layer, below, top);
+    below = Object.getPrototypeOf(below) as object | null;
+    top = merged;
+    size = Object.keys(merged).length;
+  }
+  // At the bottom nothing is left to hide: a removal is dropped.
+  if (below === null) for (const id of Object.keys(top)) if (top[id] === undefined) delete top[id];
+  Object.setPrototypeOf(top, below);
+  layerSizes.set(top, Object.keys(top).length);
+  return Object.create(top) as ById;
+}
+
+const one = (id: string, message: ChatMessage | undefined) => new Map([[id, message]]);
+
 const contentKey = (message: ChatMessage) =>
   `${message.Type}\u0000${message.Type === 'FilePath' ? message.FilePath : message.Text}`;
 
 function moveStatus(state: ConversationState, from: string, to: string): ConversationState {
-  let changed = false;
-  const byId: Record<string, ChatMessage> = { ...state.byId };
+  const changes = new Map<string, ChatMessage>();
   for (const id of state.order) {
-    if (byId[id].status === from) {
-      byId[id] = { ...byId[id], status: to };
-      changed = true;
-    }
+    const message = state.byId[id];
+    if (message.status === from) changes.set(id, { ...message, status: to });
   }
-  return changed ? { ...state, byId } : state;
+  return changes.size > 0 ? { ...state, byId: withMessages(state.byId, changes) } : state;
 }
 
-function setStatus(
-  byId: Readonly<Record<string, ChatMessage>>,
-  id: string,
-  status: string,
-): Readonly<Record<string, ChatMessage>> {
+function setStatus(byId: ById, id: string, status: string): ById {
   const message = byId[id];
   if (!message || message.status === status) return byId;
-  return { ...byId, [id]: { ...message, status } };
+  return withMessages(byId, one(id, { ...message, status }));
 }
 
 function withoutKey<T>(record: Readonly<Record<string, T>>, key: string): Record<string, T> {
   const { [key]: _dropped, ...rest } = record;
   return rest;
+}
+
+function withoutKeys<T>(
+  record: Readonly<Record<string, T>>,
+  keys: ReadonlySet<string>,
+): Readonly<Record<string, T>> {
+  if (!Object.keys(record).some((key) => keys.has(key))) return record;
+  return Object.fromEntries(Object.entries(record).filter(([key]) => !keys.has(key)));
 }
 
 /** Ids this patient is known by, as text; records and missing ids are none. */
@@ -357,12 +410,12 @@ function adoptServerIds(
     }
   }
   if (renames.size === 0) return state;
-  const renamed: Record<string, ChatMessage> = { ...byId };
+  const changes = new Map<string, ChatMessage | undefined>();
   for (const [from, to] of renames) {
-    renamed[to] = { ...renamed[from], Id: to };
-    delete renamed[from];
+    changes.set(to, { ...byId[from], Id: to });
+    if (!changes.has(from)) changes.set(from, undefined);
   }
-  byId = renamed;
+  byId = withMessages(byId, changes);
   const rename = (id: string) => renames.get(id) ?? id;
   order = order.map(rename);
   held = held.map(rename);
@@ -454,13 +507,24 @@ function lostOnTheWay(
     if (at !== undefined && at < oldestKnown) oldestKnown = at;
   }
   const isWholeHistory = page.length < PAGE_SIZE;
+  // One taken before the panel opened has nothing shown before it: the page reaches back past it
+  // when its oldest entry was stored before the socket took it.
+  let oldestStored = Number.POSITIVE_INFINITY;
+  for (const entry of page) {
+    const stored = Date.parse(entry.DateTime);
+    if (Number.isFinite(stored)) oldestStored = Math.min(oldestStored, stored);
+  }
+  const isStoredBefore = (id: string) => {
+    const sentAt = state.sentBefore[id];
+    return sentAt !== undefined && oldestStored < Date.parse(sentAt);
+  };
   const waiting = new Set(state.outbox);
   return request.unconfirmed.filter(
     (id) =>
       state.outgoing[id] !== undefined &&
       !waiting.has(id) &&
       !onPage.has(id) &&
-      (isWholeHistory || (position.get(id) ?? -1) > oldestKnown),
+      (isWholeHistory || (position.get(id) ?? -1) > oldestKnown || isStoredBefore(id)),
   );
 }
 
@@ -480,15 +544,16 @@ function backToWaiting(state: ConversationState, lost: readonly string[]): Conve
     order: state.order.filter((id) => !isLost.has(id)).concat(lostInOrder),
     outbox: [...state.outbox, ...lostInOrder],
     takenSinceReopen: state.takenSinceReopen.filter((id) => !isLost.has(id)),
+    sentBefore: withoutKeys(state.sentBefore, isLost),
   };
 }
 
 /** Puts a received message before the own messages still waiting: the server has it first. */
 function beforeWaiting(state: ConversationState, id: string): readonly string[] {
-  if (state.outbox.length === 0) return [...state.order, id];
+  if (state.outbox.length === 0) return state.order.concat(id);
   const waiting = new Set(state.outbox);
   const at = state.order.findIndex((candidate) => waiting.has(candidate));
-  if (at === -1) return [...state.order, id];
+  if (at === -1) return state.order.concat(id);
   return [...state.order.slice(0, at), id, ...state.order.slice(at)];
 }
 
@@ -534,20 +599,21 @@ function arrivePage(
   const oldestFirst = [...page.messages].reverse();
   const known = new Set(next.order);
 
-  const byId: Record<string, ChatMessage> = { ...next.byId };
+  const pageChanges = new Map<string, ChatMessage>();
   let outgoing = next.outgoing;
   let outbox = next.outbox;
   for (const entry of oldestFirst) {
-    const current = byId[entry.Id];
+    const current = pageChanges.get(entry.Id) ?? next.byId[entry.Id];
     if (!current) {
-      byId[entry.Id] = entry;
+      pageChanges.set(entry.Id, entry);
     } else if (outgoing[entry.Id] !== undefined) {
       // The server has it: it went out after all, and is never sent again.
-      byId[entry.Id] = { ...current, status: entry.status };
+      pageChanges.set(entry.Id, { ...current, status: entry.status });
       outgoing = withoutKey(outgoing, entry.Id);
       outbox = outbox.filter((id) => id !== entry.Id);
     }
   }
+  const byId = withMessages(next.byId, pageChanges);
 
   const waiting = new Set(outbox);
   const firstUnsent = next.order.find((id) => waiting.has(id));
@@ -655,21 +721,33 @@ function deliver(state: ConversationState): ConversationState {
     if (onThisSocket.has(id)) outgoing = withoutKey(outgoing, id);
     else unsure.add(id);
   }
-  let changed = outgoing !== state.outgoing;
-  const byId: Record<string, ChatMessage> = { ...state.byId };
+  const changes = new Map<string, ChatMessage>();
   for (const id of state.order) {
-    if (byId[id].status === 'Sent' && !unsure.has(id)) {
-      byId[id] = { ...byId[id], status: 'Delivered' };
-      changed = true;
-    }
+    const message = state.byId[id];
+    if (message.status === 'Sent' && !unsure.has(id))
+      changes.set(id, { ...message, status: 'Delivered' });
   }
-  return changed ? { ...state, byId, outgoing, takenSinceReopen: [] } : state;
+  if (outgoing === state.outgoing && changes.size === 0) return state;
+  return {
+    ...state,
+    byId: withMessages(state.byId, changes),
+    outgoing,
+    takenSinceReopen: [],
+  };
 }
 
 export function conversationReducer(
   state: ConversationState,
   event: ConversationEvent,
 ): ConversationState {
+  const next = step(state, event);
+  // An incoming message sets its rows itself; any other change of what is shown rebuilds them.
+  if (event.type === 'incoming' || next === state) return next;
+  const isSame = next.order === state.order && next.byId === state.byId && next.held === state.held;
+  return isSame ? next : { ...next, rows: shownMessages(next).reverse() };
+}
+
+function step(state: ConversationState, event: ConversationEvent): ConversationState {
   switch (event.type) {
     case 'opened':
       return { ...state, patientId: event.patientId };
@@ -692,18 +770,25 @@ export function conversationReducer(
     case 'incoming': {
       const { message } = event;
       if (!isFromPatient(state, event.from) || state.byId[message.Id]) return state;
+      const order = beforeWaiting(state, message.Id);
+      const isAtEnd = order[order.length - 1] === message.Id;
+      const isShown = isSeeingEnd(state);
       const next: ConversationState = {
         ...state,
-        byId: { ...state.byId, [message.Id]: message },
-        order: beforeWaiting(state, message.Id),
+        byId: withMessages(state.byId, one(message.Id, message)),
+        order,
+        // Added at the end it adds its row, or none while held; the others stay as they are.
+        rows: isAtEnd && isShown ? [message].concat(state.rows) : state.rows,
         localIncoming: event.hasLocalId
           ? [...state.localIncoming, message.Id]
           : state.localIncoming,
       };
       // Only what is drawn in front of the reader is answered with a read receipt.
-      return isSeeingEnd(state)
+      const answered = isShown
         ? { ...next, receiptsDue: state.receiptsDue + 1 }
-        : { ...next, held: [...state.held, message.Id] };
+        : { ...next, held: state.held.concat(message.Id) };
+      // Before own waiting messages it moves them: the rows are built again.
+      return isAtEnd ? answered : { ...answered, rows: shownMessages(answered).reverse() };
     }
     case 'composed': {
       const { message, payload, isSocketOpen } = event;
@@ -714,7 +799,7 @@ export function conversationReducer(
       // Writing brings the reader to the end, with everything that arrived below.
       const next: ConversationState = {
         ...state,
-        byId: { ...state.byId, [message.Id]: { ...message, status } },
+        byId: withMessages(state.byId, one(message.Id, { ...message, status })),
         order: [...state.order, message.Id],
         outgoing: { ...state.outgoing, [message.Id]: payload },
         outbox: [...state.outbox, message.Id],
@@ -745,19 +830,26 @@ export function conversationReducer(
     case 'outboxRestored': {
       const fresh = event.entries.filter(({ message }) => !state.byId[message.Id]);
       if (fresh.length === 0) return state;
-      const byId: Record<string, ChatMessage> = { ...state.byId };
+      const changes = new Map<string, ChatMessage>();
       const outgoing: Record<string, OutgoingPayload> = { ...state.outgoing };
-      for (const { message, payload } of fresh) {
-        byId[message.Id] = { ...message, status: 'Waiting' };
+      const sentBefore: Record<string, string> = { ...state.sentBefore };
+      const waiting: string[] = [];
+      for (const { message, payload, sentAt } of fresh) {
+        changes.set(message.Id, {
+          ...message,
+          status: sentAt === undefined ? 'Waiting' : 'Sent',
+        });
         outgoing[message.Id] = payload;
+        if (sentAt === undefined) waiting.push(message.Id);
+        else sentBefore[message.Id] = sentAt;
       }
-      const ids = fresh.map(({ message }) => message.Id);
       return {
         ...state,
-        byId,
+        byId: withMessages(state.byId, changes),
         outgoing,
-        order: [...state.order, ...ids],
-        outbox: [...state.outbox, ...ids],
+        sentBefore,
+        order: [...state.order, ...fresh.map(({ message }) => message.Id)],
+        outbox: [...state.outbox, ...waiting],
       };
     }
     case 'socketReopened': {

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { getMessagesList } from '@/api/endpoints';
@@ -22,15 +22,15 @@ import {
   useAppSelector,
   type RootState,
 } from '@/store';
-import { CHAT_OUTBOX_LIMIT, isChatOutboxFull } from '@/store/chatOutbox';
+import { CHAT_OUTBOX_LIMIT, isChatOutboxFull, isWaiting } from '@/store/chatOutbox';
 import type { StoredChatMessage } from '@/store/types';
 
 import { decodeIncomingChat, frameParty } from './chatDecoding';
 import {
   onChatMessageRefused,
   retryChatOutbox,
+  storedFor,
   toConversationEntry,
-  waitingFor,
 } from './chatOutbox';
 import { nowIso, PAGE_SIZE, newMessageId } from './chatRules';
 import type { ChatMessage, OutgoingPayload, ReportedConversationIds } from './chatTypes';
@@ -77,7 +77,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
       { type: 'opened', patientId } as const,
       {
         type: 'outboxRestored',
-        entries: waitingFor(
+        entries: storedFor(
           selectChatOutbox(appStore.getState()),
           patientId,
           selectUser(appStore.getState())?.id,
@@ -85,7 +85,8 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
       } as const,
     ].reduce<ConversationState>(conversationReducer, initialConversation),
   );
-  const [state, dispatchState] = useReducer(conversationReducer, opening);
+  // The state drawn is the one the handlers already stepped to: each event is reduced once.
+  const [state, setState] = useState<ConversationState>(opening);
   const stateRef = useRef<ConversationState>(opening);
   const presence = usePresenceState();
   const storedOutbox = useAppSelector(selectChatOutbox);
@@ -97,7 +98,7 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
   // Handlers act on the state as it is after every event before them, not as last drawn.
   const dispatch = useCallback((event: ConversationEvent) => {
     stateRef.current = conversationReducer(stateRef.current, event);
-    dispatchState(event);
+    setState(stateRef.current);
   }, []);
 
   const currentProvider = useCallback(() => selectUser(appStore.getState()), [appStore]);
@@ -290,23 +291,23 @@ export function useConversation({ patientId, serviceProviderId, onConversationId
     isOpenSinceOpeningRef.current = false;
   }, [dispatch, presence]);
 
-  // What the sender has taken leaves the stored outbox: here it turns from waiting to sent. What
-  // the history shows the server has is not sent again.
+  // What the sender has taken no longer waits in the stored outbox: here it turns from waiting to
+  // sent. What the history or a delivery notice shows the server has leaves the stored outbox.
   useEffect(() => {
     const current = stateRef.current;
-    const stored = waitingFor(
+    const stored = storedFor(
       selectChatOutbox(appStore.getState()),
       patientId,
       currentProvider()?.id,
     );
-    const storedIds = new Set(stored.map((entry) => entry.Id));
-    const taken = current.outbox.filter((id) => !storedIds.has(id));
+    const waitingIds = new Set(stored.filter(isWaiting).map((entry) => entry.Id));
+    const taken = current.outbox.filter((id) => !waitingIds.has(id));
     if (taken.length > 0) dispatch({ type: 'outboxSent', ids: taken });
     const onServer = stored
-      .filter((entry) => !current.outbox.includes(entry.Id) && current.byId[entry.Id])
+      .filter((entry) => current.byId[entry.Id] && current.outgoing[entry.Id] === undefined)
       .map((entry) => entry.Id);
     if (onServer.length > 0) appStore.dispatch(removeChatMessages(onServer));
-  }, [appStore, currentProvider, dispatch, patientId, state.outbox, storedOutbox]);
+  }, [appStore, currentProvider, dispatch, patientId, state.outbox, state.outgoing, storedOutbox]);
 
   useEffect(() => {
     if (state.refreshPage !== null && canRequest(state, 'refresh')) void fetchPage('refresh');

@@ -8,6 +8,7 @@ import {
 } from './chatOutbox';
 import {
   createAppStore,
+  markChatMessagesSent,
   queueChatMessage,
   removeChatMessages,
   requeueChatMessage,
@@ -40,12 +41,14 @@ describe('the stored chat outbox', () => {
       queueChatMessage(waiting('b', { messageType: 'FilePath', filePath: 'f/x.pdf' })),
     );
     first.store.dispatch(queueChatMessage(waiting('a')));
+    // One a socket took stays, marked, until the server is seen to have it.
+    first.store.dispatch(markChatMessagesSent({ ids: ['a'], sentAt: '2026-03-05T10:01:00.000Z' }));
     await first.persistor.flush();
 
     const next = createAppStore();
     await next.whenRestored();
     expect(next.store.getState().root.user.chatOutbox).toEqual([
-      waiting('a'),
+      waiting('a', { sentAt: '2026-03-05T10:01:00.000Z' }),
       waiting('b', { messageType: 'FilePath', filePath: 'f/x.pdf' }),
     ]);
     next.store.dispatch(removeChatMessages(['a']));
@@ -87,6 +90,11 @@ describe('bounded and kept for the next login only', () => {
     ["another provider's", { fromUserId: 12, writtenAt: ago(1000) }, false],
     ['the provider id as text', { fromUserId: '57', writtenAt: ago(1000) }, true],
     ['a time that cannot be read', { writtenAt: 'soon' }, false],
+    [
+      "the provider's, taken and not confirmed yet",
+      { writtenAt: ago(1000), sentAt: ago(500) },
+      true,
+    ],
   ])('%s: kept %p', (_, overrides, isKept) => {
     expect(keptForLogin([waiting('a', overrides)], 57, now)).toHaveLength(isKept ? 1 : 0);
   });
@@ -116,5 +124,23 @@ describe('bounded and kept for the next login only', () => {
     store.dispatch(requeueChatMessage(waiting('m0')));
     expect(outbox()).toHaveLength(CHAT_OUTBOX_LIMIT + 1);
     expect(outbox().at(-1)?.Id).toBe('lost on the way');
+  });
+
+  it('counts the unconfirmed in the bound; one a page shows lost waits again, behind the rest', () => {
+    const { store } = createAppStore();
+    for (let n = 0; n < CHAT_OUTBOX_LIMIT; n += 1)
+      store.dispatch(queueChatMessage(waiting(`m${n}`)));
+    store.dispatch(markChatMessagesSent({ ids: ['m0', 'm1'], sentAt: '2026-03-05T10:01:00.000Z' }));
+    const outbox = () => store.getState().root.user.chatOutbox;
+    store.dispatch(queueChatMessage(waiting('one more')));
+    expect(outbox()).toHaveLength(CHAT_OUTBOX_LIMIT);
+    // Another tab tells of a take: the mark moves, the place stays.
+    store.dispatch(requeueChatMessage(waiting('m2', { sentAt: '2026-03-05T10:02:00.000Z' })));
+    expect(outbox()[2]).toEqual(waiting('m2', { sentAt: '2026-03-05T10:02:00.000Z' }));
+    store.dispatch(requeueChatMessage(waiting('m0')));
+    expect(outbox()).toHaveLength(CHAT_OUTBOX_LIMIT);
+    expect(outbox().at(-1)).toEqual(waiting('m0'));
+    expect(outbox()[0].Id).toBe('m1');
+    expect(outbox()[0].sentAt).toBeDefined();
   });
 });

@@ -13,6 +13,7 @@ const entrySchema = v.object({
   filePath: v.nullable(v.string()),
   messageType: v.picklist(['Text', 'FilePath']),
   writtenAt: v.string(),
+  sentAt: v.optional(v.string()),
 });
 
 /** The stored chat outbox; an entry that cannot be sent as written is left out, the rest kept. */
@@ -39,19 +40,42 @@ export function isChatOutboxFull(outbox: readonly StoredChatMessage[]): boolean 
   return outbox.length >= CHAT_OUTBOX_LIMIT;
 }
 
+/** Whether the message still waits to be handed to a socket (not merely unconfirmed). */
+export const isWaiting = (entry: StoredChatMessage) => entry.sentAt === undefined;
+
 /**
- * The outbox with one more message at its end: none when it already holds it, or when it is full
- * and the message is a new one. One that was accepted before (sent again after a doubtful send,
- * or queued by another tab) is never turned away.
+ * The outbox with one more message at its end: none when it is full and the message is a new
+ * one. One that was accepted before (sent again after a doubtful send, or queued by another tab)
+ * is never turned away. One already held changes only in its state: taken by a socket it stays
+ * in its place; back to waiting it goes to the end, behind what waits already, as it will reach
+ * the server after them.
  */
 export function withQueued(
   outbox: readonly StoredChatMessage[],
   entry: StoredChatMessage,
   isNew = true,
 ): StoredChatMessage[] | null {
-  if (outbox.some((candidate) => candidate.Id === entry.Id)) return null;
+  const at = outbox.findIndex((candidate) => candidate.Id === entry.Id);
+  if (at !== -1) {
+    const held = outbox[at];
+    if (isNew || held.sentAt === entry.sentAt) return null;
+    if (!isWaiting(entry)) return outbox.map((candidate, n) => (n === at ? entry : candidate));
+    return [...outbox.slice(0, at), ...outbox.slice(at + 1), entry];
+  }
   if (isNew && isChatOutboxFull(outbox)) return null;
   return [...outbox, entry];
+}
+
+/** The outbox with these messages marked as taken by a socket at `sentAt`. */
+export function withSent(
+  outbox: readonly StoredChatMessage[],
+  ids: readonly string[],
+  sentAt: string,
+): StoredChatMessage[] {
+  const taken = new Set(ids);
+  return outbox.map((entry) =>
+    taken.has(entry.Id) && isWaiting(entry) ? { ...entry, sentAt } : entry,
+  );
 }
 
 /**

@@ -11,6 +11,7 @@ import type { UserState } from './types';
 import { initialUserState, userReducer } from './userSlice';
 
 export {
+  markChatMessagesSent,
   queueChatMessage,
   removeChatMessages,
   requeueChatMessage,

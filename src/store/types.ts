@@ -7,8 +7,9 @@ export type ProviderInfo = {
 };
 
 /**
- * A chat message written while the presence socket was away. It belongs to the consultation,
- * not to the open chat, and waits here, across restarts, until the socket takes it.
+ * An own chat message the server has not been seen to have. It belongs to the consultation, not
+ * to the open chat, and stays here, across restarts, until a delivery notice or a history page
+ * shows the server has it.
  */
 export type StoredChatMessage = {
   Id: string;
@@ -23,6 +24,11 @@ export type StoredChatMessage = {
   filePath: string | null;
   messageType: 'Text' | 'FilePath';
   writtenAt: string;
+  /**
+   * When a socket took it; absent while it waits to be sent. A socket that proves dead may have
+   * lost it, so it stays until confirmed, and goes back to waiting if a history page lacks it.
+   */
+  sentAt?: string;
 };
 
 /** The persisted session record. */
@@ -34,7 +40,7 @@ export type UserState = {
   appVersionCode: string;
   mediaToken: string | null;
   mediaTokenExpiresAt: string | null;
-  /** Chat messages waiting for the socket, oldest first. */
+  /** Own chat messages waiting for the socket or for confirmation, oldest first. */
   chatOutbox: StoredChatMessage[];
 };
 

@@ -1,7 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { runningAppVersion } from './appVersion';
-import { keptForLogin, withQueued } from './chatOutbox';
+import { keptForLogin, withQueued, withSent } from './chatOutbox';
 import type { ProviderInfo, StoredChatMessage, TokenPayload, UserState } from './types';
 
 export function initialUserState(): UserState {
@@ -47,6 +47,10 @@ const userSlice = createSlice({
       const queued = withQueued(state.chatOutbox, action.payload, false);
       if (queued) state.chatOutbox = queued;
     },
+    /** A socket took them: they stay, unconfirmed, until the server is seen to have them. */
+    markChatMessagesSent(state, action: PayloadAction<{ ids: readonly string[]; sentAt: string }>) {
+      state.chatOutbox = withSent(state.chatOutbox, action.payload.ids, action.payload.sentAt);
+    },
     removeChatMessages(state, action: PayloadAction<readonly string[]>) {
       const ids = new Set(action.payload);
       state.chatOutbox = state.chatOutbox.filter((entry) => !ids.has(entry.Id));
@@ -61,6 +65,7 @@ export const {
   setMediaToken,
   queueChatMessage,
   requeueChatMessage,
+  markChatMessagesSent,
   removeChatMessages,
 } = userSlice.actions;
 export const userReducer = userSlice.reducer;
