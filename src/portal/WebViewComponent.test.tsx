@@ -195,13 +195,6 @@ describe('login, topic and presence', () => {
     expect(fakeSockets.latest().url).toContain('key-9');
     expect(fakeMessaging.topicCalls).toEqual([]);
   });
-
-  it('fetches the reminder list for each stored record', async () => {
-    await showPortal();
-    await post({ event: 'userLoggedIn', data: provider(5) });
-    await post({ event: 'userLoggedIn', data: provider(5) });
-    expect(api.requests.filter((request) => request.url.includes('eminder'))).toHaveLength(2);
-  });
 });
 
 describe('messages the bridge ignores', () => {

@@ -8,7 +8,6 @@ import { decodeMeetingData } from '@/api/records/meetingData';
 import { tellOfUnsentChatAtLogout } from '@/chat/chatOutbox';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
-import { useReminderFetch } from '@/notifications/useReminderFetch';
 import { appState } from '@/platform/system';
 import {
   PortalWebView,
@@ -53,7 +52,6 @@ export function WebViewComponent({ uri, onLoaded }: WebViewComponentProps) {
   useEffect(() => {
     connectPresence(user).catch((error: unknown) => logError('Error connecting presence:', error));
   }, [user]);
-  useReminderFetch(user);
 
   useEffect(
     () =>
