@@ -14,4 +14,5 @@ export { RequestCacheProvider } from '@/api/requestCache';
 export { setupMeetingClient } from '@/platform/meeting';
 export { initializeLanguage } from '@/i18n';
 export { StartServices } from './StartServices';
+export { tellOfUnsentChatAtLogout } from '@/chat/chatOutbox';
 export { refreshRemindersInBackground } from '@/notifications/useReminderFetch';
