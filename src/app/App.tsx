@@ -1,24 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { useChatOutboxSender } from '@/chat/chatOutbox';
 import { CrashErrorBoundary } from '@/crash/CrashErrorBoundary';
 import { CrashReportProvider } from '@/crash/CrashReportProvider';
 import { navigationRef } from '@/navigation/navigateTo';
-import { NotificationsCenter } from '@/notifications/NotificationsCenter';
 import { messaging } from '@/platform/messaging';
-import { LocationDisclosurePrompt } from '@/presence/LocationDisclosurePrompt';
 import { SafeAreaProvider } from '@/platform/safeArea';
 import { hideSplash, LayoutDirectionRoot, SystemOverlays } from '@/platform/system';
 import { useBundledFonts } from '@/platform/fonts';
 import { persistor as appPersistor, store as appStore, type AppStore } from '@/store';
 import { ROBOTO_FONT_FILES } from '@/theme/fonts';
 
-import { useAfterFirstFrame } from './afterFirstFrame';
 import { AuthStack } from './AuthStack';
+import { loadLaterCode } from './laterCode';
+import { lazyScreen } from './lazyScreen';
+import { whenIdle } from './whenIdle';
 
 export const SPLASH_DELAY_MS = 1000;
 
@@ -33,25 +32,23 @@ function useStartSteps(): void {
 
 type Props = { store?: AppStore; persistor?: Persistor };
 
-/**
- * What wires the app to pushes, reminders, the location disclosure and the chat outbox; it draws
- * nothing, so it comes after the portal frame's first frame (its code runs while the portal
- * loads).
- */
-function StartServices({ store }: { store: AppStore }) {
-  useChatOutboxSender(store);
-  return (
-    <>
-      <NotificationsCenter />
-      <LocationDisclosurePrompt />
-    </>
-  );
+// The push, reminder, location-disclosure and chat outbox wiring draws nothing; its code comes
+// with the later code, asked for once the start is idle (the portal's first load done).
+const StartServices = lazyScreen<{ store: AppStore }>(
+  () => loadLaterCode().then((module) => module.StartServices),
+  { placeholder: null },
+);
+
+function useIsIdle(): boolean {
+  const [isIdle, setIsIdle] = useState(false);
+  useEffect(() => whenIdle(() => setIsIdle(true)), []);
+  return isIdle;
 }
 
 export function App({ store = appStore, persistor = appPersistor }: Props = {}) {
   useStartSteps();
   useBundledFonts(ROBOTO_FONT_FILES);
-  const isAfterFirstFrame = useAfterFirstFrame();
+  const isIdle = useIsIdle();
   return (
     <LayoutDirectionRoot>
       <Provider store={store}>
@@ -61,7 +58,7 @@ export function App({ store = appStore, persistor = appPersistor }: Props = {}) 
               <CrashReportProvider userId="user">
                 <NavigationContainer ref={navigationRef}>
                   <AuthStack />
-                  {isAfterFirstFrame && <StartServices store={store} />}
+                  {isIdle && <StartServices.Screen store={store} />}
                 </NavigationContainer>
               </CrashReportProvider>
             </CrashErrorBoundary>

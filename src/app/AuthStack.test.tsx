@@ -1,10 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import * as apiRequests from '@/api/apiRequests';
 import { fakeMeeting } from '@/platform/meeting/fake';
+import type { RootState } from '@/store';
 
 import { AuthStack, prefetchLaterCode } from './AuthStack';
 import { ROUTES, type RootStackParamList, type RouteName } from '@/navigation/routes';
@@ -14,7 +15,16 @@ const named = (name: string) =>
   function Named() {
     return <Text>{`screen ${name}`}</Text>;
   };
-function MockHome({ banner }: { banner: ReactNode }) {
+function MockHome({
+  banner,
+  tellOfUnsentChat,
+}: {
+  banner: ReactNode;
+  tellOfUnsentChat: (state: RootState) => void;
+}) {
+  useEffect(() => {
+    mockHomeProps.tellOfUnsentChat = tellOfUnsentChat;
+  });
   return (
     <>
       <Text>screen Home</Text>
@@ -22,6 +32,7 @@ function MockHome({ banner }: { banner: ReactNode }) {
     </>
   );
 }
+const mockHomeProps: { tellOfUnsentChat?: (state: RootState) => void } = {};
 jest.mock('@/portal/HomeScreen', () => ({ HomeScreen: MockHome }));
 jest.mock('./laterScreens', () => ({
   AlarmScreen: named('AlarmScreen'),
@@ -33,7 +44,9 @@ jest.mock('./laterScreens', () => ({
   HomeReadiness: named('banner'),
   setupMeetingClient: jest.requireActual('@/platform/meeting/fake').setupMeetingClient,
   initializeLanguage: mockInitializeLanguage,
+  tellOfUnsentChatAtLogout: mockTellOfUnsentChat,
 }));
+const mockTellOfUnsentChat = jest.fn();
 const mockInitializeLanguage = jest.fn(async () => undefined);
 
 describe('AuthStack', () => {
@@ -84,6 +97,17 @@ describe('AuthStack', () => {
       expect(screen.getByText(`screen ${route}`)).toBeTruthy();
       expect([route, fakeMeeting.countCalls('setupMeetingClient')]).toEqual([route, setUps]);
     }
+  });
+
+  it('hands the home screen a logout warning that counts the state it is given, from the later code', async () => {
+    render(
+      <NavigationContainer>
+        <AuthStack />
+      </NavigationContainer>,
+    );
+    const state = { root: {} } as unknown as RootState;
+    mockHomeProps.tellOfUnsentChat?.(state);
+    await waitFor(() => expect(mockTellOfUnsentChat).toHaveBeenCalledWith(state));
   });
 
   it.each([

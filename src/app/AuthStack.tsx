@@ -4,8 +4,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { loadApiClient } from '@/api/apiRequests';
 import { HomeScreen } from '@/portal/HomeScreen';
 import type { VersionCheckProps } from '@/portal/VersionCheck';
+import type { RootState } from '@/store';
 
-import { loadLaterCode, type LaterCode } from './laterCode';
+import { loadLaterCode, withLaterCode, type LaterCode } from './laterCode';
 import { lazyScreen } from './lazyScreen';
 import {
   ROUTE_TITLES,
@@ -101,6 +102,12 @@ export function prefetchLaterCode(): Promise<void> {
   ]).then(() => undefined);
 }
 
+// The logout warning's code (the chat outbox's) comes with the later code; the state it counts
+// is the one before the logout.
+function tellOfUnsentChat(state: RootState): void {
+  withLaterCode((module) => module.tellOfUnsentChatAtLogout(state));
+}
+
 // The later code is asked for only once the start is idle: in the browser it would otherwise
 // share the link with the portal's first load.
 function StartScreen() {
@@ -117,6 +124,7 @@ function StartScreen() {
     <HomeScreen
       banner={isIdle ? <Banner.Screen /> : null}
       VersionCheck={isIdle ? VersionCheck.Screen : undefined}
+      tellOfUnsentChat={tellOfUnsentChat}
     />
   );
 }

@@ -1,5 +1,4 @@
 import { logError } from '@/log';
-import { refreshRemindersInBackground } from '@/notifications/useReminderFetch';
 import { backgroundFetch } from '@/platform/backgroundFetch';
 import { runBackgroundPresence } from '@/presence/InvokeSocket';
 import { whenStoreRestored } from '@/store';
@@ -23,10 +22,14 @@ function runPresence(taskId: string): Promise<void> {
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, REMINDER_RUN_LIMIT_MS);
   });
-  const reminders = refreshRemindersInBackground(whenStoreRestored).then(
-    () => undefined,
-    (error: unknown) => logError('Error refreshing reminders:', error),
-  );
+  // From the later code (in the one bundle on the phone), without its language step: a run draws
+  // nothing, and the reminder refresh applies the stored language to its texts itself.
+  const reminders = import('./laterScreens')
+    .then((module) => module.refreshRemindersInBackground(whenStoreRestored))
+    .then(
+      () => undefined,
+      (error: unknown) => logError('Error refreshing reminders:', error),
+    );
   return Promise.race([reminders, limit]).finally(() => {
     clearTimeout(timer);
     backgroundFetch.finish(taskId);

@@ -52,3 +52,25 @@ describe('loadLaterCode', () => {
     expect(mockLater.initializeLanguage).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('withLaterCode', () => {
+  it('runs the work once the code is in, fetching again after a failure', async () => {
+    jest.useFakeTimers();
+    try {
+      const { withLaterCode } = freshLoader();
+      const { LOAD_RETRY_MS } = jest.requireActual('./lazyScreen') as typeof import('./lazyScreen');
+      mockLater.failures = 2;
+      const work = jest.fn();
+      withLaterCode(work);
+      await jest.advanceTimersByTimeAsync(LOAD_RETRY_MS - 1);
+      expect(work).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(LOAD_RETRY_MS + 1);
+      expect(work).toHaveBeenCalledTimes(1);
+      expect(work).toHaveBeenCalledWith(
+        expect.objectContaining({ initializeLanguage: expect.any(Function) }),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

@@ -1,5 +1,7 @@
 import { logError } from '@/log';
 
+import { LOAD_RETRY_MS } from './lazyScreen';
+
 export type LaterCode = typeof import('./laterScreens');
 
 let loading: Promise<LaterCode> | undefined;
@@ -26,4 +28,19 @@ export function loadLaterCode(): Promise<LaterCode> {
     },
   );
   return loading;
+}
+
+/**
+ * Runs `work` with the later code once it is in: at once when it already is, otherwise after the
+ * fetch, tried again every few seconds while the link is down.
+ */
+export function withLaterCode(work: (module: LaterCode) => void): void {
+  loadLaterCode()
+    .then(
+      (module) => work(module),
+      () => {
+        setTimeout(() => withLaterCode(work), LOAD_RETRY_MS);
+      },
+    )
+    .catch((error: unknown) => logError('Error in the later code:', error));
 }

@@ -1,5 +1,5 @@
 // What is not drawn at start (the other screens, the readiness banner, the version check with
-// the request cache, the translations), behind one dynamic import so that the browser build
+// the request cache, the translations, the push, reminder and chat outbox wiring), behind one dynamic import so that the browser build
 // fetches it as one chunk (several chunks would share their common code through a chunk the
 // start page loads anyway). Loaded through loadLaterCode.
 export { AlarmScreen } from '@/notifications/AlarmScreen';
@@ -13,3 +13,6 @@ export { VersionCheck } from '@/portal/VersionCheck';
 export { RequestCacheProvider } from '@/api/requestCache';
 export { setupMeetingClient } from '@/platform/meeting';
 export { initializeLanguage } from '@/i18n';
+export { StartServices } from './StartServices';
+export { tellOfUnsentChatAtLogout } from '@/chat/chatOutbox';
+export { refreshRemindersInBackground } from '@/notifications/useReminderFetch';

@@ -18,7 +18,7 @@ import { requestPermissions, type PermissionName } from '@/platform/permissions'
 import { useSafeAreaInsets } from '@/platform/safeArea';
 import { appState, backHandler, exitApp, showAlert, type AppStateStatus } from '@/platform/system';
 import { usePresenceState } from '@/presence/usePresenceState';
-import { selectUser, selectUserState, useAppSelector } from '@/store';
+import { selectUser, selectUserState, useAppSelector, type RootState } from '@/store';
 import { isTokenExpired } from '@/store/isTokenExpired';
 
 import { ConnectionIndicator } from './ConnectionIndicator';
@@ -58,10 +58,12 @@ type HomeScreenProps = {
   banner?: ReactNode;
   /** Runs the version checks this screen asks for; none run without it. */
   VersionCheck?: ComponentType<VersionCheckProps>;
+  /** At logout, tells of chat messages still waiting (its code may arrive later). */
+  tellOfUnsentChat?: (state: RootState) => void;
 };
 
 /** Route "Home": the portal over the whole safe area, plus the tokens and checks the app needs. */
-export function HomeScreen({ banner, VersionCheck }: HomeScreenProps = {}) {
+export function HomeScreen({ banner, VersionCheck, tellOfUnsentChat }: HomeScreenProps = {}) {
   const insets = useSafeAreaInsets();
   const { expiresAt, appVersionCode } = useAppSelector(selectUserState);
   const isProviderLoggedIn = useAppSelector(selectUser) !== null;
@@ -164,7 +166,11 @@ export function HomeScreen({ banner, VersionCheck }: HomeScreenProps = {}) {
     >
       <ConnectionIndicator state={presenceState} isProviderLoggedIn={isProviderLoggedIn} />
       {banner}
-      <WebViewComponent uri={settings.WEBSITE_URL} onLoaded={startNow} />
+      <WebViewComponent
+        uri={settings.WEBSITE_URL}
+        onLoaded={startNow}
+        tellOfUnsentChat={tellOfUnsentChat}
+      />
       {VersionCheck && <VersionCheck asks={versionAsks} installedVersion={appVersionCode} />}
     </View>
   );

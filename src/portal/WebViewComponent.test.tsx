@@ -8,6 +8,7 @@ import { fakeSockets } from '@/platform/socket/fake';
 import { fakeSystem } from '@/platform/system/fake';
 import { fakeWebView } from '@/platform/webview/fake';
 import { settings } from '@/api/settings';
+import { tellOfUnsentChatAtLogout } from '@/chat/chatOutbox';
 import { InvokeSocket } from '@/presence/InvokeSocket';
 import { resetWebSocketServiceForTests, WebSocketService } from '@/presence/WebSocketService';
 import { fakeStorage } from '@/platform/storage/fake';
@@ -54,7 +55,9 @@ afterEach(() => {
 });
 
 async function showPortal() {
-  const view = renderAsHome(() => <WebViewComponent uri={PORTAL} />);
+  const view = renderAsHome(() => (
+    <WebViewComponent uri={PORTAL} tellOfUnsentChat={tellOfUnsentChatAtLogout} />
+  ));
   await flush();
   return view;
 }
@@ -194,13 +197,6 @@ describe('login, topic and presence', () => {
     expect(fakeSockets).toHaveLength(1);
     expect(fakeSockets.latest().url).toContain('key-9');
     expect(fakeMessaging.topicCalls).toEqual([]);
-  });
-
-  it('fetches the reminder list for each stored record', async () => {
-    await showPortal();
-    await post({ event: 'userLoggedIn', data: provider(5) });
-    await post({ event: 'userLoggedIn', data: provider(5) });
-    expect(api.requests.filter((request) => request.url.includes('eminder'))).toHaveLength(2);
   });
 });
 

@@ -5,10 +5,8 @@ import { useStore } from 'react-redux';
 
 import { log, logError } from '@/log';
 import { decodeMeetingData } from '@/api/records/meetingData';
-import { tellOfUnsentChatAtLogout } from '@/chat/chatOutbox';
 import { navigateTo, type NavigationLike } from '@/navigation/navigateTo';
 import { ROUTES } from '@/navigation/routes';
-import { useReminderFetch } from '@/notifications/useReminderFetch';
 import { appState } from '@/platform/system';
 import {
   PortalWebView,
@@ -17,7 +15,14 @@ import {
   type WebViewNavigationState,
 } from '@/platform/webview';
 import { connectPresence, disconnectPresence } from '@/presence/presenceConnection';
-import { selectUser, setUserInfo, useAppDispatch, useAppSelector, type AppStore } from '@/store';
+import {
+  selectUser,
+  setUserInfo,
+  useAppDispatch,
+  useAppSelector,
+  type AppStore,
+  type RootState,
+} from '@/store';
 import { decodeProviderInfo } from '@/store/providerInfo';
 
 import { startPortalDownload } from './downloads/downloads';
@@ -33,6 +38,8 @@ export type WebViewComponentProps = {
   uri: string;
   /** After each load of a page, also one that failed. */
   onLoaded?: () => void;
+  /** At logout, with the state before it: tells of chat messages still waiting. */
+  tellOfUnsentChat?: (state: RootState) => void;
 };
 
 export { TOPIC_PREFIX } from './pushTopic';
@@ -40,7 +47,7 @@ export { TOPIC_PREFIX } from './pushTopic';
 export { isPortalOrigin };
 
 /** The provider portal, full-screen, and the bridge from its pages to the app. */
-export function WebViewComponent({ uri, onLoaded }: WebViewComponentProps) {
+export function WebViewComponent({ uri, onLoaded, tellOfUnsentChat }: WebViewComponentProps) {
   const [initialUri] = useState(uri);
   const [isLoading, setIsLoading] = useState(true);
   const user = useAppSelector(selectUser);
@@ -53,7 +60,6 @@ export function WebViewComponent({ uri, onLoaded }: WebViewComponentProps) {
   useEffect(() => {
     connectPresence(user).catch((error: unknown) => logError('Error connecting presence:', error));
   }, [user]);
-  useReminderFetch(user);
 
   useEffect(
     () =>
@@ -78,7 +84,7 @@ export function WebViewComponent({ uri, onLoaded }: WebViewComponentProps) {
     (message: PortalMessage) => {
       switch (message.event) {
         case 'logout':
-          tellOfUnsentChatAtLogout(store.getState());
+          tellOfUnsentChat?.(store.getState());
           dispatch(setUserInfo(null));
           // The next person to hold the phone must not be shown the provider's cached pages, nor
           // find the portal's session in its cookies or web storage.
@@ -121,7 +127,7 @@ export function WebViewComponent({ uri, onLoaded }: WebViewComponentProps) {
           break;
       }
     },
-    [dispatch, navigation, store, subsribeTopic],
+    [dispatch, navigation, store, subsribeTopic, tellOfUnsentChat],
   );
 
   // Only the portal itself may log a provider in, start a download or open a meeting.
