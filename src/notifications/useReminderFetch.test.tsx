@@ -17,6 +17,7 @@ import { setUserInfo, store } from '@/store';
 import type { ProviderInfo } from '@/store/types';
 import { resetSession } from '@/test/storeState';
 
+import { SCHEDULE_RECORD_KEY } from './scheduleRecord';
 import {
   REMINDER_REFRESH_MS,
   refreshRemindersInBackground,
@@ -126,6 +127,26 @@ describe('useReminderFetch', () => {
     await act(async () => undefined);
     expect(pendingIds()).toEqual(['reminder-kept']);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['the wiring starts after a logout it did not see', () => renderFetch(null)],
+    ['a background run finds nobody logged in', () => refreshRemindersInBackground(async () => {})],
+  ])('cancels the reminders recorded for a provider when %s', async (_case, start) => {
+    resetSession({ token: 'api-token', user: { id: 5 } });
+    const { unmount } = renderFetch({ id: 5 });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].reply({ ReminderList: [reminder(1)] }));
+    await waitFor(() => expect(fakeStorage.entries.has(SCHEDULE_RECORD_KEY)).toBe(true));
+    unmount();
+    // The logout lands while nothing listens for it.
+    store.dispatch(setUserInfo(null));
+    expect(pendingIds()).toEqual(['reminder-1']);
+
+    void start();
+    await waitFor(() => expect(pendingIds()).toEqual([]));
+    expect(fakeStorage.entries.has(SCHEDULE_RECORD_KEY)).toBe(false);
+    expect(calls).toHaveLength(1);
   });
 
   it('keeps the earlier schedule when the request fails', async () => {

@@ -99,6 +99,17 @@ export async function forgetReminders(): Promise<void> {
   await Promise.all([cancelReminders(), forgetScheduleRecord()]);
 }
 
+/**
+ * With nobody logged in, reminders the stored record says were set for a provider go: a logout
+ * this process did not see through (it came before the reminder wiring started, or the app was
+ * ended in between) must not leave that provider's consultations ringing. Without a record,
+ * nothing here set them, and nothing is cancelled.
+ */
+export async function forgetLeftoverReminders(): Promise<void> {
+  const record = await readScheduleRecord();
+  if (record && !selectUser(store.getState())) await forgetReminders();
+}
+
 /** The body of a background run: the reminders of whoever is logged in, read again. */
 export async function refreshRemindersInBackground(
   waitForRestore: () => Promise<void>,
@@ -109,7 +120,10 @@ export async function refreshRemindersInBackground(
     // A record that cannot be restored leaves nobody to read reminders for.
   }
   const provider = selectUser(store.getState());
-  if (!provider) return 'nobody';
+  if (!provider) {
+    await forgetLeftoverReminders();
+    return 'nobody';
+  }
   // A reminder shown late says so in the clinician's language, also with no screen drawn.
   await applyStoredLanguageToTexts();
   const isStillFor = () => String(selectUser(store.getState())?.id) === String(provider.id);
@@ -133,6 +147,8 @@ export function useReminderFetch(provider: ProviderInfo | null): void {
       if (hadProvider.current) {
         hadProvider.current = false;
         void forgetReminders();
+      } else {
+        void forgetLeftoverReminders();
       }
       return;
     }
