@@ -8,13 +8,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../sandbox/src/chromium';
-import { distExists, localEnvironment, REPO_ROOT } from '../sandbox/src/localEnv';
+import { REPO_ROOT } from '../sandbox/src/localEnv';
 import { startSandbox } from '../sandbox/src/sandbox';
 import { precompressAssets } from '../sandbox/src/webHost';
 
 import { HELLO_HEADING, writeHelloWorld } from './helloWorld';
-import { exportWeb } from './webBuild';
+import { prepareBrowserRun } from './webBuild';
 
 // `npm run coldstart`: how long a first start of the browser build takes until the portal shows,
 // against a hello-world of the same toolkit plus the portal page alone. The sandbox uses fixed
@@ -160,21 +159,9 @@ async function main(): Promise<number> {
   // median of 7 moved the ratio by as much as 0.13 between runs of the same build; 15 hold it.
   const runs = Number(args.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 15);
   const throttled = !args.includes('--loopback');
-  const distDir = args.find((arg) => arg.startsWith('--dist='))?.slice(7);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error(
-      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-    );
-    return 1;
-  }
-
-  const reuse = distDir !== undefined || (!args.includes('--build') && distExists());
-  const env = localEnvironment(process.env, { fresh: !reuse });
-  if (!reuse) {
-    const built = await exportWeb(env);
-    if (built !== 0) return built;
-  }
+  const run = await prepareBrowserRun(args);
+  if (typeof run === 'number') return run;
+  const { executablePath, env, distDir } = run;
   const hello = await buildHelloWorld();
   if (!hello) {
     console.error('The hello-world build failed.');

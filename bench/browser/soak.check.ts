@@ -22,10 +22,8 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { chatEnvelope, control, PresencePeer, sandboxState } from '../../e2e/support/sandbox';
-import { findChromium } from '../../sandbox/src/chromium';
-import { distExists, localEnvironment } from '../../sandbox/src/localEnv';
 import { startSandbox } from '../../sandbox/src/sandbox';
-import { exportWeb } from '../../scripts/webBuild';
+import { prepareBrowserRun } from '../../scripts/webBuild';
 
 const PROVIDER_ID = 101;
 const PATIENT_ID = 501;
@@ -420,20 +418,9 @@ async function home(page: Page, counters: Counters) {
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const distDir = args.find((arg) => arg.startsWith('--dist='))?.slice(7);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error(
-      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-    );
-    return 1;
-  }
-  const reuse = distDir !== undefined || (!args.includes('--build') && distExists());
-  const env = localEnvironment(process.env, { fresh: !reuse });
-  if (!reuse) {
-    const built = await exportWeb(env);
-    if (built !== 0) return built;
-  }
+  const run = await prepareBrowserRun(args);
+  if (typeof run === 'number') return run;
+  const { executablePath, env, distDir } = run;
   const sandbox = await startSandbox({ env, distDir });
   const launch = () =>
     chromium.launch({
